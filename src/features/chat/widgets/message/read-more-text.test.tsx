@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { ReadMoreText, type TrimMode } from "./read-more-text";
 import { buildRichSpans, type RichSpan } from "./rich-text";
 import { renderRichSpans } from "./rich-text-view";
-import { FixedTextLayout, type LayoutTarget } from "./text-layout";
+import { FixedTextLayout } from "./text-layout";
 
 const lines = (n: number) => Array.from({ length: n }, (_, i) => `line ${i + 1}`).join("\n");
 
@@ -94,56 +94,5 @@ describe("ReadMoreText", () => {
     view.again(lines(18));
     expect(toggle()?.textContent).toBe(" Read less");
     expect(view.container.textContent).toBe(`${lines(18)} Read less`);
-  });
-
-  describe("with a layout the browser answers after it laid the page out", () => {
-    /** Fixed lines, but the answers wait for a layout pass the test runs; questions are counted. */
-    class LaidOutLayout extends FixedTextLayout {
-      readonly waiting: ((height: number) => void)[] = [];
-      asked = 0;
-      override exceeds(target: LayoutTarget, lineLimit: number): boolean {
-        this.asked += 1;
-        return super.exceeds(target, lineLimit);
-      }
-      whenLaidOut(_element: HTMLElement, measure: (height: number) => void): () => void {
-        this.waiting.push(measure);
-        return () => this.waiting.splice(this.waiting.indexOf(measure), 1);
-      }
-      layOut(): void {
-        for (const measure of this.waiting.splice(0)) measure(0);
-      }
-    }
-    const drawn = (text: string, layout: LaidOutLayout) =>
-      render(
-        <ReadMoreText<RichSpan>
-          spans={buildRichSpans(text)}
-          renderSpans={(spans) => renderRichSpans(spans, { onOpenLink: () => {}, linkClassName: "l" })}
-          layout={layout}
-          collapsedLabel="Read more"
-          expandedLabel=" Read less"
-        />,
-      );
-
-    it.each([
-      ["fits", lines(15), false],
-      ["is a line too long", lines(16), true],
-    ])("asks nothing while drawing a text that %s, and cuts it with the layout's answer", (_, text, cut) => {
-      const layout = new LaidOutLayout(20);
-      const { container } = drawn(text, layout);
-      // Asking during the drawing would force one more layout of the page before its frame.
-      expect(layout.asked).toBe(0);
-      expect(container.textContent).toBe(text);
-      act(() => layout.layOut());
-      expect(layout.asked).toBe(1);
-      expect(toggle() !== null).toBe(cut);
-      if (cut) expect(container.textContent?.endsWith("… Read more")).toBe(true);
-    });
-
-    it("drops an answer for a text it no longer shows", () => {
-      const layout = new LaidOutLayout(20);
-      const view = drawn(lines(16), layout);
-      view.unmount();
-      expect(layout.waiting).toHaveLength(0);
-    });
   });
 });

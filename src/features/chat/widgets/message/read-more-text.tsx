@@ -2,10 +2,8 @@
 // open, it shows the whole text and the other label. The pieces keep their own rendering, so a cut
 // inside a link keeps the link's style and tap. The open/closed flag belongs to this component and
 // survives new texts; the cut is measured after the whole text has been laid out once (the layout
-// questions go through `TextLayout`; the DOM's answer comes with the frame's own layout, before
-// its paint), and only a text that needs cutting draws a second time, within that frame.
+// questions go through `TextLayout`), and only a text that needs cutting draws a second time.
 import { type CSSProperties, type ReactNode, useLayoutEffect, useReducer, useRef, useState } from "react";
-import { flushSync } from "react-dom";
 import { trimSpans } from "./rich-text";
 import type { TextLayout } from "./text-layout";
 
@@ -66,33 +64,21 @@ export function ReadMoreText<T extends { readonly text: string }>({
     result = measured.current;
   }
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the key holds every input of the measure.
   useLayoutEffect(() => {
     if (mode === "length" || measured.current?.key === key) return;
-    const measure = (height?: number) => {
-      const target = { text, element: textRef.current, height };
-      const exceeds = layout.exceeds(target, lineLimit);
-      let cut = 0;
-      let longToggle = false;
-      if (exceeds) {
-        longToggle = layout.widerThanLine(target, collapsedLabel);
-        cut = longToggle
-          ? layout.cutIndex(target, Math.max(1, lineLimit - 1), "")
-          : layout.cutIndex(target, lineLimit, ellipsis + collapsedLabel);
-      }
-      measured.current = { key, exceeds, cut, longToggle };
-      return exceeds;
-    };
-    const element = textRef.current;
-    if (!element || !layout.whenLaidOut) {
-      if (measure()) redraw();
-      return;
+    const target = { text, element: textRef.current };
+    const exceeds = layout.exceeds(target, lineLimit);
+    let cut = 0;
+    let longToggle = false;
+    if (exceeds) {
+      longToggle = layout.widerThanLine(target, collapsedLabel);
+      cut = longToggle
+        ? layout.cutIndex(target, Math.max(1, lineLimit - 1), "")
+        : layout.cutIndex(target, lineLimit, ellipsis + collapsedLabel);
     }
-    // The cut text is drawn before the frame that laid the whole one out is painted.
-    return layout.whenLaidOut(element, (height) => {
-      if (measure(height)) flushSync(redraw);
-    });
-  }, [key, layout]);
+    measured.current = { key, exceeds, cut, longToggle };
+    if (exceeds) redraw();
+  });
 
   const toggle = () => setCollapsed((value) => !value);
 

@@ -3,19 +3,12 @@
 // ("… Read more") fit in n lines. The app answers them with the DOM (`DomTextLayout`: the text as
 // rendered, measured in a hidden copy of the same width); unit tests use `FixedTextLayout`, which
 // breaks lines at a fixed number of characters.
-//
-// Asking the DOM in the middle of a drawing forces the browser to lay the page out once more
-// before the frame, so the DOM answers wait for the browser's own layout of the frame
-// (`whenLaidOut`, a resize observation, which comes after layout and before paint): a text that
-// fits, nearly every message, then costs no layout of its own.
 
 export interface LayoutTarget {
   /** The whole text as shown (the characters of the pieces, in order). */
   readonly text: string;
   /** The rendered element holding the whole text, when there is one. */
   readonly element: HTMLElement | null;
-  /** The element's height as the browser last laid it out, when known (saves reading it). */
-  readonly height?: number;
 }
 
 export interface TextLayout {
@@ -25,11 +18,6 @@ export interface TextLayout {
   cutIndex(target: LayoutTarget, lineLimit: number, suffix: string): number;
   /** Whether `label` alone is at least as wide as one line of the target. */
   widerThanLine(target: LayoutTarget, label: string): boolean;
-  /**
-   * Calls `measure` once the browser has laid `element` out (before that frame is painted), with
-   * its height then; returns a cancel. A layout without one answers at once, during the drawing.
-   */
-  whenLaidOut?(element: HTMLElement, measure: (height: number) => void): () => void;
 }
 
 /** Lines of `charsPerLine` characters; a line break starts a new line. */
@@ -88,24 +76,7 @@ export class DomTextLayout implements TextLayout {
   exceeds(target: LayoutTarget, lineLimit: number): boolean {
     const element = target.element;
     if (!element || target.text === "") return false;
-    const height = target.height ?? element.getBoundingClientRect().height;
-    return height > lineHeightOf(element) * (lineLimit + 0.5);
-  }
-
-  whenLaidOut(element: HTMLElement, measure: (height: number) => void): () => void {
-    if (typeof ResizeObserver !== "function") {
-      measure(element.getBoundingClientRect().height);
-      return () => {};
-    }
-    // The first observation of an element comes in the frame it is first laid out in.
-    const observer = new ResizeObserver((entries) => {
-      observer.disconnect();
-      const entry = entries[entries.length - 1];
-      const box = entry?.borderBoxSize?.[0];
-      measure(box ? box.blockSize : (entry?.contentRect.height ?? element.getBoundingClientRect().height));
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
+    return element.getBoundingClientRect().height > lineHeightOf(element) * (lineLimit + 0.5);
   }
 
   cutIndex(target: LayoutTarget, lineLimit: number, suffix: string): number {
