@@ -114,7 +114,7 @@ export const TYPING_IDLE_MS = 2000;
  * Start on the first character, stop on an emptied field, after 2 s without an edit, or on a send.
  * Lengths are untrimmed: a single space counts as typing. The stop of a send goes out just after
  * the key press that sent, not inside it (that press draws the new message); a key pressed before
- * it went out starts typing again, and leaving the chat sends a stop still waiting at once.
+ * it went out, or leaving the chat, sends it first.
  */
 export class TypingIndicator {
   private typing = false;
@@ -128,7 +128,7 @@ export class TypingIndicator {
   }
 
   onChanged(text: string): void {
-    this.cancelStop();
+    this.flushStop();
     if (text.length > 0 && !this.typing) {
       this.typing = true;
       this.send(true);
@@ -159,14 +159,15 @@ export class TypingIndicator {
 
   dispose(): void {
     this.clearTimer();
-    if (this.stopping === null) return;
-    this.cancelStop();
-    this.send(false);
+    this.flushStop();
   }
 
-  private cancelStop(): void {
-    if (this.stopping !== null) clearTimeout(this.stopping);
+  /** Sends a send's stop still waiting, now. */
+  private flushStop(): void {
+    if (this.stopping === null) return;
+    clearTimeout(this.stopping);
     this.stopping = null;
+    this.send(false);
   }
 
   private clearTimer(): void {
