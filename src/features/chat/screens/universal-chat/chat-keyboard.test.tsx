@@ -9,7 +9,7 @@ beforeEach(() => AppString.initStrings(new DictionaryTranslator()));
 
 function keyboard(props: Partial<ChatKeyboardProps>) {
   const onSend = vi.fn();
-  render(
+  const ui = (more: Partial<ChatKeyboardProps>) => (
     <ChatKeyboard
       text="hello"
       fieldRef={createRef()}
@@ -26,10 +26,12 @@ function keyboard(props: Partial<ChatKeyboardProps>) {
       onFieldTap={() => undefined}
       onEmoji={() => undefined}
       {...props}
-    />,
+      {...more}
+    />
   );
+  const view = render(ui({}));
   const field = screen.getByRole("textbox", { name: "Type Message" });
-  return { field, onSend };
+  return { field, onSend, again: (more: Partial<ChatKeyboardProps>) => view.rerender(ui(more)) };
 }
 
 describe("ChatKeyboard", () => {
@@ -90,6 +92,39 @@ describe("ChatKeyboard", () => {
   it("offers Send on the key of a physical keyboard's layout and gives the field its text's direction", () => {
     const { field } = keyboard({ enterSends: true, text: "שלום" });
     expect([field.getAttribute("enterkeyhint"), field.getAttribute("dir")]).toEqual(["send", "auto"]);
+  });
+
+  // [case, the line height from the first drawing to the last keystroke, the cleared field measured]
+  it.each([
+    ["the line height is as it was", [20, 20], false],
+    ["the text grew larger meanwhile", [20, 30], true],
+  ])("cleared after a send, the field takes its empty height: %s", (_case, lineHeights, measured) => {
+    // The browser's figures: the line height of the moment, and the text's lines at that height.
+    let lineHeight = lineHeights[0]!;
+    const field = () => screen.getByRole("textbox", { name: "Type Message" }) as HTMLTextAreaElement;
+    const realStyle = window.getComputedStyle.bind(window);
+    vi.spyOn(window, "getComputedStyle").mockImplementation((element) => {
+      const style = realStyle(element);
+      if (!(element instanceof HTMLTextAreaElement)) return style;
+      return new Proxy(style, {
+        get: (target, key) => (key === "lineHeight" ? `${lineHeight}px` : Reflect.get(target, key, target)),
+      });
+    });
+    const heightRead = vi.fn(() => field().value.split("\n").length * lineHeight + 24);
+    vi.spyOn(HTMLTextAreaElement.prototype, "scrollHeight", "get").mockImplementation(heightRead);
+    try {
+      const { again } = keyboard({ text: "" });
+      expect(field().style.height).toBe(`${lineHeight + 24}px`);
+      lineHeight = lineHeights[1]!;
+      again({ text: "one\ntwo\nthree" });
+      expect(field().style.height).toBe(`${3 * lineHeight + 24}px`);
+      heightRead.mockClear();
+      again({ text: "" });
+      expect(field().style.height).toBe(`${lineHeight + 24}px`);
+      expect(heightRead.mock.calls.length > 0).toBe(measured);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   // [case, the click's count of pointer presses, reported as by keyboard]

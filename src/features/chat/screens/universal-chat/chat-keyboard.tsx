@@ -66,17 +66,32 @@ export function enterKeyAction(
   return "send";
 }
 
-/** Grows the field with its text up to five lines, then it scrolls. */
+/**
+ * Grows the field with its text up to five lines, then it scrolls. Measuring reads the page's
+ * layout, so the empty field's height is kept with the line height it was measured at: clearing
+ * the field after a send (its line height read at the last keystroke) sets it without laying the
+ * page out in the middle of the frame that draws the new message.
+ */
 function useAutoGrow(ref: RefObject<HTMLTextAreaElement | null>, text: string): void {
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the text is what changes the height.
+  const lastLineHeight = useRef<number | null>(null);
+  const empty = useRef<{ readonly lineHeight: number; readonly height: string } | null>(null);
   useLayoutEffect(() => {
     const field = ref.current;
     if (!field) return;
+    const known = empty.current;
+    if (text === "" && known !== null && known.lineHeight === lastLineHeight.current) {
+      field.style.height = known.height;
+      return;
+    }
     field.style.height = "auto";
     const lineHeight = Number.parseFloat(getComputedStyle(field).lineHeight) || 20;
     const padding = 24;
     const max = lineHeight * MAX_LINES + padding;
-    field.style.height = `${Math.min(field.scrollHeight || lineHeight + padding, max)}px`;
+    const scrollHeight = field.scrollHeight;
+    field.style.height = `${Math.min(scrollHeight || lineHeight + padding, max)}px`;
+    lastLineHeight.current = lineHeight;
+    // A field not laid out (on a page not shown) reports no height: nothing to keep.
+    if (text === "" && scrollHeight > 0) empty.current = { lineHeight, height: field.style.height };
   }, [ref, text]);
 }
 

@@ -112,11 +112,14 @@ export const TYPING_IDLE_MS = 2000;
 
 /**
  * Start on the first character, stop on an emptied field, after 2 s without an edit, or on a send.
- * Lengths are untrimmed: a single space counts as typing.
+ * Lengths are untrimmed: a single space counts as typing. The stop of a send goes out just after
+ * the key press that sent, not inside it (that press draws the new message); a key pressed before
+ * it went out, or leaving the chat, sends it first.
  */
 export class TypingIndicator {
   private typing = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private stopping: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly send: (isTyping: boolean) => void) {}
 
@@ -125,6 +128,7 @@ export class TypingIndicator {
   }
 
   onChanged(text: string): void {
+    this.flushStop();
     if (text.length > 0 && !this.typing) {
       this.typing = true;
       this.send(true);
@@ -146,11 +150,24 @@ export class TypingIndicator {
   stop(): void {
     this.clearTimer();
     this.typing = false;
-    this.send(false);
+    if (this.stopping !== null) return;
+    this.stopping = setTimeout(() => {
+      this.stopping = null;
+      this.send(false);
+    }, 0);
   }
 
   dispose(): void {
     this.clearTimer();
+    this.flushStop();
+  }
+
+  /** Sends a send's stop still waiting, now. */
+  private flushStop(): void {
+    if (this.stopping === null) return;
+    clearTimeout(this.stopping);
+    this.stopping = null;
+    this.send(false);
   }
 
   private clearTimer(): void {

@@ -283,4 +283,37 @@ describe("TypingIndicator", () => {
     vi.advanceTimersByTime(2000);
     expect(sent.at(-1)).toBe(false);
   });
+
+  type Step = "send" | "leave" | "turn" | { readonly text: string };
+  // [case, what happens (a "send", "leave" the chat, a "turn" of the event loop, else the field's
+  // new text), what is reported at each step]
+  it.each<[string, Step[], boolean[][]]>([
+    [
+      "a send's stop goes out just after its key press",
+      [{ text: "h" }, "send", "turn"],
+      [[true], [], [false]],
+    ],
+    [
+      "a key pressed before it went out sends it first",
+      [{ text: "h" }, "send", { text: "x" }, "turn"],
+      [[true], [], [false, true], []],
+    ],
+    [
+      "leaving the chat sends it at once",
+      [{ text: "h" }, "send", "leave", "turn"],
+      [[true], [], [false], []],
+    ],
+  ])("%s", (_case, steps, reports) => {
+    const sent: boolean[] = [];
+    const typing = new TypingIndicator((isTyping) => sent.push(isTyping));
+    const seen = steps.map((step) => {
+      const from = sent.length;
+      if (step === "send") typing.stop();
+      else if (step === "leave") typing.dispose();
+      else if (step === "turn") vi.advanceTimersByTime(0);
+      else typing.onChanged(step.text);
+      return sent.slice(from);
+    });
+    expect(seen).toEqual(reports);
+  });
 });
