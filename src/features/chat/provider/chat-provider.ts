@@ -52,6 +52,16 @@ import {
 } from "./chat-context";
 import { ChatForwarding } from "./chat-forwarding";
 import { ChatListState } from "./chat-list-state";
+import type {
+  ChatBlocksReader,
+  ChatCountsReader,
+  ChatForwardReader,
+  ChatListReader,
+  ChatOpener,
+  ChatPresenceReader,
+  ChatReplySender,
+  OpenChatIdsReader,
+} from "./chat-readers";
 import { ChatSending, type SendMessageOptions } from "./chat-sending";
 import { MessageOperations } from "./message-operations";
 import { OpenChatState, type ScreenContext } from "./open-chat-state";
@@ -81,7 +91,20 @@ export interface ChatProviderOptions {
   readonly uuid?: () => string;
 }
 
-export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpening {
+export class ChatProvider
+  extends ChangeNotifier
+  implements
+    ChatContext,
+    ChatOpening,
+    ChatListReader,
+    ChatOpener,
+    OpenChatIdsReader,
+    ChatCountsReader,
+    ChatBlocksReader,
+    ChatPresenceReader,
+    ChatForwardReader,
+    ChatReplySender
+{
   readonly deps: ChatCollaborators;
   readonly list: ChatListState;
   readonly open: OpenChatState;
