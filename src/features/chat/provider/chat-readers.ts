@@ -24,6 +24,8 @@ export interface ChatListReader extends Listenable {
   readonly searchResults: ChatListModel;
   /** The signed-in user's id as text, null until loaded. */
   readonly currentUserId: string | null;
+  /** The same id as a number, null until loaded. */
+  userId(): number | null;
   /** The holder's last error text, else the socket layer's. */
   readonly error: string | null;
   refreshChatList(): Promise<void>;
@@ -83,6 +85,8 @@ export interface ChatBlocksReader extends Listenable {
   loadBlockedUsers(): Promise<void>;
   refreshBlockStatus(): Promise<void>;
   syncBlockStatusOnForeground(): Promise<void>;
+  /** Reads the counters again (the blocked count follows a block or an unblock). */
+  countApi(): Promise<void>;
 }
 
 /** Who is online and who is typing, as the list rows and the member lists show it. */
