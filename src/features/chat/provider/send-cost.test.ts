@@ -102,7 +102,7 @@ async function recordsReadBySend(loaded: number): Promise<number> {
   } as unknown as Parameters<typeof buildChatProvider>[0]["cache"];
   const { provider } = buildChatProvider({ rest, socket: controller, userId: String(ME), store, cache });
   await provider.loadCurrentUserIdOrFail();
-  provider.setCurrentChat(CHAT, PEER);
+  provider.open.setCurrentChat(CHAT, PEER);
   store.recordReadPosition(CHAT, loaded - 10);
   provider.open.chatsData = new ChatsModel({
     records: history(loaded, read),
