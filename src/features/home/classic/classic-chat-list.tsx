@@ -41,7 +41,6 @@ export type ClassicChatTap = (
   named: { chatType: string; groupName?: string; groupIcon?: string; groupDescription?: string },
 ) => void;
 
-
 interface ClassicChatListProps {
   readonly onChatTap: ClassicChatTap;
   /** The profile page of the profile feature; without it "View Profile" only closes the sheet. */
@@ -118,7 +117,8 @@ function ClassicChatListBody({
     groupChatText: strings.tr("Group Chat"),
     groupNameTemplate: (name: string) => strings.trParams("{name} (Group)", { name }),
     normalizeIcon: (icon: string) => icon,
-    blockScenario: (chatId: number, peerId: number) => blocks.getBlockScenario(chatId || null, peerId || null),
+    blockScenario: (chatId: number, peerId: number) =>
+      blocks.getBlockScenario(chatId || null, peerId || null),
     isOnline: (peerId: number) => presence.displayableIsOnlineFor(peerId),
     isTyping: (chatId: number) => presence.isUserTypingInChat(chatId),
   };

@@ -7,15 +7,15 @@ import type { ProviderContainer } from "../../../lib/provider-scope";
 import {
   type ArchiveChatProvider,
   ArchivedChatStateKey,
-  type ChatBlocksReader,
   ChatBlocksKey,
-  type ChatCountsReader,
+  type ChatBlocksReader,
   ChatCountsKey,
+  type ChatCountsReader,
   type ChatListModel,
   type ChatListReader,
   ChatListReaderKey,
-  type ChatPresenceReader,
   ChatPresenceKey,
+  type ChatPresenceReader,
   type Chats,
 } from "../../chat/index";
 
