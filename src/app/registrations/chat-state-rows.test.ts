@@ -43,7 +43,7 @@ describe("chat state loading", () => {
     expect(fresh.read(ChatProviderToken)).toBeInstanceOf(ChatProvider);
     // Other features read the one holder through the chat feature's readers.
     const holder = fresh.read(ChatStateKey);
-    for (const key of chatReaderKeys) expect(fresh.read(key), key.name).toBe(holder);
+    for (const key of chatReaderKeys) expect(fresh.read<unknown>(key), key.name).toBe(holder);
     expect(
       (locator.get(SocketEventControllerToken) as unknown as { archivedChats: unknown }).archivedChats,
     ).toBe(archive);
