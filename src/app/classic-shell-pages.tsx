@@ -2,7 +2,7 @@
 // contact list in its normal mode and the settings. Each page loads on first use.
 import { AiAssistantFab } from "../features/ai_assistant";
 import { CallHistoryTab } from "../features/call";
-import { ChatStateKey } from "../features/chat";
+import { ChatCountsKey } from "../features/chat";
 import type { OpenPeerProfile } from "../features/home/classic/classic-chat-list";
 import { HomeScreen } from "../features/home/classic/home-screen";
 import { NewTabbarScreen } from "../features/home/classic/new-tabbar-screen";
@@ -55,6 +55,6 @@ function ClassicChatsPage() {
 const PAGES = [ClassicChatsPage, StoryList, CallHistoryTab, ContactListPage, SettingsPage] as const;
 
 export function ClassicShell() {
-  const chat = useRead(ChatStateKey);
+  const chat = useRead(ChatCountsKey);
   return <NewTabbarScreen pages={PAGES} banner={<BannerAdWidget />} countApi={() => chat.countApi()} />;
 }

@@ -70,6 +70,6 @@ describe("the contact screens' chat actions", () => {
     expect(chat.errorMessage).toBe("Something went wrong, try again");
     expect(await unlocking.unLockChat("31", "1234")).toBe(true);
     unlocking.markSessionUnlocked(31);
-    expect([...chat.sessionUnlockedChatIds]).toEqual([31]);
+    expect([...chat.forwarding.sessionUnlockedChatIds]).toEqual([31]);
   });
 });

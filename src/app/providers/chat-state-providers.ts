@@ -2,27 +2,43 @@
 // `ArchivedChatsToken`), the socket event controller (7, the locator's, handed out unchanged),
 // the chat state holder (8, created here with the controller of entry 7, keyed by
 // the chat feature's `ChatStateKey` and also under core's `ChatProviderToken`, so that the navigation
-// helper finds the tree's instance) and the chat
+// helper finds the tree's instance, and under each of the chat feature's narrow readers, so that other
+// features read only the part they use) and the chat
 // labels (23, created here over the locator's label repository). Entries 6 to 8 come from the
 // chat state's chunk, which the signed-in screens load before they draw (chat-state-rows.ts):
 // read before that, they fail with the locator's "not registered" or the loader's error.
 
 import { ArchivedChatsToken, ChatProviderToken } from "../../core/navigation/chat-opening";
 import { SocketEventControllerToken } from "../../core/services/socket/socket-event-controller";
-import { ArchivedChatStateKey, ChatSocketKey, ChatStateKey } from "../../features/chat/chat-keys";
+import {
+  ArchivedChatStateKey,
+  ChatSocketKey,
+  ChatStateKey,
+  chatReaderKeys,
+} from "../../features/chat/chat-keys";
 import { LabelRepository } from "../../features/chat/data/label-repository";
+import type { ChatProvider } from "../../features/chat/provider/chat-provider";
 import { LabelProvider } from "../../features/chat/provider/label-provider";
+import type { ServiceKey } from "../../lib/service-key";
 import { ChatStateLoaderToken } from "../registrations/chat-state-rows";
 import { type AppProviderRow, alsoUnder, createdHere, sharedFromLocator } from "./app-provider-row";
+
+/** The row, also under every reader's key (the holder implements each reader). */
+function underReaders(row: AppProviderRow<ChatProvider>): AppProviderRow<ChatProvider> {
+  const keys: readonly ServiceKey<unknown>[] = chatReaderKeys;
+  return keys.reduce((reading, key) => alsoUnder(reading, key), row);
+}
 
 export const chatStateProviders: readonly AppProviderRow[] = [
   alsoUnder(sharedFromLocator(6, ArchivedChatStateKey), ArchivedChatsToken),
   alsoUnder(sharedFromLocator(7, ChatSocketKey), SocketEventControllerToken),
-  alsoUnder(
-    createdHere(8, ChatStateKey, ({ locator, read }) =>
-      locator.get(ChatStateLoaderToken).require().createChatProvider(locator, read(ChatSocketKey)),
+  underReaders(
+    alsoUnder(
+      createdHere(8, ChatStateKey, ({ locator, read }) =>
+        locator.get(ChatStateLoaderToken).require().createChatProvider(locator, read(ChatSocketKey)),
+      ),
+      ChatProviderToken,
     ),
-    ChatProviderToken,
   ),
   createdHere(23, LabelProvider, ({ locator }) => new LabelProvider(() => locator.get(LabelRepository))),
 ];

@@ -1,7 +1,7 @@
 // The chat list as the call engine and its titles read it: the tree's chat state once loaded,
 // nothing before.
 import { appProviderScope } from "../../core/app-provider-scope";
-import { ChatStateKey } from "../../features/chat/chat-keys";
+import { ChatListReaderKey } from "../../features/chat/chat-keys";
 
 export interface ChatEntryShape {
   readonly records?: readonly {
@@ -22,7 +22,7 @@ export interface ChatEntryShape {
 /** The chat list of the tree's chat state; none while it is not loaded. */
 export function chatListEntries(): readonly ChatEntryShape[] {
   try {
-    return appProviderScope.container?.read(ChatStateKey).chatListData.chats ?? [];
+    return appProviderScope.container?.read(ChatListReaderKey).chatListData.chats ?? [];
   } catch {
     return [];
   }

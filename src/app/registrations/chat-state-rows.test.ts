@@ -4,6 +4,7 @@ import { createTestLocator } from "../../../test/test-locator";
 import { ArchivedChatsToken, ChatProviderToken } from "../../core/navigation/chat-opening";
 import { COUNTRY_CODES_ASSET } from "../../core/services/country-code-service";
 import { SocketEventControllerToken } from "../../core/services/socket/socket-event-controller";
+import { ChatStateKey, chatReaderKeys } from "../../features/chat/chat-keys";
 import { ArchiveChatProvider } from "../../features/chat/provider/archive-chat-provider";
 import { ChatProvider } from "../../features/chat/provider/chat-provider";
 import { failedModuleUrl } from "../../lib/lazy-component";
@@ -27,6 +28,7 @@ describe("chat state loading", () => {
     expect(locator.isRegistered(SocketEventControllerToken)).toBe(false);
     expect(locator.isRegistered(ArchivedChatsToken)).toBe(false);
     expect(() => tree.read(ChatProviderToken)).toThrow(/read before it loaded/);
+    expect(() => tree.read(chatReaderKeys[0])).toThrow(/read before it loaded/);
 
     const loader = locator.get(ChatStateLoaderToken);
     const [first, second] = await Promise.all([loader.load(), loader.load()]);
@@ -39,6 +41,9 @@ describe("chat state loading", () => {
     expect(archive).toBe(locator.get(ArchiveChatProvider));
     expect(fresh.read(SocketEventControllerToken)).toBe(locator.get(SocketEventControllerToken));
     expect(fresh.read(ChatProviderToken)).toBeInstanceOf(ChatProvider);
+    // Other features read the one holder through the chat feature's readers.
+    const holder = fresh.read(ChatStateKey);
+    for (const key of chatReaderKeys) expect(fresh.read<unknown>(key), key.name).toBe(holder);
     expect(
       (locator.get(SocketEventControllerToken) as unknown as { archivedChats: unknown }).archivedChats,
     ).toBe(archive);

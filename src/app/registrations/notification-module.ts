@@ -9,11 +9,11 @@ import { CallManagerToken } from "../../core/calls/call-manager";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { AppRouteTracker } from "../../core/navigation/app-route-tracker";
 import { NavigationHelper } from "../../core/navigation/navigation-helper";
-import { ArchivedChatStateKey, ChatStateKey } from "../../features/chat/chat-keys";
+import { ArchivedChatStateKey, ChatOpenerKey, OpenChatIdsKey } from "../../features/chat/chat-keys";
 import { ConversationAdapter } from "../../features/chat/data/conversation-adapter";
 import { ConversationRepository } from "../../features/chat/data/conversation-repository";
 import type { ArchiveChatProvider } from "../../features/chat/provider/archive-chat-provider";
-import type { ChatProvider } from "../../features/chat/provider/chat-provider";
+import type { OpenChatIdsReader } from "../../features/chat/provider/chat-readers";
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
 import {
   CallNotificationServiceImpl,
@@ -62,7 +62,7 @@ async function conversationEntry(
   }
 }
 
-type OpenChatLookup = Pick<ChatProvider, "currentChatIds">;
+type OpenChatLookup = Pick<OpenChatIdsReader, "currentChatIds">;
 
 function archivedChatsOf(locator: ServiceLocator): ArchiveChatProvider["archivedChats"] {
   return optionalFrom(locator, ArchivedChatStateKey)?.archivedChats ?? [];
@@ -87,7 +87,7 @@ export function chatOnTop(
 
 /** The chat state's lookups (the tree's chat state, else the conversation from the server). */
 function chatSource(locator: ServiceLocator): NotificationChatSource {
-  const chat = appProviderScope.peek(ChatStateKey);
+  const chat = appProviderScope.peek(ChatOpenerKey);
   return {
     archivedChats: () => archivedChatsOf(locator),
     resolveChatForNotification: (chatId) =>
@@ -108,7 +108,7 @@ export function notificationServices(locator: ServiceLocator): NotificationServi
     callState: () => engine()?.callState ?? null,
     navigator: () => NavigationHelper.navigator,
     topChatId: () =>
-      chatOnTop(NavigationHelper.routeTracker.lastPageRoute, appProviderScope.peek(ChatStateKey)),
+      chatOnTop(NavigationHelper.routeTracker.lastPageRoute, appProviderScope.peek(OpenChatIdsKey)),
     chats: () => chatSource(locator),
     opener: {
       navigateToChat: (nav, chatId, name, picture, userId, isAdminChat) =>

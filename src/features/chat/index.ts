@@ -1,5 +1,17 @@
 // The chat feature's public entry: the records, repositories and services other features use.
-export { ArchivedChatStateKey, ChatSocketKey, ChatStateKey } from "./chat-keys";
+export {
+  ArchivedChatStateKey,
+  ChatBlocksKey,
+  ChatCountsKey,
+  ChatForwardKey,
+  ChatListReaderKey,
+  ChatOpenerKey,
+  ChatPresenceKey,
+  ChatReplySenderKey,
+  ChatSocketKey,
+  ChatStateKey,
+  OpenChatIdsKey,
+} from "./chat-keys";
 export {
   ChatListModel,
   Chats,
@@ -21,6 +33,16 @@ export {
 } from "./data/starred-messages-response";
 export { ArchiveChatProvider } from "./provider/archive-chat-provider";
 export { ChatProvider } from "./provider/chat-provider";
+export type {
+  ChatBlocksReader,
+  ChatCountsReader,
+  ChatForwardReader,
+  ChatListReader,
+  ChatOpener,
+  ChatPresenceReader,
+  ChatReplySender,
+  OpenChatIdsReader,
+} from "./provider/chat-readers";
 export { ContactNameService, nameStoreOver } from "./services/contact-name-service";
 export { ContactNamesScope, detachedContactNames, useContactNames } from "./services/contact-names-scope";
 // The first address of a message text (the profile's link tiles open only that one).

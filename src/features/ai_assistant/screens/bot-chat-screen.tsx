@@ -14,7 +14,7 @@ import { useRead, useSelect } from "../../../lib/provider-scope";
 import { useStrings } from "../../../utils/strings/strings-context";
 import { commonLoading } from "../../../widgets/common-loading";
 import { snackbarNew } from "../../../widgets/snackbar-new";
-import { ChatStateKey } from "../../chat";
+import { ChatListReaderKey } from "../../chat";
 import type { BotMessage } from "../data/bot-chat-records";
 import { ChatbotKey } from "../provider/chatbot-key";
 import type { ChatbotProvider } from "../provider/chatbot-provider";
@@ -42,7 +42,7 @@ const LOAD_MORE_EDGE = 200;
 export function BotChatScreen({ chatId, chatName, groupIcon }: BotChatScreenProps) {
   const bot = useRead(ChatbotKey);
   const controller = useRead(SocketEventControllerToken);
-  const chat = useRead(ChatStateKey);
+  const chat = useRead(ChatListReaderKey);
   const listRef = useRef<HTMLDivElement | null>(null);
   const inputRef = useRef<HTMLTextAreaElement | null>(null);
   const [input, setInput] = useState("");

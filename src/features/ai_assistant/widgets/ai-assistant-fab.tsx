@@ -11,7 +11,7 @@ import { useSession } from "../../../core/session/use-session";
 import { drop } from "../../../lib/drop";
 import { useRead, useSelect } from "../../../lib/provider-scope";
 import { snackbarNew } from "../../../widgets/snackbar-new";
-import { ChatStateKey } from "../../chat";
+import { ChatListReaderKey } from "../../chat";
 import { AiAssistantToken } from "../provider/ai-assistant-token";
 import { AiIcon } from "./ai-icons";
 import "./ai-assistant.css";
@@ -74,7 +74,7 @@ export function AiAssistantFabView({ enabled, opening, onTap }: AiAssistantFabVi
 
 export function AiAssistantFab() {
   const assistant = useRead(AiAssistantToken);
-  const chats = useRead(ChatStateKey);
+  const chats = useRead(ChatListReaderKey);
   const context = useNavigationContext();
   const navigation = useNavigationHelper();
   const session = useSession();

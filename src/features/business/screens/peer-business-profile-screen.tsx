@@ -24,7 +24,7 @@ import { commonLoading } from "../../../widgets/common-loading";
 import { useMounted } from "../../../widgets/qo-auth-parts";
 import { snackbarTone } from "../../../widgets/snackbar-new";
 import type { UserNameCheckModel, UserNameCheckRecords } from "../../auth";
-import { ChatStateKey, type ContactNameService, useContactNames } from "../../chat";
+import { ChatBlocksKey, type ContactNameService, useContactNames } from "../../chat";
 import { chatMediaItems } from "../../profile";
 import { type BusinessDeps, useBusinessDeps } from "../business-deps";
 import { firstRecord } from "./own-profile-rows";
@@ -221,7 +221,7 @@ function usePeerBusinessPage(
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string>();
   const [blockChanged, setBlockChanged] = useState(false);
-  const blocking = safeRead(() => container.read(ChatStateKey));
+  const blocking = safeRead(() => container.read(ChatBlocksKey));
   // biome-ignore lint/correctness/useExhaustiveDependencies: one holder per opening of the page
   const pieces = useMemo(() => new PeerBusinessChat(chat, chatDeps ?? defaultChatDeps(deps, blocking)), []);
   useWatch(pieces);

@@ -57,7 +57,7 @@ async function openChat(stored: number, shown: number) {
   });
   const kit = buildChatProvider({ rest: client, socket, userId: String(ME) });
   await vi.advanceTimersByTimeAsync(0);
-  kit.provider.setCurrentChat(CHAT, PEER);
+  kit.provider.open.setCurrentChat(CHAT, PEER);
   await kit.provider.loadChatMessages(CHAT, PEER);
   server.stored = stored;
   return { ...kit, socket, client, server };
@@ -99,7 +99,7 @@ describe("ChatCatchUp", () => {
     server.failForward = true;
     socket.chats.add(new ChatsModel({ records: [live(9)] }));
     await provider.open.catchUp.whenIdle();
-    await provider.markChatMessagesAsSeen(CHAT);
+    await provider.read.markChatMessagesAsSeen(CHAT);
     expect(provider.open.catchUp.gaps()).toEqual([[6, 8]]);
     expect(Math.max(...server.reads)).toBe(5);
     server.failForward = false;
@@ -151,7 +151,7 @@ describe("ChatCatchUp", () => {
     });
     const { provider } = buildChatProvider({ rest: client, socket, userId: String(ME) });
     await vi.advanceTimersByTimeAsync(0);
-    provider.setCurrentChat(CHAT, PEER);
+    provider.open.setCurrentChat(CHAT, PEER);
     await provider.loadChatMessages(CHAT, PEER);
     // The opening read the conversation once; the peer reads while this socket is away.
     server.peerRead = peerRead;

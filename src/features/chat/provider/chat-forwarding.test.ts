@@ -124,7 +124,7 @@ describe("ChatProvider.forwardMessageToUser", () => {
     const create = client.requests.find((request) => request.path === "/conversations");
     expect(create?.body).toEqual({ type: "direct", participantIds: ["12"] });
     expect(posts().map((request) => request.path)).toEqual(["/messages/61"]);
-    expect(await provider.resolveExistingDirectChatId(12)).toBe(61);
+    expect(await provider.sending.directChats.resolveExistingDirectChatId(12)).toBe(61);
   });
 
   it.each([
@@ -227,10 +227,10 @@ describe("ChatProvider: unlocking a chat", () => {
       heard += 1;
     });
     provider.markSessionUnlocked(31);
-    expect([...provider.sessionUnlockedChatIds]).toEqual([31]);
+    expect([...provider.forwarding.sessionUnlockedChatIds]).toEqual([31]);
     expect(heard).toBe(1);
 
     await provider.resetForLogout();
-    expect(provider.sessionUnlockedChatIds.size).toBe(0);
+    expect(provider.forwarding.sessionUnlockedChatIds.size).toBe(0);
   });
 });

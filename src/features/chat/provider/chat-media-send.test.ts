@@ -45,7 +45,7 @@ function kit(routes: Record<string, Handler | unknown> = {}, uploads = new Recor
     userId: String(ME),
     uploads,
   });
-  built.provider.setCurrentChat(7, PEER);
+  built.provider.open.setCurrentChat(7, PEER);
   return { ...built, client, posted, uploads };
 }
 
@@ -142,7 +142,7 @@ describe("ChatProvider.sendMessage with files", () => {
       provider.sending.shareVideos,
       provider.sending.shareDocuments,
     ]).toEqual([null, null, null]);
-    expect(provider.shareVoice?.name).toBe("recording_1.weba");
+    expect(provider.sending.shareVoice?.name).toBe("recording_1.weba");
   });
 
   it.each([
@@ -171,7 +171,7 @@ describe("ChatProvider.sendMessage with files", () => {
         return { messageId: "70", conversationId: "31", conversationSeq: 1 };
       },
     });
-    provider.setCurrentChat(0, 44);
+    provider.open.setCurrentChat(0, 44);
     provider.setShareDocument([file("d.txt")]);
     expect(await provider.sendMessage("", 0, MessageType.File)).toBe(true);
     expect(posted).toEqual([expect.objectContaining({ type: "document", attachmentMediaIds: ["med_dtxt"] })]);

@@ -147,8 +147,8 @@ describe("the walk of one text from A to B in a listed chat", () => {
     const { chat, a, b } = await twoInOneChat();
     // B reads nothing during the walk: its receipt would be a change of A's page of its own.
     b.provider.setChatScreenActive(chat.id, b.user.rowId, false);
-    await a.provider.emitChatListWithPage(1);
-    await b.provider.emitChatListWithPage(1);
+    await a.provider.list.fetchConversationsPage(1);
+    await b.provider.list.fetchConversationsPage(1);
     // The lists' snapshots are written after the turn that loaded them: counting starts after both.
     await vi.waitFor(() => {
       for (const holder of [a, b]) expect(holder.prefs.writes).toContain(CHAT_LIST_SNAPSHOT_KEY);
@@ -225,7 +225,7 @@ describe("two chat state holders on the development backend", () => {
     await vi.waitFor(() => expect(a.provider.chatsData.records?.[0]?.messageId).toBeGreaterThan(0));
     await vi.waitFor(() => expect(texts(b)).toEqual(["hello Bob"]));
 
-    await b.provider.markChatMessagesAsSeen(chat.id);
+    await b.provider.read.markChatMessagesAsSeen(chat.id);
     await vi.waitFor(() => expect(a.provider.chatsData.records?.[0]?.messageSeenStatus).toBe("seen"));
     expect(texts(a)).toEqual(["hello Bob"]);
     expect(a.provider.optimisticMessages.size).toBe(0);
@@ -235,7 +235,7 @@ describe("two chat state holders on the development backend", () => {
   it("one chat list: a live text for B's listed chat counts once, in the list the controller and the chat state share", async () => {
     const { chat, a, b } = await twoInOneChat();
     b.provider.setChatScreenActive(chat.id, b.user.rowId, false);
-    await b.provider.emitChatListWithPage(1);
+    await b.provider.list.fetchConversationsPage(1);
     const entryOf = () =>
       b.provider.chatListData.chats.find((entry) => entry.records?.[0]?.chatId === chat.id);
     expect(entryOf()?.records?.[0]?.unseenCount ?? 0).toBe(0);

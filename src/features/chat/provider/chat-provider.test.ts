@@ -158,7 +158,7 @@ describe("ChatProvider: notifications and streams", () => {
     provider.list.chatListData = new ChatList.ChatListModel({ chats: [listEntry(7, PEER)] });
     socket.list.add(new ChatList.ChatListModel({ chats: [] }));
     expect(provider.chatListData.chats).toHaveLength(1);
-    provider.setCurrentChat(0, 12);
+    provider.open.setCurrentChat(0, 12);
     socket.chats.add(
       new ChatsModel({ records: [new Records({ messageId: 1, chatId: 57, messageContent: "x" })] }),
     );
@@ -258,7 +258,7 @@ describe("ChatProvider: chat list", () => {
       socket.isChatScreenActive = true;
       socket.isAppInForeground = foreground;
       socket.incoming.add(new Records({ chatId: 7, messageId: 1, senderId: PEER, messageContent: "hi" }));
-      expect(provider.getChatUnseenCount(7)).toBe(added);
+      expect(provider.list.getChatUnseenCount(7)).toBe(added);
     },
   );
 
@@ -309,7 +309,7 @@ describe("ChatProvider: edits, polls and archived chats", () => {
   it("an edit updates the record and both quotes of it; an edit elsewhere updates that chat's cache and preview only", async () => {
     const { provider, socket, cache } = kit();
     await flush();
-    provider.setCurrentChat(7, PEER);
+    provider.open.setCurrentChat(7, PEER);
     const quote = { message_id: 1, message_content: "old" };
     socket.chats.add(
       new ChatsModel({
@@ -361,7 +361,7 @@ describe("ChatProvider: edits, polls and archived chats", () => {
   ])("a poll update with %s is ignored", async (_name, payload) => {
     const { provider, socket } = kit();
     await flush();
-    provider.setCurrentChat(7, PEER);
+    provider.open.setCurrentChat(7, PEER);
     socket.chats.add(
       new ChatsModel({ records: [new Records({ messageId: 1, chatId: 7, messageType: "poll" })] }),
     );
@@ -394,8 +394,8 @@ describe("ChatProvider: sign-out", () => {
     provider.list.chatListData = new ChatList.ChatListModel({ chats: [listEntry(7, PEER)] });
     provider.list.persistChatListCache();
     const fetching = provider.emitChatList();
-    provider.setCurrentChat(7, PEER);
-    const presence = provider.checkUserOnlineStatusFromApi();
+    provider.open.setCurrentChat(7, PEER);
+    const presence = provider.open.checkUserOnlineStatusFromApi();
     await teardown.run({ between: () => provider.resetForLogout() });
     page({ items: [conversation(1)], nextCursor: null });
     profile([{ userId: String(PEER), lastSeenVisible: false }]);
@@ -489,13 +489,13 @@ describe("ChatProvider: open chat", () => {
       "GET /conversations/7": conversation(7),
       "GET /conversations/7/pins": { items: [] },
     });
-    provider.setCurrentChat(7, PEER);
+    provider.open.setCurrentChat(7, PEER);
     await provider.open.fetchMessagesPage(7);
     socket.isChatLoading = false;
     const more = provider.loadMoreMessages();
     await flush();
     expect(client.lines).toContain("GET /messages/7?limit=30&beforeSeq=11");
-    provider.setCurrentChat(8, 3);
+    provider.open.setCurrentChat(8, 3);
     releaseOlder();
     await more;
     expect(provider.chatsData.records ?? []).toEqual([]);
@@ -515,10 +515,10 @@ describe("ChatProvider: open chat", () => {
       "GET /conversations/7": conversation(7),
       "GET /conversations/7/pins": { items: [] },
     });
-    void provider.initializeScreen(7, null, false, PEER);
+    void provider.open.initializeScreen(7, null, false, PEER);
     await vi.advanceTimersByTimeAsync(0);
     provider.resetAll();
-    provider.setIsInitializingOfChat(true);
+    provider.open.setIsInitializingOfChat(true);
     await vi.advanceTimersByTimeAsync(2000);
     expect([provider.isInitializing, provider.isInitialized]).toEqual([true, false]);
   });
@@ -534,7 +534,7 @@ describe("ChatProvider: optimistic texts", () => {
       },
     });
     await flush();
-    provider.setCurrentChat(7, PEER);
+    provider.open.setCurrentChat(7, PEER);
     const tempId = provider.sendTextMessageOptimistic(7, "hello", null, null) as string;
     const record = provider.chatsData.records?.[0] as Records;
     expect(
@@ -585,7 +585,7 @@ describe("ChatProvider: optimistic texts", () => {
       "POST /messages/77": { messageId: "1", conversationId: "77", conversationSeq: 1 },
     });
     await vi.advanceTimersByTimeAsync(0);
-    provider.setCurrentChat(0, PEER);
+    provider.open.setCurrentChat(0, PEER);
     provider.sendTextMessageOptimistic(0, "first", null, PEER);
     await vi.advanceTimersByTimeAsync(0);
     expect(client.lines.slice(-2)).toEqual(["POST /conversations", "POST /messages/77"]);
@@ -596,7 +596,7 @@ describe("ChatProvider: optimistic texts", () => {
     expect(lists()).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(lists()).toBe(1);
-    expect(await provider.resolveExistingDirectChatId(PEER)).toBe(77);
+    expect(await provider.sending.directChats.resolveExistingDirectChatId(PEER)).toBe(77);
   });
 
   it("four failed posts mark the text failed in its own chat's cache, even after leaving the chat", async () => {
@@ -609,10 +609,10 @@ describe("ChatProvider: optimistic texts", () => {
       },
     });
     await flush();
-    provider.setCurrentChat(7, PEER);
+    provider.open.setCurrentChat(7, PEER);
     const tempId = provider.sendTextMessageOptimistic(7, "hello") as string;
     const record = provider.chatsData.records?.[0] as Records;
-    provider.setCurrentChat(8, 3);
+    provider.open.setCurrentChat(8, 3);
     release();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(provider.optimisticMessages.get(tempId)?.sendingStatus).toBe(MessageSendingStatus.failed);
@@ -632,7 +632,7 @@ describe("ChatProvider: optimistic texts", () => {
       },
     });
     await vi.advanceTimersByTimeAsync(0);
-    provider.setCurrentChat(7, PEER);
+    provider.open.setCurrentChat(7, PEER);
     provider.sendTextMessageOptimistic(7, "first");
     const second = provider.sendTextMessageOptimistic(7, "second") as string;
     await vi.advanceTimersByTimeAsync(121_000);
@@ -656,7 +656,7 @@ describe("ChatProvider: optimistic texts", () => {
       },
     });
     await flush();
-    provider.setCurrentChat(7, PEER);
+    provider.open.setCurrentChat(7, PEER);
     provider.sendTextMessageOptimistic(7, "one");
     provider.sendTextMessageOptimistic(7, "two");
     void teardown.run();
@@ -672,7 +672,7 @@ describe("ChatProvider: optimistic texts", () => {
 
   it("an image send without a picked image names the member and posts nothing", async () => {
     const { provider, client } = kit();
-    provider.setCurrentChat(7, PEER);
+    provider.open.setCurrentChat(7, PEER);
     expect(await provider.sendMessage("", 7, MessageType.Image)).toBe(false);
     expect(provider.apiErrorMessage).toBe("No file selected for this message type: MessageType.Image");
     expect(client.lines.filter((line) => line.startsWith("POST"))).toEqual([]);
@@ -687,7 +687,7 @@ describe("ChatProvider: optimistic texts", () => {
       },
       "GET /messages/7": { items: [serverMessage(1, 1, ME, { body: "https://x.test" })], hasMore: false },
     });
-    provider.setCurrentChat(7, PEER);
+    provider.open.setCurrentChat(7, PEER);
     expect(await provider.sendMessage("https://x.test", 7, MessageType.Link)).toBe(true);
     expect(posted).toEqual([expect.objectContaining({ type: "text", body: "https://x.test" })]);
     expect(client.lines).toContain("GET /messages/7?limit=30");
@@ -721,12 +721,12 @@ describe("ChatProvider: read state", () => {
     ["another chat open", true, true, 8, false],
   ] as const)("the read gate: %s", async (_name, active, foreground, open, marks) => {
     const { provider, client, socket } = readKit();
-    provider.setCurrentChat(7, PEER);
+    provider.open.setCurrentChat(7, PEER);
     await provider.open.fetchMessagesPage(7);
     socket.isChatScreenActive = active;
     socket.isAppInForeground = foreground;
     if (open !== 7) provider.open.currentChatIds = new ChatIds({ chatId: open });
-    await provider.markChatMessagesAsSeen(7);
+    await provider.read.markChatMessagesAsSeen(7);
     expect(client.lines.includes("POST /messages/7/read")).toBe(marks);
   });
 
@@ -736,10 +736,10 @@ describe("ChatProvider: read state", () => {
       bodies.push((request as RecordedRequest).body);
       return {};
     });
-    provider.setCurrentChat(7, PEER);
+    provider.open.setCurrentChat(7, PEER);
     await provider.open.fetchMessagesPage(7);
     socket.isChatScreenActive = true;
-    await provider.markChatMessagesAsSeen(7);
+    await provider.read.markChatMessagesAsSeen(7);
     expect(bodies).toEqual([{ upToSeq: 3 }]);
     expect(socket.journal.filter((line) => line.startsWith("message_read"))).toEqual(["message_read 7 3"]);
     const status = provider.chatsData.records?.map((record) => [record.messageId, record.messageSeenStatus]);
@@ -756,10 +756,10 @@ describe("ChatProvider: read state", () => {
     const { provider, socket } = readKit(() => {
       throw new AppError("offline");
     });
-    provider.setCurrentChat(7, PEER);
+    provider.open.setCurrentChat(7, PEER);
     await provider.open.fetchMessagesPage(7);
     socket.isChatScreenActive = true;
-    await provider.markChatMessagesAsSeen(7);
+    await provider.read.markChatMessagesAsSeen(7);
     expect(socket.journal.filter((line) => line.startsWith("message_read"))).toEqual([]);
     expect(provider.chatsData.records?.find((record) => record.messageId === 3)?.messageSeenStatus).toBe(
       "sent",
@@ -812,24 +812,24 @@ describe("ChatProvider: presence", () => {
       "GET /users/batch": () => new Promise((resolve) => (answer = resolve)),
     });
     await flush();
-    provider.setCurrentChat(7, PEER);
+    provider.open.setCurrentChat(7, PEER);
     provider.list.lastSeenVisibleByUser.set(PEER, true);
     provider.list.lastSeenVisibleByUser.set(11, true);
     socket.lastSeen.set(PEER, "2026-01-01T10:00:00Z");
-    const check = provider.checkUserOnlineStatusFromApi();
-    expect(provider.lastSeenFromApi).toBe("2026-01-01T10:00:00Z");
+    const check = provider.open.checkUserOnlineStatusFromApi();
+    expect(provider.open.lastSeenFromApi).toBe("2026-01-01T10:00:00Z");
     answer([{ userId: String(PEER), isOnline: false, lastSeenAt: "2026-01-01T09:00:00Z" }]);
     await check;
-    expect(provider.lastSeenFromApi).toBe("2026-01-01T10:00:00Z");
-    provider.setIsUserOnlineFromApi(true);
+    expect(provider.open.lastSeenFromApi).toBe("2026-01-01T10:00:00Z");
+    provider.open.setIsUserOnlineFromApi(true);
     expect([provider.displayableIsOnlineFor(PEER), provider.displayableIsOnlineFor(11)]).toEqual([
       true,
       false,
     ]);
     expect(provider.displayableLastSeenFor(11)).toBeNull();
 
-    const late = provider.checkUserOnlineStatusFromApi();
-    provider.setCurrentChat(8, 12);
+    const late = provider.open.checkUserOnlineStatusFromApi();
+    provider.open.setCurrentChat(8, 12);
     answer([{ userId: String(PEER), lastSeenVisible: false }]);
     await late;
     expect(provider.list.lastSeenVisibleByUser.get(PEER)).toBe(true);
@@ -899,7 +899,7 @@ describe("ChatProvider: blocks (user 5, peer 9)", () => {
     expect(provider.error).toContain("Not allowed");
     expect(provider.blockedUsers).toEqual([]);
     expect(provider.shouldShowBlockedUI(40, null)).toBe(true);
-    provider.setCurrentChat(40, PEER);
+    provider.open.setCurrentChat(40, PEER);
     provider.open.chatsData = new ChatsModel({
       records: [new Records({ messageId: 1, chat: new ChatInfo({ deletedFor: [ME] }) })],
     });

@@ -28,7 +28,7 @@ import type * as ChatList from "../data/chat-list-model";
 import type { ConversationDto } from "../data/conversation-dto";
 import type { ConversationRepository } from "../data/conversation-repository";
 import type { MessageDto } from "../data/message-dto";
-import type { ChatsModel, MessageSendingStatus, Records } from "../data/message-record";
+import type { ChatsModel, Records } from "../data/message-record";
 import type { MessageRepository } from "../data/message-repository";
 import type { TypingModel } from "../data/typing-model";
 import type { MessageQueueService } from "../services/message-queue-service";
@@ -52,6 +52,16 @@ import {
 } from "./chat-context";
 import { ChatForwarding } from "./chat-forwarding";
 import { ChatListState } from "./chat-list-state";
+import type {
+  ChatBlocksReader,
+  ChatCountsReader,
+  ChatForwardReader,
+  ChatListReader,
+  ChatOpener,
+  ChatPresenceReader,
+  ChatReplySender,
+  OpenChatIdsReader,
+} from "./chat-readers";
 import { ChatSending, type SendMessageOptions } from "./chat-sending";
 import { MessageOperations } from "./message-operations";
 import { OpenChatState, type ScreenContext } from "./open-chat-state";
@@ -81,7 +91,20 @@ export interface ChatProviderOptions {
   readonly uuid?: () => string;
 }
 
-export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpening {
+export class ChatProvider
+  extends ChangeNotifier
+  implements
+    ChatContext,
+    ChatOpening,
+    ChatListReader,
+    ChatOpener,
+    OpenChatIdsReader,
+    ChatCountsReader,
+    ChatBlocksReader,
+    ChatPresenceReader,
+    ChatForwardReader,
+    ChatReplySender
+{
   readonly deps: ChatCollaborators;
   readonly list: ChatListState;
   readonly open: OpenChatState;
@@ -375,10 +398,6 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
 
   formatTime = (text: string | null | undefined): string => this.deps.socket.formatTime(text);
 
-  get starredMessagesData(): ChatsModel {
-    return this.deps.socket.starredMessagesData;
-  }
-
   get isRefreshing(): boolean {
     return this.deps.socket.isRefreshing;
   }
@@ -401,35 +420,22 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
   get hasChatListMoreData(): boolean {
     return this.list.hasMoreData;
   }
-  get archivedChatIds(): ReadonlySet<number> {
-    return this.list.archivedChatIds;
-  }
   get isSearching(): boolean {
     return this.list.isSearching;
-  }
-  get searchQuery(): string {
-    return this.list.searchQuery;
   }
   get searchResults(): ChatList.ChatListModel {
     return this.list.searchResults;
   }
 
   refreshChatList = (): Promise<void> => this.list.refreshChatList();
-  refreshChatListSilent = (): void => this.list.refreshChatListSilent();
   loadMoreChatList = (): Promise<void> => this.list.loadMoreChatList();
   emitChatList = (): Promise<void> => this.list.emitChatList();
-  emitChatListWithPage = (page: number): Promise<void> => this.list.fetchConversationsPage(page);
-  resetChatListPagination = (): void => this.list.resetChatListPagination();
-  updateChatListLocally = (chatId: number, content: string, type: string): void =>
-    this.list.updateChatListLocally(chatId, content, type);
   addConversationToChatList = (dto: ConversationDto): Promise<ChatList.Chats | null> =>
     this.list.addConversationToChatList(dto);
   addArchivedChatId = (chatId: number): void => this.list.addArchivedChatId(chatId);
   removeArchivedChatId = (chatId: number): void => this.list.removeArchivedChatId(chatId);
   searchChats = (text: string): void => this.list.searchChats(text);
   clearSearch = (): void => this.list.clearSearch();
-  getChatUnseenCount = (chatId: number): number => this.list.getChatUnseenCount(chatId);
-  updateChatUnseenCount = (chatId: number): void => this.list.updateChatUnseenCount(chatId);
   decrementChatUnseenCount = (chatId: number): void => this.list.decrementChatUnseenCount(chatId);
 
   // ---- open chat -----------------------------------------------------------------------------
@@ -476,12 +482,6 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
   get errorMessage(): string | null {
     return this.open.errorMessage;
   }
-  get isUserOnlineFromApi(): boolean {
-    return this.open.isUserOnlineFromApi;
-  }
-  get lastSeenFromApi(): string | null {
-    return this.open.lastSeenFromApi;
-  }
   get activeChatScreen(): unknown {
     return this.open.activeChatScreen;
   }
@@ -489,15 +489,8 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
     this.open.activeChatScreen = screen;
   }
 
-  setIsScreenActive = (value: boolean): void => this.open.setIsScreenActive(value);
-  setIsLoadingCurrentUser = (value: boolean): void => this.open.setIsLoadingCurrentUser(value);
-  setIsInitializingOfChat = (value: boolean): void => this.open.setIsInitializingOfChat(value);
-  setIsInitialized = (value: boolean): void => this.open.setIsInitialized(value);
-  setHasCachedData = (value: boolean): void => this.open.setHasCachedData(value);
   setHasError = (value: boolean): void => this.open.setHasError(value);
   setErrorMessage = (value: string | null): void => this.open.setErrorMessage(value);
-  setIsUserOnlineFromApi = (value: boolean): void => this.open.setIsUserOnlineFromApi(value);
-  setLastSeenFromApi = (value: string | null): void => this.open.setLastSeenFromApi(value);
 
   initOfUniversal = (
     chatId: number | null,
@@ -505,16 +498,10 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
     isGroupChat: boolean,
     userId: number | null,
   ) => this.open.initOfUniversal(chatId, context, isGroupChat, userId);
-  initializeScreen = (chatId: number, context: ScreenContext | null, isGroupChat: boolean, userId: number) =>
-    this.open.initializeScreen(chatId, context, isGroupChat, userId);
   switchToChat = (chatId: number, userId: number, context: { readonly mounted: boolean } | null) =>
     this.open.switchToChat(chatId, userId, context);
-  checkCacheAvailability = (chatId: number, userId: number): void =>
-    this.open.checkCacheAvailability(chatId, userId);
-  initializeCacheForChat = (chatId: number): Promise<void> => this.open.initializeCacheForChat(chatId);
   loadCachedDataIfAvailable = async (): Promise<void> => {};
   loadGroupMembers = async (_chatId: number): Promise<void> => {};
-  setCurrentChat = (chatId: number, userId: number): void => this.open.setCurrentChat(chatId, userId);
   loadChatMessages = (chatId: number, peerId: number): Promise<void> =>
     this.open.loadChatMessages(chatId, peerId);
   loadMoreMessages = (): Promise<void> => this.open.loadMoreMessages();
@@ -527,12 +514,10 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
   highlightMessage = (messageId: number): void => this.open.highlightMessage(messageId);
   setPinnedMessagesExpanded = (): void => this.open.setPinnedMessagesExpanded();
   togglePinnedMessagesExpansion = (): void => this.open.togglePinnedMessagesExpansion();
-  clearHighlight = (): void => this.open.clearHighlight();
   reviveForNewChat = (): void => this.open.reviveForNewChat();
   endTransientLoading = (): void => this.open.endTransientLoading();
   forceClearChatLoadingState = (): void => this.open.forceClearChatLoadingState();
   releaseChatScreen = (screen: unknown): void => this.open.releaseChatScreen(screen);
-  cleanupStaleOptimisticMessages = (): void => this.open.cleanupStaleOptimisticMessages();
 
   // ---- sending -------------------------------------------------------------------------------
 
@@ -560,15 +545,7 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
     replyToMessageId: number | null = null,
     peerUserId: number | null = null,
   ): string | null => this.sending.sendTextMessageOptimistic(chatId, text, replyToMessageId, peerUserId);
-  addOptimisticMessage = (record: Records): void => this.sending.addOptimisticMessage(record);
-  confirmOptimisticMessage = (tempId: string, messageId: number, conversationSeq: number | null): void =>
-    this.sending.confirmOptimisticMessage(tempId, messageId, conversationSeq);
-  markOptimisticMessageFailed = (tempId: string): void => this.sending.markOptimisticMessageFailed(tempId);
-  updateOptimisticMessageStatus = (tempId: string, status: MessageSendingStatus): void =>
-    this.sending.updateOptimisticMessageStatus(tempId, status);
   retryFailedMessage = (record: Records): void => this.sending.retryFailedMessage(record);
-  /** Deletes a text not confirmed yet (sending or failed): screen, store, queue, outbox and cache. */
-  deleteUnconfirmedMessage = (tempId: string): boolean => this.sending.deleteUnconfirmed(tempId);
   /**
    * Forgets a deleted chat: its unconfirmed texts (out of the queue and the outbox too), its cached
    * pages and its list entry, pin included; a later message makes a fresh entry.
@@ -593,26 +570,13 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
   setShareDocument = (files: readonly File[] | null): void => this.sending.setShareDocument(files);
   setShareVideo = (files: readonly File[] | null): void => this.sending.setShareVideo(files);
   setShareVoice = (file: File | null): void => this.sending.setShareVoice(file);
-  get shareVoice(): File | null {
-    return this.sending.shareVoice;
-  }
   /** Votes in a poll (the poll bubble's call); true once the vote was taken. */
   votePoll = (pollId: string | number, optionIds: readonly unknown[]): Promise<boolean> =>
     this.sending.votePoll(pollId, optionIds);
   /** Runs `listener` after a sign-out emptied the sending state; returns its removal. */
   addSendingResetListener = (listener: () => void): (() => void) => this.sending.addResetListener(listener);
-  resolveExistingDirectChatId = (peerUserId: number): Promise<number> =>
-    this.sending.directChats.resolveExistingDirectChatId(peerUserId);
-  cacheDirectChatId = (peerUserId: number, chatId: number): void =>
-    this.sending.directChats.cacheDirectChatId(peerUserId, chatId);
-  findDirectChatIdInList = (peerUserId: number): number =>
-    this.sending.directChats.findDirectChatIdInList(peerUserId);
 
   // ---- forwarding and unlocking --------------------------------------------------------------
-
-  get sessionUnlockedChatIds(): ReadonlySet<number> {
-    return this.forwarding.sessionUnlockedChatIds;
-  }
 
   forwardMessage = (messageId: number, chatId: number): Promise<boolean> =>
     this.forwarding.forwardMessage(messageId, chatId);
@@ -641,7 +605,6 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
   getStarUnstarPermissionText = (record: Records): string =>
     this.operations.getStarUnstarPermissionText(record);
   isMessageStarred = (messageId: number): boolean => this.operations.isMessageStarred(messageId);
-  loadStarredMessageIds = (): Promise<void> => this.operations.loadStarredMessageIds();
   pinUnpinMessage = (chatId: number, messageId: number): Promise<boolean> =>
     this.operations.pinUnpinMessage(chatId, messageId);
   canPinUnpinMessage = (): boolean => this.operations.canPinUnpinMessage();
@@ -664,23 +627,12 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
 
   // ---- read state, presence, typing, counters ------------------------------------------------
 
-  get isAppInForeground(): boolean {
-    return this.deps.socket.isAppInForeground;
-  }
-  get isChatScreenActive(): boolean {
-    return this.deps.socket.isChatScreenActive;
-  }
-
   setScreenActive = (active: boolean, chatId: number | null = null, userId: number | null = null): void =>
     this.read.setScreenActive(active, chatId, userId);
   setChatScreenActive = (chatId: number, userId: number, active: boolean): void =>
     this.read.setChatScreenActive(chatId, userId, active);
   setAppForegroundState = (foreground: boolean): void => this.read.setAppForegroundState(foreground);
-  markChatMessagesAsSeen = (chatId: number): Promise<void> => this.read.markChatMessagesAsSeen(chatId);
-  markMessageAsSeen = (chatId: number, messageId: number): Promise<void> =>
-    this.read.markMessageAsSeen(chatId, messageId);
 
-  checkUserOnlineStatusFromApi = (): Promise<void> => this.open.checkUserOnlineStatusFromApi();
   displayableLastSeenFor = (userId: number): string | null => this.open.displayableLastSeenFor(userId);
   displayableIsOnlineFor = (userId: number): boolean => this.open.displayableIsOnlineFor(userId);
   isUserOnline = (userId: number): boolean => !this.isDisposed && this.deps.socket.isUserOnline(userId);

@@ -52,7 +52,7 @@ describe("chat state over the chat store", () => {
   it("a failed text to a new contact (chat id 0) is still there, with its retry, after a reload", async () => {
     const cache = memoryPageCache();
     const before = kit({ "POST /conversations": refused }, { cache });
-    before.provider.setCurrentChat(0, PEER);
+    before.provider.open.setCurrentChat(0, PEER);
     const tempId = before.provider.sendTextMessageOptimistic(0, "hello new friend", null, PEER) as string;
     await vi.waitFor(() =>
       expect(texts(before.provider.chatsData.records)).toEqual(["hello new friend:failed"]),
@@ -77,11 +77,11 @@ describe("chat state over the chat store", () => {
       },
     });
     await cache.cachePage("7", 1, []);
-    provider.setCurrentChat(7, PEER);
+    provider.open.setCurrentChat(7, PEER);
     provider.sendTextMessageOptimistic(7, "first");
     const second = provider.sendTextMessageOptimistic(7, "second") as string;
     expect(queue.isHolding(second)).toBe(true);
-    expect(provider.deleteUnconfirmedMessage(second)).toBe(true);
+    expect(provider.sending.deleteUnconfirmed(second)).toBe(true);
     expect([queue.isHolding(second), provider.optimisticMessages.has(second)]).toEqual([false, false]);
     expect(texts(provider.chatsData.records)).toEqual(["first:sending"]);
     release();
@@ -100,7 +100,7 @@ describe("chat state over the chat store", () => {
         }),
       ],
     });
-    provider.setCurrentChat(7, PEER);
+    provider.open.setCurrentChat(7, PEER);
     const tempId = provider.sendTextMessageOptimistic(7, "lost") as string;
     await vi.waitFor(() => expect(provider.optimisticMessages.get(tempId)?.sendingStatus).toBe("failed"));
     provider.forgetChat(7);
@@ -131,7 +131,7 @@ describe("chat state over the chat store", () => {
       { store },
     );
     await provider.loadCurrentUserIdOrFail();
-    provider.setCurrentChat(0, PEER);
+    provider.open.setCurrentChat(0, PEER);
     provider.sendTextMessageOptimistic(0, "hi", null, PEER);
     if (early) store.recordReadPosition(77, 1);
     release();
@@ -147,7 +147,7 @@ describe("chat state over the chat store", () => {
       "POST /messages/7": { messageId: "3", conversationId: "7", conversationSeq: 3, createdAt: stored },
     });
     await cache.cachePage("7", 1, []);
-    provider.setCurrentChat(7, PEER);
+    provider.open.setCurrentChat(7, PEER);
     provider.sendTextMessageOptimistic(7, "typed long before it was stored");
     await vi.waitFor(() => expect(provider.chatsData.records?.[0]?.messageId).toBe(3));
     const shown = provider.chatsData.records?.[0];
@@ -157,7 +157,7 @@ describe("chat state over the chat store", () => {
 
   it("an edit of a quoted message gives the reply a new record with the new quote; other rows keep theirs", () => {
     const { provider, socket } = kit();
-    provider.setCurrentChat(7, PEER);
+    provider.open.setCurrentChat(7, PEER);
     const parent = new Records({ messageId: 1, chatId: 7, senderId: PEER, messageContent: "old words" });
     const reply = new Records({ messageId: 2, chatId: 7, senderId: ME, messageContent: "yes", replyTo: 1 });
     const other = new Records({ messageId: 3, chatId: 7, senderId: PEER, messageContent: "else" });
@@ -205,7 +205,7 @@ describe("chat state over the chat store", () => {
       },
       "GET /messages/8": { items: [{ ...last, messageId: "2", conversationId: "8", body: "asked" }] },
     });
-    await provider.emitChatListWithPage(1);
+    await provider.list.fetchConversationsPage(1);
     expect(client.lines.filter((line) => line.startsWith("GET /messages"))).toEqual([
       "GET /messages/8?limit=1",
     ]);
@@ -239,11 +239,11 @@ describe("chat state over the chat store", () => {
     });
     const lastLines = () =>
       provider.chatListData.chats.map((chat) => chat.records?.[0]?.messages?.[0]?.messageContent);
-    await provider.emitChatListWithPage(1);
+    await provider.list.fetchConversationsPage(1);
     expect(lastLines()).toEqual(["seven", "eight"]);
 
     for (const expected of ["changedSince=1000", "changedSince=2000"]) {
-      provider.refreshChatListSilent();
+      provider.list.refreshChatListSilent();
       await vi.advanceTimersByTimeAsync(1_000);
       expect(client.lines.filter((line) => line.startsWith("GET /conversations")).pop()).toContain(expected);
       expect(lastLines()).toEqual(["new in eight", "seven"]);
@@ -263,8 +263,8 @@ describe("chat state over the chat store", () => {
     };
     const { provider, socket } = kit({ "GET /users/batch": { items: [profile] } });
     if (heardLeaving) socket.lastSeen.set(PEER, "2026-01-01T11:00:00");
-    provider.setCurrentChat(7, PEER);
-    await provider.checkUserOnlineStatusFromApi();
+    provider.open.setCurrentChat(7, PEER);
+    await provider.open.checkUserOnlineStatusFromApi();
     expect(provider.displayableIsOnlineFor(PEER)).toBe(online);
     if (heardLeaving) expect(provider.displayableLastSeenFor(PEER)).toBe("2026-01-01T11:00:00");
   });
@@ -279,8 +279,8 @@ describe("chat state over the chat store", () => {
     const { provider, socket, client } = kit({ "GET /users/batch": { items: [profile] } });
     const open = async () => {
       provider.resetAll();
-      provider.setCurrentChat(7, PEER);
-      await provider.checkUserOnlineStatusFromApi();
+      provider.open.setCurrentChat(7, PEER);
+      await provider.open.checkUserOnlineStatusFromApi();
     };
     const profileAsks = () => client.lines.filter((line) => line.startsWith("GET /users/batch")).length;
 
@@ -299,7 +299,7 @@ describe("chat state over the chat store", () => {
     // Reopened within the cache's lifetime: the profile comes from the cache and must not win.
     await open();
     expect(profileAsks()).toBe(1);
-    expect(provider.isUserOnlineFromApi).toBe(false);
+    expect(provider.open.isUserOnlineFromApi).toBe(false);
     expect(provider.displayableIsOnlineFor(PEER)).toBe(false);
     expect(provider.displayableLastSeenFor(PEER)).toBe("2026-01-01T11:00:00");
     provider.dispose();
@@ -348,7 +348,7 @@ describe("chat state over the chat store", () => {
       { cache, persistence: { outbox, userId: () => String(ME), pageCache: cache } },
     );
     await vi.advanceTimersByTimeAsync(0);
-    provider.setCurrentChat(7, PEER);
+    provider.open.setCurrentChat(7, PEER);
     await provider.loadChatMessages(7, PEER);
     await vi.advanceTimersByTimeAsync(0);
     expect(texts(provider.chatsData.records).sort()).toEqual([

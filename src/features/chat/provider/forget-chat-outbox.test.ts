@@ -38,10 +38,10 @@ describe("forgetting a deleted chat", () => {
           }),
       ),
     });
-    provider.setCurrentChat(7, PEER);
+    provider.open.setCurrentChat(7, PEER);
     const lost = provider.sendTextMessageOptimistic(7, "lost") as string;
     await vi.waitFor(() => expect(provider.optimisticMessages.get(lost)?.sendingStatus).toBe("failed"));
-    provider.setCurrentChat(8, PEER);
+    provider.open.setCurrentChat(8, PEER);
     provider.sendTextMessageOptimistic(8, "elsewhere");
     await vi.waitFor(async () =>
       expect((await outbox.load(String(ME))).map((item) => item.text).sort()).toEqual(["elsewhere", "lost"]),

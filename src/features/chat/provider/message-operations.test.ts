@@ -202,7 +202,7 @@ describe("stars", () => {
         items: [{ messageId: "4" }, { messageId: "x" }, { messageId: "9" }],
       }),
     });
-    provider.setCurrentChat(7, 9);
+    provider.open.setCurrentChat(7, 9);
     await vi.waitFor(() => expect([...provider.starredMessageIds]).toEqual([4, 9]));
     expect(client.lines).toContain(`GET /messages/starred?limit=${STARRED_IDS_LIMIT}`);
   });

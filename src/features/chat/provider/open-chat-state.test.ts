@@ -34,7 +34,7 @@ describe("OpenChatState: opening a new direct chat while the user sends", () => 
         }),
     });
     await vi.advanceTimersByTimeAsync(0);
-    provider.setCurrentChat(0, PEER);
+    provider.open.setCurrentChat(0, PEER);
     const load = provider.loadChatMessages(0, PEER);
     provider.sendTextMessageOptimistic(0, "one", null, PEER);
     provider.sendTextMessageOptimistic(0, "two", null, PEER);
@@ -42,7 +42,7 @@ describe("OpenChatState: opening a new direct chat while the user sends", () => 
     await vi.advanceTimersByTimeAsync(0);
     expect(texts(provider.chatsData.records)).toEqual(["two", "one"]);
     // Setting the chat again (a screen's own re-initialisation) keeps them as well.
-    provider.setCurrentChat(0, PEER);
+    provider.open.setCurrentChat(0, PEER);
     expect(texts(provider.chatsData.records)).toEqual(["two", "one"]);
     expect(answerPost).not.toBeNull();
   });
@@ -53,9 +53,9 @@ describe("OpenChatState: opening a new direct chat while the user sends", () => 
       "POST /conversations": () => new Promise(() => undefined),
     });
     await vi.advanceTimersByTimeAsync(0);
-    provider.setCurrentChat(0, PEER);
+    provider.open.setCurrentChat(0, PEER);
     provider.sendTextMessageOptimistic(0, "for nine", null, PEER);
-    provider.setCurrentChat(0, 12);
+    provider.open.setCurrentChat(0, 12);
     await provider.loadChatMessages(0, 12);
     expect(texts(provider.chatsData.records)).toEqual([]);
   });
@@ -85,8 +85,8 @@ describe("OpenChatState: the open screen given another chat", () => {
       },
     });
     await vi.advanceTimersByTimeAsync(0);
-    provider.setCurrentChat(14, PEER);
-    provider.setIsInitialized(true);
+    provider.open.setCurrentChat(14, PEER);
+    provider.open.setIsInitialized(true);
     const switching = provider.switchToChat(14, PEER, { mounted: true });
     expect(provider.isInitialized).toBe(false);
     expect(provider.isInitializing).toBe(true);

@@ -80,7 +80,7 @@ describe("the order of pinning", () => {
       "GET /messages/7": () => ({ items: [message(3), message(2), message(1)], hasMore: false }),
       "GET /conversations/7/pins": () => ({ items: [message(1), message(3)], nextCursor: null }),
     });
-    provider.setCurrentChat(7, 9);
+    provider.open.setCurrentChat(7, 9);
     await provider.open.fetchMessagesPage(7);
     expect((provider.pinnedMessagesData.records ?? []).map((r) => r.messageId)).toEqual([1, 3]);
     // A record that turns up pinned before the pins are read again was pinned later than those.

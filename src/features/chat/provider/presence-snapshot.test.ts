@@ -35,8 +35,8 @@ async function peerChat() {
   await controller.initialize();
   const open = async () => {
     provider.resetAll();
-    provider.setCurrentChat(CHAT, PEER);
-    await provider.checkUserOnlineStatusFromApi();
+    provider.open.setCurrentChat(CHAT, PEER);
+    await provider.open.checkUserOnlineStatusFromApi();
   };
   return { service, controller, provider, open };
 }

@@ -13,7 +13,7 @@ import { commonLoading } from "../../../widgets/common-loading";
 import { CommonProfileAvatar, placeholderPicturePath } from "../../../widgets/common-profile-avatar";
 import { CustomCheckCircle } from "../../../widgets/decorative-widgets";
 import { textCss } from "../../../widgets/qo-auth-parts";
-import { type ChatProvider, ChatStateKey, useContactNames } from "../../chat/index";
+import { type ChatListReader, ChatListReaderKey, useContactNames } from "../../chat/index";
 import { ContactListKey } from "../contacts-keys";
 import type { ContactListProvider } from "../provider/contact-list-provider";
 import type { ForwardPickerProps } from "../screens/contact-forward-mode";
@@ -30,11 +30,11 @@ const PAGING_EDGE_PX = 100;
 
 function useSources(): {
   sources: ForwardPickerSources;
-  chat: ChatProvider | null;
+  chat: ChatListReader | null;
   contacts: ContactListProvider | null;
 } {
   const container = useProviderContainer();
-  const chat = container.has(ChatStateKey) ? container.read(ChatStateKey) : null;
+  const chat = container.has(ChatListReaderKey) ? container.read(ChatListReaderKey) : null;
   const contacts = container.has(ContactListKey) ? container.read(ContactListKey) : null;
   const names = useContactNames();
   const [sources] = useState<ForwardPickerSources>(() => ({
@@ -134,7 +134,7 @@ export function ChatListForwardManager({
 /** One picker model per opening: started after the first frame, following its sources' counts. */
 function useForwardModel(
   sources: ForwardPickerSources,
-  chat: ChatProvider | null,
+  chat: ChatListReader | null,
   contacts: ContactListProvider | null,
 ): ForwardPickerModel {
   const [model] = useState(() => new ForwardPickerModel(sources));
@@ -194,7 +194,7 @@ function ChatsTab(props: {
   readonly model: ForwardPickerModel;
   readonly source: ChatSource;
   readonly contacts: ContactListProvider | null;
-  readonly chat: ChatProvider | null;
+  readonly chat: ChatListReader | null;
   readonly onTap: (item: ForwardItem) => void;
 }) {
   const qo = useQo();

@@ -1,10 +1,10 @@
 // What the contact screens ask of the chat state: unlocking a locked chat with its PIN, and the
-// two forward operations. The chat state holder (the chat feature's `ChatStateKey`) implements these; a tree
+// two forward operations. The chat feature's forwarding reader (`ChatForwardKey`) offers these; a tree
 // without one (a screen tested on its own) refuses every unlock and forward, so nothing claims a
 // success it did not have.
 
 import type { ProviderContainer } from "../../../lib/provider-scope";
-import { type ChatProvider, ChatStateKey } from "../../chat";
+import { ChatForwardKey, type ChatForwardReader } from "../../chat";
 
 export interface ChatUnlocking {
   /** True when the backend accepted the PIN. */
@@ -19,10 +19,10 @@ export interface ChatForwarding {
   refreshChatList(): Promise<void>;
 }
 
-function chatState(container: ProviderContainer | null): ChatProvider | null {
-  if (!container?.has(ChatStateKey)) return null;
+function chatState(container: ProviderContainer | null): ChatForwardReader | null {
+  if (!container?.has(ChatForwardKey)) return null;
   try {
-    return container.read(ChatStateKey);
+    return container.read(ChatForwardKey);
   } catch {
     return null;
   }

@@ -8,7 +8,7 @@ import type { Navigator } from "../../../lib/navigator";
 import type { AppString } from "../../../utils/strings/app-string";
 import { bottomSheetGobalWithoutTitle } from "../../../widgets/bottom-sheets";
 import { snackbarNew } from "../../../widgets/snackbar-new";
-import type { ChatProvider } from "../../chat/index";
+import type { ChatBlocksReader, ChatListReader } from "../../chat/index";
 import type { HomeDeps } from "../home-deps";
 import type { HomeArchiveState } from "../provider/home-chat-state";
 import {
@@ -29,7 +29,8 @@ export type OpenPeerProfile = (target: {
 
 /** What the options work with. */
 export interface ClassicActionContext {
-  readonly chat: ChatProvider;
+  readonly chat: ChatListReader;
+  readonly blocks: ChatBlocksReader;
   readonly archive: HomeArchiveState | null;
   readonly navigator: Navigator;
   readonly strings: typeof AppString;
@@ -100,7 +101,7 @@ async function confirmBlockSheet(
   row: ClassicRow,
   shownAsBlocked: boolean,
 ): Promise<void> {
-  const { chat, strings } = ctx;
+  const { blocks, strings } = ctx;
   const choice = blockChoice(shownAsBlocked);
   const yes = await confirmSheet(
     ctx,
@@ -110,7 +111,7 @@ async function confirmBlockSheet(
   );
   if (!yes) return;
   const text = await confirmBlock(
-    chat,
+    blocks,
     { peerId: row.peerId, chatId: row.chatId ?? 0, name: row.name },
     choice,
     strings.tr,
@@ -181,9 +182,9 @@ async function confirmSheet(
 
 /** The options sheet of a row. */
 export function showOptions(ctx: ClassicActionContext, row: ClassicRow): void {
-  const { navigator, chat, strings } = ctx;
-  if (!row.isGroup) drop(chat.refreshBlockStatus().catch(() => undefined));
-  const blocked = row.peerId > 0 && chat.isUserBlocked(row.peerId);
+  const { navigator, blocks, strings } = ctx;
+  if (!row.isGroup) drop(blocks.refreshBlockStatus().catch(() => undefined));
+  const blocked = row.peerId > 0 && blocks.isUserBlocked(row.peerId);
   const labels: Record<ClassicOption, string> = {
     "group-info": strings.tr("Group Info"),
     profile: strings.tr("View Profile"),

@@ -10,11 +10,16 @@ import { useProviderContainer, useWatch } from "../../../lib/provider-scope";
 import { useStrings } from "../../../utils/strings/strings-context";
 import { usePullToRefresh } from "../../../widgets/use-pull-to-refresh";
 import { AiAssistantProvider } from "../../ai_assistant/index";
-import { type ChatProvider, type PeerUserData, useContactNames } from "../../chat/index";
+import { type ChatListReader, type PeerUserData, useContactNames } from "../../chat/index";
 import { ContactListKey, openChatThroughLock } from "../../contacts/index";
 import type { Chats } from "../data/chat-list-view";
 import { useHomeDeps } from "../home-deps";
-import { readHomeArchiveState, readHomeChatState } from "../provider/home-chat-state";
+import {
+  type HomeChatReaders,
+  readHomeArchiveState,
+  readHomeChatReaders,
+  readHomeChatState,
+} from "../provider/home-chat-state";
 import { ChatLastMessagePreview } from "../widgets/chat-last-message-preview";
 import { useLongPress } from "../widgets/use-long-press";
 import { type ClassicActionContext, type OpenPeerProfile, showOptions } from "./classic-chat-actions";
@@ -36,9 +41,6 @@ export type ClassicChatTap = (
   named: { chatType: string; groupName?: string; groupIcon?: string; groupDescription?: string },
 ) => void;
 
-/** The classic rows read more of the chat state than the home screens' shared face. */
-type ClassicChatState = ChatProvider;
-
 interface ClassicChatListProps {
   readonly onChatTap: ClassicChatTap;
   /** The profile page of the profile feature; without it "View Profile" only closes the sheet. */
@@ -48,15 +50,19 @@ interface ClassicChatListProps {
 export function ClassicChatList(props: ClassicChatListProps) {
   const container = useProviderContainer();
   const chat = readHomeChatState(container);
-  if (!chat) return <p className="home-secondary">Chats are not available yet.</p>;
-  return <ClassicChatListBody chat={chat} {...props} />;
+  const readers = readHomeChatReaders(container);
+  if (!chat || !readers) return <p className="home-secondary">Chats are not available yet.</p>;
+  return <ClassicChatListBody chat={chat} readers={readers} {...props} />;
 }
 
+/** The classic rows read more of the chat state than the home screens' shared face. */
 function ClassicChatListBody({
   chat,
+  readers,
   onChatTap,
   openProfile,
-}: ClassicChatListProps & { readonly chat: ClassicChatState }) {
+}: ClassicChatListProps & { readonly chat: ChatListReader; readonly readers: HomeChatReaders }) {
+  const { blocks, presence } = readers;
   useWatch(chat);
   const strings = useStrings();
   const names = useContactNames();
@@ -93,6 +99,7 @@ function ClassicChatListBody({
 
   const ctx: ClassicActionContext = {
     chat,
+    blocks,
     archive,
     navigator,
     strings,
@@ -110,9 +117,10 @@ function ClassicChatListBody({
     groupChatText: strings.tr("Group Chat"),
     groupNameTemplate: (name: string) => strings.trParams("{name} (Group)", { name }),
     normalizeIcon: (icon: string) => icon,
-    blockScenario: (chatId: number, peerId: number) => chat.getBlockScenario(chatId || null, peerId || null),
-    isOnline: (peerId: number) => chat.displayableIsOnlineFor(peerId),
-    isTyping: (chatId: number) => chat.isUserTypingInChat(chatId),
+    blockScenario: (chatId: number, peerId: number) =>
+      blocks.getBlockScenario(chatId || null, peerId || null),
+    isOnline: (peerId: number) => presence.displayableIsOnlineFor(peerId),
+    isTyping: (chatId: number) => presence.isUserTypingInChat(chatId),
   };
 
   const open = (entry: Chats, row: ClassicRow) => {

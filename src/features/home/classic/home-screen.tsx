@@ -10,11 +10,16 @@ import { useNavigationContext } from "../../../core/navigation/use-navigation-co
 import { drop } from "../../../lib/drop";
 import { useProviderContainer, useWatch } from "../../../lib/provider-scope";
 import { useStrings } from "../../../utils/strings/strings-context";
-import type { ChatProvider, PeerUserData } from "../../chat/index";
+import type { ChatListReader, PeerUserData } from "../../chat/index";
 import { type ContactNameService, useContactNames } from "../../chat/index";
 import { recordOf } from "../data/chat-list-view";
 import { useHomeDeps } from "../home-deps";
-import { readHomeArchiveState, readHomeChatState } from "../provider/home-chat-state";
+import {
+  type HomeChatReaders,
+  readHomeArchiveState,
+  readHomeChatReaders,
+  readHomeChatState,
+} from "../provider/home-chat-state";
 import { openArchivedChats } from "../screens/open-archived-chats";
 import { ChatLastMessagePreview } from "../widgets/chat-last-message-preview";
 import { ClassicChatList, type ClassicChatTap, type OpenPeerProfile } from "./classic-chat-list";
@@ -29,15 +34,18 @@ export interface HomeScreenProps {
 export function HomeScreen(props: HomeScreenProps = {}) {
   const container = useProviderContainer();
   const chat = readHomeChatState(container);
-  if (!chat) return <p className="home-secondary">Chats are not available yet.</p>;
-  return <HomeScreenBody chat={chat} openProfile={props.openProfile ?? null} />;
+  const readers = readHomeChatReaders(container);
+  if (!chat || !readers) return <p className="home-secondary">Chats are not available yet.</p>;
+  return <HomeScreenBody chat={chat} readers={readers} openProfile={props.openProfile ?? null} />;
 }
 
 function HomeScreenBody({
   chat,
+  readers,
   openProfile,
 }: {
-  readonly chat: ChatProvider;
+  readonly chat: ChatListReader;
+  readonly readers: HomeChatReaders;
   readonly openProfile: OpenPeerProfile | null;
 }) {
   const strings = useStrings();
@@ -46,6 +54,7 @@ function HomeScreenBody({
   const context = useNavigationContext();
   const navigation = useNavigationHelper();
   const archive = readHomeArchiveState(container);
+  const { blocks, counts } = readers;
   const deps = useHomeDeps();
   const socket = deps.socket() ?? NOT_CONNECTED;
   const home = useMemo(() => {
@@ -54,7 +63,7 @@ function HomeScreenBody({
       isConnected: () => socket.isConnected,
       connect: () => chat.connect(),
       refreshChatList: () => chat.refreshChatList(),
-      loadBlockedUsers: () => chat.loadBlockedUsers(),
+      loadBlockedUsers: () => blocks.loadBlockedUsers(),
       archivedIsEmpty: () => (archive?.archivedChats.length ?? 0) === 0,
       fetchArchivedChats: () => archive?.fetchArchivedChats() ?? Promise.resolve(),
       refreshArchivedCount: () =>
@@ -69,7 +78,7 @@ function HomeScreenBody({
       clearSearch: () => chat.clearSearch(),
     };
     return new HomeScreenState(port, deps.sessions);
-  }, [chat, archive, socket, deps]);
+  }, [chat, blocks, archive, socket, deps]);
   useEffect(() => () => home.dispose(), [home]);
   // The start-up after the first frame; a run under way is joined, not doubled.
   useEffect(() => {
@@ -85,7 +94,7 @@ function HomeScreenBody({
     const config = deps.projectConfig();
     if (config) drop(config.fetchNotificationList());
     await context.navigator.pushNamed("/notification");
-    await chat.countApi().catch(() => undefined);
+    await counts.countApi().catch(() => undefined);
   };
 
   const onChatTap: ClassicChatTap = (chatId, peer, named) => {
@@ -112,7 +121,7 @@ function HomeScreenBody({
     );
   };
 
-  const unread = chat.notificationUnreadCount;
+  const unread = counts.notificationUnreadCount;
   return (
     <div className="home-text classic-home">
       <ClassicAppBar unread={unread} onBell={() => drop(openBell())} />
@@ -261,7 +270,7 @@ function SearchResults({
   query,
   onOpen,
 }: {
-  readonly chat: ChatProvider;
+  readonly chat: ChatListReader;
   readonly query: string;
   readonly onOpen: ClassicChatTap;
 }) {

@@ -1,14 +1,21 @@
 // What the home screens read of the shared chat state and the archived-chats state, under the
-// names those holders carry. The screens take the tree's instances (`ChatProvider`, keyed by
-// `ChatStateKey`, and `ArchiveChatProvider`, keyed by `ArchivedChatStateKey`); nothing here owns chats.
+// names those holders carry. The screens take the tree's instances (the chat feature's readers of
+// its chat state, keyed by `ChatListReaderKey` and its neighbours, and `ArchiveChatProvider`, keyed
+// by `ArchivedChatStateKey`); nothing here owns chats.
 import type { Listenable } from "../../../lib/change-notifier";
 import type { ProviderContainer } from "../../../lib/provider-scope";
 import {
   type ArchiveChatProvider,
   ArchivedChatStateKey,
+  ChatBlocksKey,
+  type ChatBlocksReader,
+  ChatCountsKey,
+  type ChatCountsReader,
   type ChatListModel,
-  type ChatProvider,
-  ChatStateKey,
+  type ChatListReader,
+  ChatListReaderKey,
+  ChatPresenceKey,
+  type ChatPresenceReader,
   type Chats,
 } from "../../chat/index";
 
@@ -47,9 +54,26 @@ export interface HomeArchiveState extends Listenable {
   onArchiveChanged: ArchiveChangedCallback | null;
 }
 
-/** The tree's chat state (the chat feature's `ChatStateKey`), or null while the tree has none. */
-export function readHomeChatState(container: ProviderContainer): ChatProvider | null {
-  return container.has(ChatStateKey) ? container.read(ChatStateKey) : null;
+/** The tree's chat list (the chat feature's `ChatListReaderKey`), or null while the tree has none. */
+export function readHomeChatState(container: ProviderContainer): ChatListReader | null {
+  return container.has(ChatListReaderKey) ? container.read(ChatListReaderKey) : null;
+}
+
+/** What the classic tab reads beside the list: blocks, presence and the counters. */
+export interface HomeChatReaders {
+  readonly blocks: ChatBlocksReader;
+  readonly presence: ChatPresenceReader;
+  readonly counts: ChatCountsReader;
+}
+
+/** The tree's other chat-state readers the classic tab uses, or null while the tree has none. */
+export function readHomeChatReaders(container: ProviderContainer): HomeChatReaders | null {
+  if (!container.has(ChatBlocksKey)) return null;
+  return {
+    blocks: container.read(ChatBlocksKey),
+    presence: container.read(ChatPresenceKey),
+    counts: container.read(ChatCountsKey),
+  };
 }
 
 /** The tree's archived chats, or null while the tree has none. */

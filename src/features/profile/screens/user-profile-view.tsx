@@ -28,7 +28,7 @@ import { rowAudioVideoSearchContainer } from "../../../widgets/common-rows";
 import { customeBackArrowBalck, yellowImageWidget } from "../../../widgets/decorative-widgets";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import type { UserNameCheckRecords } from "../../auth/index";
-import { ChatStateKey } from "../../chat";
+import { ChatBlocksKey, ChatListReaderKey } from "../../chat";
 import { type ContactNameService, extractFirstUrl, useContactNames } from "../../chat/index";
 import { chatMediaItems } from "../data/chat-media-items";
 import { type ProfileDeps, useProfileDeps } from "../profile-deps";
@@ -78,7 +78,8 @@ const NO_CHAT: PeerProfileChat = {
 function useDeps(given: PeerProfileDeps | undefined, services: ProfileDeps): PeerProfileDeps {
   const container = useProviderContainer();
   const profiles = given ? null : container.read(ProfileKey);
-  const found = !given && container.has(ChatStateKey) ? container.read(ChatStateKey) : null;
+  const found = !given && container.has(ChatBlocksKey) ? container.read(ChatBlocksKey) : null;
+  const list = !given && container.has(ChatListReaderKey) ? container.read(ChatListReaderKey) : null;
   return useMemo(() => {
     if (given) return given;
     if (!profiles) throw new Error("The profile state is not provided");
@@ -94,10 +95,10 @@ function useDeps(given: PeerProfileDeps | undefined, services: ProfileDeps): Pee
       },
       chat: chat ?? NO_CHAT,
       clearChat: (chatId) =>
-        typeof chat?.clearChat === "function" ? chat.clearChat(chatId) : chats.clearChat(chatId, false),
+        typeof list?.clearChat === "function" ? list.clearChat(chatId) : chats.clearChat(chatId, false),
       sessions: services.sessions,
     };
-  }, [given, profiles, found, services]);
+  }, [given, profiles, found, list, services]);
 }
 
 const defaultEnv = (services: ProfileDeps, navigation: AppNavigationHelper): PeerProfileEnv => ({

@@ -17,7 +17,7 @@ import { askOnSheet } from "../../../widgets/bottom-sheets";
 import { CommonProfileAvatar, placeholderPicturePath } from "../../../widgets/common-profile-avatar";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { SvgAsset } from "../../../widgets/svg-asset";
-import { ChatStateKey } from "../../chat";
+import { ChatBlocksKey } from "../../chat";
 import { type ContactNameService, detachedContactNames, useContactNames } from "../../chat/index";
 import { SettingsPageFrame } from "../widgets/settings-page-frame";
 import { useMounted } from "./status-screen";
@@ -206,7 +206,7 @@ export function BlockListScreen({ chat: given }: { readonly chat?: BlockListChat
   const brand = useBrandColors();
   const navigator = useNavigator();
   const container = useProviderContainer();
-  const found = container.has(ChatStateKey) ? container.read(ChatStateKey) : null;
+  const found = container.has(ChatBlocksKey) ? container.read(ChatBlocksKey) : null;
   const chat = useWatch(given ?? found ?? NO_CHAT);
   const mounted = useMounted();
   const [asked, setAsked] = useState(false);

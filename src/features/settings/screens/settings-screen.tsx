@@ -17,7 +17,7 @@ import { colorToCss, withAlpha } from "../../../utils/theme/color";
 import { CustomSwitch } from "../../../widgets/custom-switch";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { AuthProvider } from "../../auth/index";
-import { ChatStateKey } from "../../chat";
+import { ChatCountsKey } from "../../chat";
 import { ThemeProvider } from "../../theme/index";
 import { openAppLanguagePopup } from "../widgets/app-language-popup";
 import { openLegalPage } from "../widgets/open-legal-page";
@@ -280,7 +280,7 @@ export function SettingsScreen() {
   const custom = useSelect(theme, (t) => t.customThemeColor);
   const auth = useWatch(useRead(AuthProvider));
   const container = useProviderContainer();
-  const chat = container.has(ChatStateKey) ? container.read(ChatStateKey) : null;
+  const chat = container.has(ChatCountsKey) ? container.read(ChatCountsKey) : null;
   const counters = useWatch(chat ?? NO_COUNTERS);
   const [, rebuild] = useState(0);
   const appConfig = useAppConfig();

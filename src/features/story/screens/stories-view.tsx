@@ -10,7 +10,7 @@ import type { Navigator } from "../../../lib/navigator";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useProviderContainer, useSelect } from "../../../lib/provider-scope";
 import { snackbarNew } from "../../../widgets/snackbar-new";
-import { ChatStateKey } from "../../chat/index";
+import { ChatReplySenderKey } from "../../chat/index";
 import { TabbarProvider } from "../../home/index";
 import { authorPage } from "../data/author-pages";
 import type { RecentStories, StoryModel, ViewedStories } from "../data/story-records";
@@ -37,7 +37,7 @@ function useStoryState(): { stories: StoryProvider | null; chat: StoryReplyChat 
   const container = useProviderContainer();
   return {
     stories: container.has(StoryProviderKey) ? container.read(StoryProviderKey) : null,
-    chat: container.has(ChatStateKey) ? container.read(ChatStateKey) : null,
+    chat: container.has(ChatReplySenderKey) ? container.read(ChatReplySenderKey) : null,
   };
 }
 

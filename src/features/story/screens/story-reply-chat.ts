@@ -1,4 +1,5 @@
-// What the story page needs of the chat state to send a reply; `ChatProvider` offers it.
+// What the story page needs of the chat state to send a reply; the chat feature's reply sender
+// (`ChatReplySenderKey`) offers it.
 // `setStoryReply` hands the story id and metadata for the next story-reply send; where the chat
 // state lacks it the reply still goes out as a story reply, without the story's details.
 import type { JsonObject } from "../../../core/json/json-readers";

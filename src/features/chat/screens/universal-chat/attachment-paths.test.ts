@@ -65,7 +65,7 @@ function kit(options: KitOptions = {}) {
   });
   const built = buildChatProvider({ rest: client, socket: new FakeChatSocket(), userId: "5", uploads });
   const chat = built.provider;
-  chat.setCurrentChat(CHAT, 9);
+  chat.open.setCurrentChat(CHAT, 9);
   const picker = new MemoryMediaPicker();
   const temp = new MemoryTempFiles();
   const copies = new TempCopies(temp, recordingLogger());

@@ -21,7 +21,7 @@ import { useProviderContainer, useRead, useSelect } from "../../../../lib/provid
 import { useStrings } from "../../../../utils/strings/strings-context";
 import { thousands } from "../../../../utils/thousands";
 import { snackbarNew } from "../../../../widgets/snackbar-new";
-import { type ChatRepository, ChatStateKey } from "../../../chat";
+import { ChatListReaderKey, ChatOpenerKey, ChatPresenceKey, type ChatRepository } from "../../../chat";
 import { type GroupDeps, useGroupDeps } from "../../group-deps";
 import { GroupProvider } from "../../provider/group-provider";
 import { openEditGroupSheet } from "./group-edit-sheet";
@@ -122,14 +122,29 @@ function useController(props: GroupInfoScreenProps, deps: () => GroupInfoDeps): 
   return controller;
 }
 
+/** The chat state's readers the page uses (opening, presence, the list), or null while the tree has none. */
+function infoChatOf(container: ReturnType<typeof useProviderContainer>): InfoChat | null {
+  if (!container.has(ChatOpenerKey)) return null;
+  const opener = container.read(ChatOpenerKey);
+  const presence = container.read(ChatPresenceKey);
+  const list = container.read(ChatListReaderKey);
+  return {
+    isUserOnline: (userId) => presence.isUserOnline(userId),
+    getInstantBlockStatusByUserId: (userId) => opener.getInstantBlockStatusByUserId(userId),
+    resetAll: () => opener.resetAll(),
+    initOfUniversal: (chatId, context, isGroupChat, userId) =>
+      opener.initOfUniversal(chatId, context, isGroupChat, userId),
+    refreshChatList: () => list.refreshChatList(),
+    clearChat: (chatId) => list.clearChat(chatId),
+  };
+}
+
 export function GroupInfoScreen(props: GroupInfoScreenProps) {
   const groups = useRead(GroupProvider);
   const services = useGroupDeps();
   const session = useSession();
   const container = useProviderContainer();
-  const chat = useMemo(() => {
-    return container.has(ChatStateKey) ? container.read(ChatStateKey) : null;
-  }, [container]);
+  const chat = useMemo(() => infoChatOf(container), [container]);
   const controller = useController(props, () => buildDeps(services, groups, chat, session));
   if (!controller) return <LoadingScreen props={props} />;
   return <LoadedScreen props={props} controller={controller} groups={groups} chat={chat} />;

@@ -12,7 +12,7 @@ import { LoadingIndicator } from "../../../../widgets/common-loading";
 import { textCss } from "../../../../widgets/qo-auth-parts";
 import { useLongPress } from "../../../../widgets/use-long-press";
 import {
-  type ChatProvider,
+  type ChatListReader,
   StarredMessageBubble,
   type StarredMessageRecord,
   type useContactNames,
@@ -39,7 +39,7 @@ export function StarredList(props: {
   readonly selectedIds: readonly number[];
   readonly panelShown: boolean;
   readonly currentUserId: number | null;
-  readonly chat: ChatProvider | null;
+  readonly chat: ChatListReader | null;
   readonly names: ReturnType<typeof useContactNames>;
   readonly texts: StarredNames;
   readonly onTap: (row: Row) => void;
@@ -334,7 +334,7 @@ function StarredRow({
   readonly selected: boolean;
   readonly header: readonly [string, string] | null;
   readonly currentUserId: string;
-  readonly chat: ChatProvider | null;
+  readonly chat: ChatListReader | null;
   readonly unsupported: ReactNode;
   readonly onTap: () => void;
   readonly onLongPress: () => void;

@@ -13,8 +13,9 @@ import { useStrings } from "../../../../utils/strings/strings-context";
 import { useMounted } from "../../../../widgets/qo-auth-parts";
 import { snackbarFor } from "../../../../widgets/snackbar-new";
 import {
-  type ChatProvider,
-  ChatStateKey,
+  ChatCountsKey,
+  type ChatListReader,
+  ChatListReaderKey,
   type StarredMessageRecord,
   useContactNames,
 } from "../../../chat/index";
@@ -46,11 +47,15 @@ export interface StarredMessagesScreenProps {
 
 const SNACK_MS = 2000;
 
-function chatProviderOf(container: ReturnType<typeof useProviderContainer>): ChatProvider | null {
-  return container.has(ChatStateKey) ? container.read(ChatStateKey) : null;
+function chatProviderOf(container: ReturnType<typeof useProviderContainer>): ChatListReader | null {
+  return container.has(ChatListReaderKey) ? container.read(ChatListReaderKey) : null;
 }
 
-function avatarSources(chat: ChatProvider | null): AvatarSource[] {
+function countsOf(container: ReturnType<typeof useProviderContainer>) {
+  return container.has(ChatCountsKey) ? container.read(ChatCountsKey) : null;
+}
+
+function avatarSources(chat: ChatListReader | null): AvatarSource[] {
   return (chat?.chatListData.chats ?? []).map((entry) => {
     const record = entry.records?.[0];
     return {
@@ -81,7 +86,7 @@ export function StarredMessagesScreen({
     () =>
       new StarredUnstar<Row>({
         unstar: (id) => deps.chats.starUnStarMessage(id),
-        countApi: () => chatProviderOf(container)?.countApi() ?? Promise.resolve(),
+        countApi: () => countsOf(container)?.countApi() ?? Promise.resolve(),
         confirm: () => confirmUnstar(),
         showMessage: (text) => snackbarFor(text, SNACK_MS),
         isMounted: () => mounted.current,
@@ -110,7 +115,7 @@ export function StarredMessagesScreen({
     try {
       const done = await deps.chats.starUnStarMessage(messageId);
       if (!mounted.current) return;
-      drop(chatProviderOf(container)?.countApi() ?? Promise.resolve());
+      drop(countsOf(container)?.countApi() ?? Promise.resolve());
       if (done) {
         holder.removeItem(messageId);
         snackbarFor(strings.messageUnstarredSuccessfully, SNACK_MS);
