@@ -125,6 +125,14 @@ export function MessageList(props: MessageListProps) {
   const listShown = rows.records.length > 0 && layout.count > 0;
   useUserScrollInput(scrollRef, signal, listShown);
   useOlderPageAsking(scrollRef, layoutRef, rows, listShown, { keepPlace, onChangeRef }, onScrollUpdate);
+  const containerRef = virtualizer.containerRef;
+  const innerBox = useCallback(
+    (element: HTMLDivElement | null) => {
+      innerRef.current = element;
+      containerRef(element);
+    },
+    [innerRef, containerRef],
+  );
   const virtualItems = virtualizer.getVirtualItems();
   useRegisteredRows(controller, virtualItems, layoutRef, scrollRef);
   const onScroll = useSettledScroll(scrollRef, signal, keepPlace, onScrollUpdate);
@@ -153,13 +161,13 @@ export function MessageList(props: MessageListProps) {
           {commonLoading()}
         </div>
       ) : null}
-      <div ref={innerRef} className="uc-list-inner" style={{ height: virtualizer.getTotalSize() }}>
+      {/* The virtualiser sets the content's height and the rows' places (see `useThreadVirtualizer`). */}
+      <div ref={innerBox} className="uc-list-inner">
         {virtualItems.map((virtual) => (
           <ListItemView
             key={virtual.key}
             measureRef={virtualizer.measureElement}
             index={virtual.index}
-            start={virtual.start}
             item={layout.itemAt(virtual.index)}
             list={props}
           />
@@ -173,13 +181,11 @@ export function MessageList(props: MessageListProps) {
 function ListItemView({
   measureRef,
   index,
-  start,
   item,
   list,
 }: {
   readonly measureRef: (element: Element | null) => void;
   readonly index: number;
-  readonly start: number;
   readonly item: ListItem;
   readonly list: MessageListProps;
 }) {
@@ -192,7 +198,6 @@ function ListItemView({
       ref={measureRef}
       data-index={index}
       className={`uc-row${item.kind === "message" && highlighted !== null && item.record.messageId === highlighted ? " is-highlighted" : ""}`}
-      style={{ transform: `translateY(${start}px)` }}
     >
       {item.kind === "assistant" ? (
         list.AssistantPreview ? (
