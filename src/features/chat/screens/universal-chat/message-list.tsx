@@ -125,6 +125,8 @@ export function MessageList(props: MessageListProps) {
   const listShown = rows.records.length > 0 && layout.count > 0;
   useUserScrollInput(scrollRef, signal, listShown);
   useOlderPageAsking(scrollRef, layoutRef, rows, listShown, { keepPlace, onChangeRef }, onScrollUpdate);
+  const services = useMessageBubbleServices();
+  const currentUserId = rows.currentUserId ?? "";
   const containerRef = virtualizer.containerRef;
   const innerBox = useCallback(
     (element: HTMLDivElement | null) => {
@@ -163,45 +165,78 @@ export function MessageList(props: MessageListProps) {
       ) : null}
       {/* The virtualiser sets the content's height and the rows' places (see `useThreadVirtualizer`). */}
       <div ref={innerBox} className="uc-list-inner">
-        {virtualItems.map((virtual) => (
-          <ListItemView
-            key={virtual.key}
-            measureRef={virtualizer.measureElement}
-            index={virtual.index}
-            item={layout.itemAt(virtual.index)}
-            list={props}
-          />
-        ))}
+        {virtualItems.map((virtual) => {
+          const item = layout.itemAt(virtual.index);
+          const id = item.kind === "message" ? (item.record.messageId ?? null) : null;
+          return (
+            <ListItemView
+              key={virtual.key}
+              measureRef={virtualizer.measureElement}
+              index={virtual.index}
+              item={item}
+              currentUserId={currentUserId}
+              isHighlighted={id !== null && id === rows.highlightedMessageId}
+              isStarred={id !== null && props.isMessageStarred(id)}
+              isSelected={id !== null && props.selectedMessageIds.has(id)}
+              sender={
+                item.kind === "message" && showsSender(item, props.isGroupChat, currentUserId)
+                  ? senderHeader(item.record, props.senderOf ?? null, services.resolveName)
+                  : null
+              }
+              callbacks={props.callbacks}
+              rowActions={props.rowActions ?? null}
+              AssistantPreview={props.AssistantPreview ?? null}
+              assistantChatId={props.assistantChatId}
+            />
+          );
+        })}
       </div>
     </div>
   );
 }
 
-/** One laid-out item at its place: the assistant's lead, the loader, a day's header or a message. */
-function ListItemView({
-  measureRef,
-  index,
-  item,
-  list,
-}: {
+interface ListItemProps {
   readonly measureRef: (element: Element | null) => void;
   readonly index: number;
   readonly item: ListItem;
-  readonly list: MessageListProps;
-}) {
-  const services = useMessageBubbleServices();
-  const { rows } = list;
-  const currentUserId = rows.currentUserId ?? "";
-  const highlighted = rows.highlightedMessageId ?? null;
+  readonly currentUserId: string;
+  readonly isHighlighted: boolean;
+  readonly isStarred: boolean;
+  readonly isSelected: boolean;
+  readonly sender: SenderHeader | null;
+  readonly callbacks: BubbleCallbacks;
+  readonly rowActions: RowActions | null;
+  readonly AssistantPreview: ((props: { readonly chatId: number }) => ReactNode) | null;
+  readonly assistantChatId: number;
+}
+
+/**
+ * Whether an item draws as before. A layout makes its items afresh when asked, so a message row is
+ * compared by its record, and every other value by identity; the list works out each row's values
+ * (starred, selected, its sender header) at every drawing, so a page landing or a scroll redraws
+ * only the rows it added or changed.
+ */
+function sameItem(before: ListItemProps, after: ListItemProps): boolean {
+  for (const name of Object.keys(after) as (keyof ListItemProps)[]) {
+    if (name !== "item" && before[name] !== after[name]) return false;
+  }
+  const [a, b] = [before.item, after.item];
+  if (a.kind === "message" && b.kind === "message") return a.key === b.key && a.record === b.record;
+  return a === b;
+}
+
+/** One laid-out item at its place: the assistant's lead, the loader, a day's header or a message. */
+const ListItemView = memo(function ListItemView(props: ListItemProps) {
+  const { item, AssistantPreview } = props;
   return (
     <div
-      ref={measureRef}
-      data-index={index}
-      className={`uc-row${item.kind === "message" && highlighted !== null && item.record.messageId === highlighted ? " is-highlighted" : ""}`}
+      ref={props.measureRef}
+      data-index={props.index}
+      className={`uc-row${props.isHighlighted ? " is-highlighted" : ""}`}
     >
       {item.kind === "assistant" ? (
-        list.AssistantPreview ? (
-          <list.AssistantPreview chatId={list.assistantChatId} />
+        AssistantPreview ? (
+          <AssistantPreview chatId={props.assistantChatId} />
         ) : null
       ) : item.kind === "loader" ? (
         <div style={{ display: "flex", justifyContent: "center", padding: "16px 0" }}>{commonLoading()}</div>
@@ -210,21 +245,17 @@ function ListItemView({
       ) : (
         <MessageRowView
           record={item.record}
-          currentUserId={currentUserId}
-          isStarred={item.record.messageId != null && list.isMessageStarred(item.record.messageId)}
-          isSelected={item.record.messageId != null && list.selectedMessageIds.has(item.record.messageId)}
-          sender={
-            showsSender(item, list.isGroupChat, currentUserId)
-              ? senderHeader(item.record, list.senderOf ?? null, services.resolveName)
-              : null
-          }
-          callbacks={list.callbacks}
-          rowActions={list.rowActions ?? null}
+          currentUserId={props.currentUserId}
+          isStarred={props.isStarred}
+          isSelected={props.isSelected}
+          sender={props.sender}
+          callbacks={props.callbacks}
+          rowActions={props.rowActions}
         />
       )}
     </div>
   );
-}
+}, sameItem);
 
 const MESSAGE_ROW = ".ma-row-box";
 
