@@ -3,9 +3,11 @@
 // something in it changed); the layout is one block per day, a row is read from its day when the
 // list draws or measures it, and only rows whose record or flags changed draw again, since each
 // row is a memo component fed plain values. The DOM holds the rows within about 1000 px of the
-// viewport at their measured heights (the scrolling machinery is in `message-list-hooks.ts`). The message under the reader's eye is held by its key, so a page of older rows
-// added on top never moves what the user reads; a new row at the bottom is followed while the user
-// is there; and the next older page is asked whenever the loaded top comes near, scroll or not.
+// viewport at their measured heights, those in view at once and the others a few a frame (the
+// scrolling machinery is in `message-list-hooks.ts`). The message under the reader's eye is held
+// by its key, so a page of older rows added on top never moves what the user reads; a new row at
+// the bottom is followed while the user is there; and the next older page is asked whenever the
+// loaded top comes near, scroll or not.
 
 import type { Virtualizer } from "@tanstack/react-virtual";
 import { memo, type ReactNode, type RefObject, useCallback, useMemo, useRef } from "react";
