@@ -4,14 +4,9 @@
 // for older pages whenever the loaded top comes near, the scroll-to-index registry of built rows,
 // and the settled scroll position the screen hears. The list calls them in this order, which is
 // the order their effects run in.
-import {
-  measureElement,
-  type Range,
-  type ReactVirtualizer,
-  useVirtualizer,
-  type Virtualizer,
-} from "@tanstack/react-virtual";
+import { measureElement, type Range, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { type RefObject, useCallback, useLayoutEffect, useMemo, useReducer, useRef } from "react";
+import { flushSync } from "react-dom";
 import { drop } from "../../../../lib/drop";
 import { keepSharedTop } from "./keep-shared-top";
 import {
@@ -129,12 +124,10 @@ function estimateOf(kind: ListItemKind | undefined): number {
 }
 
 /**
- * The virtualiser over the layout; `onChangeRef` hears every change that is not a scroll. The
- * virtualiser writes the rows' positions and the content's height to the DOM itself, in the same
- * step as it learns a row's size: a row measured after the drawing (by the resize observer, or one
- * built while the list scrolls) moves the rows at once, before `onChangeRef` puts the reader's row
- * back, so no frame shows the position kept for sizes the rows are not drawn at yet. React draws
- * the rows again only when the range of built rows changes.
+ * The virtualiser over the layout; `onChangeRef` hears every change that is not a scroll. A row
+ * measured after the drawing (by the resize observer, or one built while the list scrolls) draws
+ * the list again at once, so no frame shows the reader's place kept for sizes the rows are not
+ * drawn at yet. `drawing` is true from the list's drawing to the end of its effects.
  */
 export function useThreadVirtualizer(
   layout: ThreadLayout,
@@ -142,17 +135,23 @@ export function useThreadVirtualizer(
   virtualizerRef: Ref<ListVirtualizer | null>,
   layoutRef: Ref<ThreadLayout>,
   onChangeRef: Ref<() => void>,
-): ReactVirtualizer<HTMLDivElement, Element> {
+): { virtualizer: ListVirtualizer; drawing: Ref<boolean> } {
   const built = useMemo<BuiltRows>(() => ({ keys: new Set(), grow: false }), []);
+  // From the list's drawing to the end of its effects (`useDrawingEnds`).
+  const drawing = useRef(true);
+  drawing.current = true;
+  const [, redraw] = useReducer((drawn: number) => drawn + 1, 0);
   const [growth, grow] = useReducer((steps: number) => steps + 1, 0);
   const growing = useRef(false);
   const virtualizer = useVirtualizer({
-    directDomUpdates: true,
-    directDomUpdatesMode: "position",
     // A scroll is met by the list's own scroll handler; the rest (rows measured, the box resized)
-    // may have moved the rows under the reader's eye.
+    // may have moved the rows under the reader's eye. Outside a drawing (the resize observer's
+    // measurements) the rows are drawn at their new places at once, and that drawing keeps the
+    // reader's place: keeping it first would show it kept for places the rows are not drawn at yet.
     onChange: (_instance, scrolling) => {
-      if (!scrolling) onChangeRef.current();
+      if (scrolling) return;
+      if (drawing.current) onChangeRef.current();
+      else flushSync(redraw);
     },
     count: layout.count,
     getScrollElement: () => scrollRef.current,
@@ -195,7 +194,14 @@ export function useThreadVirtualizer(
   keepSharedTop(virtualizer, layoutRef);
   // The list alone keeps the reader's place (below); the virtualiser moves nothing itself.
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
-  return virtualizer;
+  return { virtualizer, drawing };
+}
+
+/** The list's drawing and its effects are over: called after every other hook of the list. */
+export function useDrawingEnds(drawing: Ref<boolean>): void {
+  useLayoutEffect(() => {
+    drawing.current = false;
+  });
 }
 
 /** The first rows open at the newest end, again once they have been measured. */
@@ -362,7 +368,28 @@ export function useReadingPlace(
   }, [anchorView, reading]);
   const jumpedRef = useRef(jumped);
   jumpedRef.current = jumped;
-  return { signal, innerRef, keepPlace, jumpedRef };
+  // The rows a drawing builds follow the virtualiser's position, which hears of the list's own at
+  // its scroll event: when the layout moved the reader's row (a page landed above it), the
+  // position it is about to be kept at is given first, so the drawing builds the rows around the
+  // reader once instead of those around the position left, and the kept rows stay.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the refs are stable
+  const predictPlace = useCallback(() => {
+    const element = scrollRef.current;
+    const instance = virtualizerRef.current;
+    if (!element || !instance) return;
+    const viewport = instance.scrollRect?.height ?? element.clientHeight;
+    const total = instance.getTotalSize();
+    const rows = instance.measurementsCache;
+    const target = reading.predict({
+      scrollTop: element.scrollTop,
+      maxScrollTop: Math.max(0, total - viewport),
+      firstInView: () => null,
+      startOf: (key) => rows[rowFinder.indexOf(rows, key)]?.start,
+    });
+    if (target !== null && Math.abs(target - (instance.scrollOffset ?? 0)) >= 1)
+      instance.scrollOffset = target;
+  }, [reading, rowFinder]);
+  return { signal, innerRef, keepPlace, jumpedRef, predictPlace };
 }
 
 /** The user's input, which alone makes a scroll theirs. */

@@ -27,6 +27,7 @@ import { _isMessageSelectableForMultiSelect } from "./message-action-rules";
 import { SelectionIndicator } from "./message-actions";
 import {
   type MessageListHandle,
+  useDrawingEnds,
   useListHandle,
   useOlderPageAsking,
   useOpenAtNewestEnd,
@@ -120,8 +121,19 @@ export function MessageList(props: MessageListProps) {
   onScrollUpdate.current = props.onScrollUpdate;
 
   const onChangeRef = useRef<() => void>(() => undefined);
-  const virtualizer = useThreadVirtualizer(layout, scrollRef, virtualizerRef, layoutRef, onChangeRef);
-  const { signal, innerRef, keepPlace, jumpedRef } = useReadingPlace(scrollRef, virtualizerRef, layoutRef);
+  const { virtualizer, drawing } = useThreadVirtualizer(
+    layout,
+    scrollRef,
+    virtualizerRef,
+    layoutRef,
+    onChangeRef,
+  );
+  const { signal, innerRef, keepPlace, jumpedRef, predictPlace } = useReadingPlace(
+    scrollRef,
+    virtualizerRef,
+    layoutRef,
+  );
+  predictPlace();
   useOpenAtNewestEnd(layout.count, scrollRef, jumpedRef);
   useListHandle(controller, props.handleRef, scrollRef, jumpedRef);
   const listShown = rows.records.length > 0 && layout.count > 0;
@@ -129,17 +141,10 @@ export function MessageList(props: MessageListProps) {
   useOlderPageAsking(scrollRef, layoutRef, rows, listShown, { keepPlace, onChangeRef }, onScrollUpdate);
   const services = useMessageBubbleServices();
   const currentUserId = rows.currentUserId ?? "";
-  const containerRef = virtualizer.containerRef;
-  const innerBox = useCallback(
-    (element: HTMLDivElement | null) => {
-      innerRef.current = element;
-      containerRef(element);
-    },
-    [innerRef, containerRef],
-  );
   const virtualItems = virtualizer.getVirtualItems();
   useRegisteredRows(controller, virtualItems, layoutRef, scrollRef);
   const onScroll = useSettledScroll(scrollRef, signal, keepPlace, onScrollUpdate);
+  useDrawingEnds(drawing);
 
   if (!listShown) {
     return <div className="uc-center">{strings.nomessagesyet}</div>;
@@ -165,8 +170,7 @@ export function MessageList(props: MessageListProps) {
           {commonLoading()}
         </div>
       ) : null}
-      {/* The virtualiser sets the content's height and the rows' places (see `useThreadVirtualizer`). */}
-      <div ref={innerBox} className="uc-list-inner">
+      <div ref={innerRef} className="uc-list-inner" style={{ height: virtualizer.getTotalSize() }}>
         {virtualItems.map((virtual) => {
           const item = layout.itemAt(virtual.index);
           const id = item.kind === "message" ? (item.record.messageId ?? null) : null;
@@ -175,6 +179,7 @@ export function MessageList(props: MessageListProps) {
               key={virtual.key}
               measureRef={virtualizer.measureElement}
               index={virtual.index}
+              start={virtual.start}
               item={item}
               currentUserId={currentUserId}
               isHighlighted={id !== null && id === rows.highlightedMessageId}
@@ -200,6 +205,7 @@ export function MessageList(props: MessageListProps) {
 interface ListItemProps {
   readonly measureRef: (element: Element | null) => void;
   readonly index: number;
+  readonly start: number;
   readonly item: ListItem;
   readonly currentUserId: string;
   readonly isHighlighted: boolean;
@@ -235,6 +241,7 @@ const ListItemView = memo(function ListItemView(props: ListItemProps) {
       ref={props.measureRef}
       data-index={props.index}
       className={`uc-row${props.isHighlighted ? " is-highlighted" : ""}`}
+      style={{ transform: `translateY(${props.start}px)` }}
     >
       {item.kind === "assistant" ? (
         AssistantPreview ? (

@@ -178,6 +178,27 @@ describe("ReadingAnchor", () => {
   });
 });
 
+describe("ReadingAnchor.predict", () => {
+  it("tells before a drawing where the reader's row will be kept, and changes nothing", () => {
+    const list = new ListModel(30);
+    list.settle();
+    list.rows.push({ key: "new", height: 50 });
+    // At the newest end: the new end.
+    expect(list.anchor.predict(list.view())).toBe(list.maxScrollTop);
+    list.settle();
+    list.user = true;
+    list.scrollTop -= 700;
+    list.settle();
+    list.user = false;
+    expect(list.anchor.predict(list.view()), "nothing moved").toBeNull();
+    list.rows.unshift(...Array.from({ length: 30 }, (_, index) => ({ key: `o${index}`, height: 62 })));
+    const predicted = list.anchor.predict(list.view());
+    expect(predicted).toBe(list.scrollTop + 30 * 62);
+    expect(list.anchor.predict(list.view())).toBe(predicted);
+    expect(list.anchor.reconcile(list.view())).toBe(predicted);
+  });
+});
+
 describe("UserScrollSignal", () => {
   it.each([
     ["a wheel turn, within the gesture time", (s: UserScrollSignal) => s.input(0), USER_GESTURE_MS, true],

@@ -153,6 +153,20 @@ export class ReadingAnchor {
   }
 
   /**
+   * Before a drawing builds its rows: where `reconcile` will most likely put the position, so the
+   * rows built are those around the reader's row, not around a position about to be left. Changes
+   * nothing; null when the position stays.
+   */
+  predict(view: AnchorView): number | null {
+    const anchor = this.anchor;
+    if (!anchor) return null;
+    if (anchor.atEnd) return view.maxScrollTop;
+    const start = view.startOf(anchor.key);
+    if (start === undefined || Math.abs(start - anchor.start) < 0.5) return null;
+    return Math.max(0, Math.min(view.maxScrollTop, view.scrollTop + start - anchor.start));
+  }
+
+  /**
    * After a scroll, a drawing or rows measured: the position to scroll to so the row stays put, or
    * null when it is where it was (or the change was the reader's, now noted).
    */
