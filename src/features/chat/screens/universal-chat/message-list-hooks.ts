@@ -5,11 +5,13 @@
 // and the settled scroll position the screen hears. The list calls them in this order, which is
 // the order their effects run in.
 import { measureElement, type Range, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
-import { type RefObject, useCallback, useLayoutEffect, useMemo, useRef } from "react";
+import { type RefObject, useCallback, useLayoutEffect, useMemo, useReducer, useRef } from "react";
+import { flushSync } from "react-dom";
 import { drop } from "../../../../lib/drop";
 import { keepSharedTop } from "./keep-shared-top";
 import {
   type AnchorView,
+  growBuiltRange,
   OlderPageAsker,
   ReadingAnchor,
   RowKeyFinder,
@@ -31,8 +33,22 @@ export interface MessageListHandle {
 /** Keys that scroll a focused list. */
 const SCROLL_KEYS = new Set(["ArrowUp", "ArrowDown", "PageUp", "PageDown", "Home", "End", " "]);
 
-/** Keeps the rows within `BUILT_EXTENT_PX` of the viewport, measured where known. */
-function extentRange(virtualizer: Ref<ListVirtualizer | null>, range: Range): number[] {
+/** The keys a drawing built, and whether the next drawing is to build more of the extent. */
+interface BuiltRows {
+  keys: Set<string>;
+  grow: boolean;
+}
+
+/**
+ * Keeps the rows within `BUILT_EXTENT_PX` of the viewport, measured where known: those in view at
+ * once, the rest a few new ones a drawing (`growBuiltRange`); `rows.grow` says some were left.
+ */
+function extentRange(
+  virtualizer: Ref<ListVirtualizer | null>,
+  layout: Ref<ThreadLayout>,
+  rows: BuiltRows,
+  range: Range,
+): number[] {
   const instance = virtualizer.current;
   const measurements = instance?.measurementsCache ?? [];
   let start = range.startIndex;
@@ -47,8 +63,20 @@ function extentRange(virtualizer: Ref<ListVirtualizer | null>, range: Range): nu
     start = Math.max(0, start - range.overscan);
     end = Math.min(range.count - 1, end + range.overscan);
   }
+  const shown = layout.current;
+  const view = {
+    start: Math.max(0, range.startIndex - range.overscan),
+    end: Math.min(range.count - 1, range.endIndex + range.overscan),
+  };
+  const grown = growBuiltRange({ start, end }, view, (index) => rows.keys.has(shown.keyAt(index)));
   const indexes: number[] = [];
-  for (let index = start; index <= end; index += 1) indexes.push(index);
+  const keys = new Set<string>();
+  for (let index = grown.start; index <= grown.end; index += 1) {
+    indexes.push(index);
+    keys.add(shown.keyAt(index));
+  }
+  rows.keys = keys;
+  rows.grow = grown.cut;
   return indexes;
 }
 
@@ -95,19 +123,35 @@ function estimateOf(kind: ListItemKind | undefined): number {
   return kind === "message" ? 56 : 44;
 }
 
-/** The virtualiser over the layout; `onChangeRef` hears every change that is not a scroll. */
+/**
+ * The virtualiser over the layout; `onChangeRef` hears every change that is not a scroll. A row
+ * measured after the drawing (by the resize observer, or one built while the list scrolls) draws
+ * the list again at once, so no frame shows the reader's place kept for sizes the rows are not
+ * drawn at yet. `drawing` is true from the list's drawing to the end of its effects.
+ */
 export function useThreadVirtualizer(
   layout: ThreadLayout,
   scrollRef: Ref<HTMLDivElement | null>,
   virtualizerRef: Ref<ListVirtualizer | null>,
   layoutRef: Ref<ThreadLayout>,
   onChangeRef: Ref<() => void>,
-): ListVirtualizer {
+): { virtualizer: ListVirtualizer; drawing: Ref<boolean> } {
+  const built = useMemo<BuiltRows>(() => ({ keys: new Set(), grow: false }), []);
+  // From the list's drawing to the end of its effects (`useDrawingEnds`).
+  const drawing = useRef(true);
+  drawing.current = true;
+  const [, redraw] = useReducer((drawn: number) => drawn + 1, 0);
+  const [growth, grow] = useReducer((steps: number) => steps + 1, 0);
+  const growing = useRef(false);
   const virtualizer = useVirtualizer({
     // A scroll is met by the list's own scroll handler; the rest (rows measured, the box resized)
-    // may have moved the rows under the reader's eye.
+    // may have moved the rows under the reader's eye. Outside a drawing (the resize observer's
+    // measurements) the rows are drawn at their new places at once, and that drawing keeps the
+    // reader's place: keeping it first would show it kept for places the rows are not drawn at yet.
     onChange: (_instance, scrolling) => {
-      if (!scrolling) onChangeRef.current();
+      if (scrolling) return;
+      if (drawing.current) onChangeRef.current();
+      else flushSync(redraw);
     },
     count: layout.count,
     getScrollElement: () => scrollRef.current,
@@ -120,7 +164,12 @@ export function useThreadVirtualizer(
     initialRect: { width: 0, height: typeof window === "undefined" ? 800 : window.innerHeight },
     paddingStart: 10,
     paddingEnd: 10,
-    rangeExtractor: useCallback((range: Range) => extentRange(virtualizerRef, range), [virtualizerRef]),
+    // A new function at each growth step: the virtualiser then asks it again for the same range.
+    // biome-ignore lint/correctness/useExhaustiveDependencies: `growth` stands for the rows built since
+    rangeExtractor: useCallback(
+      (range: Range) => extentRange(virtualizerRef, layoutRef, built, range),
+      [virtualizerRef, layoutRef, built, growth],
+    ),
     // A row without layout (its page hidden under another) keeps its last known size: a size of
     // 0 would pull every row of the chat into the DOM.
     measureElement: useCallback(
@@ -134,10 +183,25 @@ export function useThreadVirtualizer(
     ),
   });
   virtualizerRef.current = virtualizer;
+  useLayoutEffect(() => {
+    if (!built.grow || growing.current || typeof requestAnimationFrame !== "function") return;
+    growing.current = true;
+    requestAnimationFrame(() => {
+      growing.current = false;
+      grow();
+    });
+  });
   keepSharedTop(virtualizer, layoutRef);
   // The list alone keeps the reader's place (below); the virtualiser moves nothing itself.
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
-  return virtualizer;
+  return { virtualizer, drawing };
+}
+
+/** The list's drawing and its effects are over: called after every other hook of the list. */
+export function useDrawingEnds(drawing: Ref<boolean>): void {
+  useLayoutEffect(() => {
+    drawing.current = false;
+  });
 }
 
 /** The first rows open at the newest end, again once they have been measured. */
@@ -233,6 +297,7 @@ export function useReadingPlace(
   virtualizerRef: Ref<ListVirtualizer | null>,
   layoutRef: Ref<ThreadLayout>,
 ) {
+  const [, redraw] = useReducer((drawn: number) => drawn + 1, 0);
   const signal = useMemo(() => new UserScrollSignal(), []);
   const reading = useMemo(() => new ReadingAnchor(() => signal.isActive(performance.now())), [signal]);
   const innerRef = useRef<HTMLDivElement | null>(null);
@@ -289,6 +354,13 @@ export function useReadingPlace(
     const height = `${instance.getTotalSize()}px`;
     if (innerRef.current && innerRef.current.style.height !== height) innerRef.current.style.height = height;
     element.scrollTop = target;
+    // The virtualiser would hear of the new position at the scroll event, a frame later, and build
+    // the rows around the old one meanwhile (the rows a page put on top): it is told now, and the
+    // rows in view are built before the frame is drawn (at once from a drawing's effects).
+    const before = instance.calculateRange();
+    instance.scrollOffset = element.scrollTop;
+    const after = instance.calculateRange();
+    if (before?.startIndex !== after?.startIndex || before?.endIndex !== after?.endIndex) redraw();
   }, [anchorView, reading]);
   const jumped = useCallback(() => {
     const view = anchorView();
@@ -296,7 +368,28 @@ export function useReadingPlace(
   }, [anchorView, reading]);
   const jumpedRef = useRef(jumped);
   jumpedRef.current = jumped;
-  return { signal, innerRef, keepPlace, jumpedRef };
+  // The rows a drawing builds follow the virtualiser's position, which hears of the list's own at
+  // its scroll event: when the layout moved the reader's row (a page landed above it), the
+  // position it is about to be kept at is given first, so the drawing builds the rows around the
+  // reader once instead of those around the position left, and the kept rows stay.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the refs are stable
+  const predictPlace = useCallback(() => {
+    const element = scrollRef.current;
+    const instance = virtualizerRef.current;
+    if (!element || !instance) return;
+    const viewport = instance.scrollRect?.height ?? element.clientHeight;
+    const total = instance.getTotalSize();
+    const rows = instance.measurementsCache;
+    const target = reading.predict({
+      scrollTop: element.scrollTop,
+      maxScrollTop: Math.max(0, total - viewport),
+      firstInView: () => null,
+      startOf: (key) => rows[rowFinder.indexOf(rows, key)]?.start,
+    });
+    if (target !== null && Math.abs(target - (instance.scrollOffset ?? 0)) >= 1)
+      instance.scrollOffset = target;
+  }, [reading, rowFinder]);
+  return { signal, innerRef, keepPlace, jumpedRef, predictPlace };
 }
 
 /** The user's input, which alone makes a scroll theirs. */

@@ -3,9 +3,11 @@
 // something in it changed); the layout is one block per day, a row is read from its day when the
 // list draws or measures it, and only rows whose record or flags changed draw again, since each
 // row is a memo component fed plain values. The DOM holds the rows within about 1000 px of the
-// viewport at their measured heights (the scrolling machinery is in `message-list-hooks.ts`). The message under the reader's eye is held by its key, so a page of older rows
-// added on top never moves what the user reads; a new row at the bottom is followed while the user
-// is there; and the next older page is asked whenever the loaded top comes near, scroll or not.
+// viewport at their measured heights, those in view at once and the others a few a frame (the
+// scrolling machinery is in `message-list-hooks.ts`). The message under the reader's eye is held
+// by its key, so a page of older rows added on top never moves what the user reads; a new row at
+// the bottom is followed while the user is there; and the next older page is asked whenever the
+// loaded top comes near, scroll or not.
 
 import type { Virtualizer } from "@tanstack/react-virtual";
 import { memo, type ReactNode, type RefObject, useCallback, useMemo, useRef } from "react";
@@ -25,6 +27,7 @@ import { _isMessageSelectableForMultiSelect } from "./message-action-rules";
 import { SelectionIndicator } from "./message-actions";
 import {
   type MessageListHandle,
+  useDrawingEnds,
   useListHandle,
   useOlderPageAsking,
   useOpenAtNewestEnd,
@@ -118,16 +121,30 @@ export function MessageList(props: MessageListProps) {
   onScrollUpdate.current = props.onScrollUpdate;
 
   const onChangeRef = useRef<() => void>(() => undefined);
-  const virtualizer = useThreadVirtualizer(layout, scrollRef, virtualizerRef, layoutRef, onChangeRef);
-  const { signal, innerRef, keepPlace, jumpedRef } = useReadingPlace(scrollRef, virtualizerRef, layoutRef);
+  const { virtualizer, drawing } = useThreadVirtualizer(
+    layout,
+    scrollRef,
+    virtualizerRef,
+    layoutRef,
+    onChangeRef,
+  );
+  const { signal, innerRef, keepPlace, jumpedRef, predictPlace } = useReadingPlace(
+    scrollRef,
+    virtualizerRef,
+    layoutRef,
+  );
+  predictPlace();
   useOpenAtNewestEnd(layout.count, scrollRef, jumpedRef);
   useListHandle(controller, props.handleRef, scrollRef, jumpedRef);
   const listShown = rows.records.length > 0 && layout.count > 0;
   useUserScrollInput(scrollRef, signal, listShown);
   useOlderPageAsking(scrollRef, layoutRef, rows, listShown, { keepPlace, onChangeRef }, onScrollUpdate);
+  const services = useMessageBubbleServices();
+  const currentUserId = rows.currentUserId ?? "";
   const virtualItems = virtualizer.getVirtualItems();
   useRegisteredRows(controller, virtualItems, layoutRef, scrollRef);
   const onScroll = useSettledScroll(scrollRef, signal, keepPlace, onScrollUpdate);
+  useDrawingEnds(drawing);
 
   if (!listShown) {
     return <div className="uc-center">{strings.nomessagesyet}</div>;
@@ -154,49 +171,81 @@ export function MessageList(props: MessageListProps) {
         </div>
       ) : null}
       <div ref={innerRef} className="uc-list-inner" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualItems.map((virtual) => (
-          <ListItemView
-            key={virtual.key}
-            measureRef={virtualizer.measureElement}
-            index={virtual.index}
-            start={virtual.start}
-            item={layout.itemAt(virtual.index)}
-            list={props}
-          />
-        ))}
+        {virtualItems.map((virtual) => {
+          const item = layout.itemAt(virtual.index);
+          const id = item.kind === "message" ? (item.record.messageId ?? null) : null;
+          return (
+            <ListItemView
+              key={virtual.key}
+              measureRef={virtualizer.measureElement}
+              index={virtual.index}
+              start={virtual.start}
+              item={item}
+              currentUserId={currentUserId}
+              isHighlighted={id !== null && id === rows.highlightedMessageId}
+              isStarred={id !== null && props.isMessageStarred(id)}
+              isSelected={id !== null && props.selectedMessageIds.has(id)}
+              sender={
+                item.kind === "message" && showsSender(item, props.isGroupChat, currentUserId)
+                  ? senderHeader(item.record, props.senderOf ?? null, services.resolveName)
+                  : null
+              }
+              callbacks={props.callbacks}
+              rowActions={props.rowActions ?? null}
+              AssistantPreview={props.AssistantPreview ?? null}
+              assistantChatId={props.assistantChatId}
+            />
+          );
+        })}
       </div>
     </div>
   );
 }
 
-/** One laid-out item at its place: the assistant's lead, the loader, a day's header or a message. */
-function ListItemView({
-  measureRef,
-  index,
-  start,
-  item,
-  list,
-}: {
+interface ListItemProps {
   readonly measureRef: (element: Element | null) => void;
   readonly index: number;
   readonly start: number;
   readonly item: ListItem;
-  readonly list: MessageListProps;
-}) {
-  const services = useMessageBubbleServices();
-  const { rows } = list;
-  const currentUserId = rows.currentUserId ?? "";
-  const highlighted = rows.highlightedMessageId ?? null;
+  readonly currentUserId: string;
+  readonly isHighlighted: boolean;
+  readonly isStarred: boolean;
+  readonly isSelected: boolean;
+  readonly sender: SenderHeader | null;
+  readonly callbacks: BubbleCallbacks;
+  readonly rowActions: RowActions | null;
+  readonly AssistantPreview: ((props: { readonly chatId: number }) => ReactNode) | null;
+  readonly assistantChatId: number;
+}
+
+/**
+ * Whether an item draws as before. A layout makes its items afresh when asked, so a message row is
+ * compared by its record, and every other value by identity; the list works out each row's values
+ * (starred, selected, its sender header) at every drawing, so a page landing or a scroll redraws
+ * only the rows it added or changed.
+ */
+function sameItem(before: ListItemProps, after: ListItemProps): boolean {
+  for (const name of Object.keys(after) as (keyof ListItemProps)[]) {
+    if (name !== "item" && before[name] !== after[name]) return false;
+  }
+  const [a, b] = [before.item, after.item];
+  if (a.kind === "message" && b.kind === "message") return a.key === b.key && a.record === b.record;
+  return a === b;
+}
+
+/** One laid-out item at its place: the assistant's lead, the loader, a day's header or a message. */
+const ListItemView = memo(function ListItemView(props: ListItemProps) {
+  const { item, AssistantPreview } = props;
   return (
     <div
-      ref={measureRef}
-      data-index={index}
-      className={`uc-row${item.kind === "message" && highlighted !== null && item.record.messageId === highlighted ? " is-highlighted" : ""}`}
-      style={{ transform: `translateY(${start}px)` }}
+      ref={props.measureRef}
+      data-index={props.index}
+      className={`uc-row${props.isHighlighted ? " is-highlighted" : ""}`}
+      style={{ transform: `translateY(${props.start}px)` }}
     >
       {item.kind === "assistant" ? (
-        list.AssistantPreview ? (
-          <list.AssistantPreview chatId={list.assistantChatId} />
+        AssistantPreview ? (
+          <AssistantPreview chatId={props.assistantChatId} />
         ) : null
       ) : item.kind === "loader" ? (
         <div style={{ display: "flex", justifyContent: "center", padding: "16px 0" }}>{commonLoading()}</div>
@@ -205,21 +254,17 @@ function ListItemView({
       ) : (
         <MessageRowView
           record={item.record}
-          currentUserId={currentUserId}
-          isStarred={item.record.messageId != null && list.isMessageStarred(item.record.messageId)}
-          isSelected={item.record.messageId != null && list.selectedMessageIds.has(item.record.messageId)}
-          sender={
-            showsSender(item, list.isGroupChat, currentUserId)
-              ? senderHeader(item.record, list.senderOf ?? null, services.resolveName)
-              : null
-          }
-          callbacks={list.callbacks}
-          rowActions={list.rowActions ?? null}
+          currentUserId={props.currentUserId}
+          isStarred={props.isStarred}
+          isSelected={props.isSelected}
+          sender={props.sender}
+          callbacks={props.callbacks}
+          rowActions={props.rowActions}
         />
       )}
     </div>
   );
-}
+}, sameItem);
 
 const MESSAGE_ROW = ".ma-row-box";
 

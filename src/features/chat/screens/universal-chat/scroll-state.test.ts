@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   type AnchorView,
+  growBuiltRange,
   OlderPageAsker,
   PAGE_TRIGGER_PX,
   ReadingAnchor,
@@ -177,6 +178,27 @@ describe("ReadingAnchor", () => {
   });
 });
 
+describe("ReadingAnchor.predict", () => {
+  it("tells before a drawing where the reader's row will be kept, and changes nothing", () => {
+    const list = new ListModel(30);
+    list.settle();
+    list.rows.push({ key: "new", height: 50 });
+    // At the newest end: the new end.
+    expect(list.anchor.predict(list.view())).toBe(list.maxScrollTop);
+    list.settle();
+    list.user = true;
+    list.scrollTop -= 700;
+    list.settle();
+    list.user = false;
+    expect(list.anchor.predict(list.view()), "nothing moved").toBeNull();
+    list.rows.unshift(...Array.from({ length: 30 }, (_, index) => ({ key: `o${index}`, height: 62 })));
+    const predicted = list.anchor.predict(list.view());
+    expect(predicted).toBe(list.scrollTop + 30 * 62);
+    expect(list.anchor.predict(list.view())).toBe(predicted);
+    expect(list.anchor.reconcile(list.view())).toBe(predicted);
+  });
+});
+
 describe("UserScrollSignal", () => {
   it.each([
     ["a wheel turn, within the gesture time", (s: UserScrollSignal) => s.input(0), USER_GESTURE_MS, true],
@@ -278,5 +300,54 @@ describe("RowKeyFinder", () => {
     expect(finder.indexOf(rowsOf(keys).rows, "m999")).toBe(0);
     expect(finder.indexOf(rowsOf(keys).rows, "m0")).toBe(999);
     expect(finder.indexOf(rowsOf(keys).rows, "gone")).toBe(-1);
+  });
+});
+
+describe("growBuiltRange", () => {
+  const extent = { start: 0, end: 99 };
+  const view = { start: 40, end: 50 };
+  it.each([
+    // what the last drawing built → the rows this one builds
+    [
+      "nothing (a first drawing): the view and 8 rows about it",
+      () => false,
+      8,
+      { start: 36, end: 54, cut: true },
+    ],
+    ["the whole extent: all of it again", () => true, 8, { start: 0, end: 99, cut: false }],
+    [
+      "all but a page above: the built rows and 8 of the page",
+      (i: number) => i >= 30,
+      8,
+      { start: 22, end: 99, cut: true },
+    ],
+    [
+      "all but a page below: the built rows and 8 of the page",
+      (i: number) => i <= 60,
+      8,
+      { start: 0, end: 68, cut: true },
+    ],
+    ["nothing, with no budget: the view alone", () => false, 0, { start: 40, end: 50, cut: true }],
+    [
+      "the view alone, then new rows and old ones above: stops at the first new row",
+      (i: number) => (i >= 40 && i <= 50) || i < 20,
+      0,
+      { start: 40, end: 50, cut: true },
+    ],
+  ])("%s", (_name, wasBuilt, budget, expected) => {
+    expect(growBuiltRange(extent, view, wasBuilt, budget)).toEqual(expected);
+  });
+
+  it("builds the view whole however many of its rows are new, never past the extent, the budget to the side with room", () => {
+    expect(growBuiltRange({ start: 40, end: 50 }, view, () => false, 3)).toEqual({
+      start: 40,
+      end: 50,
+      cut: false,
+    });
+    expect(growBuiltRange({ start: 0, end: 41 }, { start: 30, end: 60 }, () => false, 3)).toEqual({
+      start: 27,
+      end: 41,
+      cut: true,
+    });
   });
 });

@@ -153,6 +153,20 @@ export class ReadingAnchor {
   }
 
   /**
+   * Before a drawing builds its rows: where `reconcile` will most likely put the position, so the
+   * rows built are those around the reader's row, not around a position about to be left. Changes
+   * nothing; null when the position stays.
+   */
+  predict(view: AnchorView): number | null {
+    const anchor = this.anchor;
+    if (!anchor) return null;
+    if (anchor.atEnd) return view.maxScrollTop;
+    const start = view.startOf(anchor.key);
+    if (start === undefined || Math.abs(start - anchor.start) < 0.5) return null;
+    return Math.max(0, Math.min(view.maxScrollTop, view.scrollTop + start - anchor.start));
+  }
+
+  /**
    * After a scroll, a drawing or rows measured: the position to scroll to so the row stays put, or
    * null when it is where it was (or the change was the reader's, now noted).
    */
@@ -239,4 +253,53 @@ export class OlderPageAsker {
   asked(loading: boolean): void {
     if (loading) this.taken = true;
   }
+}
+
+/** How many rows beyond the view one drawing builds that the drawing before had not built. */
+export const NEW_ROWS_PER_DRAWING = 8;
+
+export interface IndexRange {
+  readonly start: number;
+  readonly end: number;
+}
+
+/**
+ * The rows one drawing builds: every row of `view` (those in view and a few each side), then
+ * outwards from it, a row on each side in turn, as far as `extent`, taking at most `budget` rows
+ * that `wasBuilt` says the last drawing did not build. A page of older rows landing beside the view
+ * is so built over a few frames, none long; `cut` says rows of the extent were left for the next.
+ */
+export function growBuiltRange(
+  extent: IndexRange,
+  view: IndexRange,
+  wasBuilt: (index: number) => boolean,
+  budget: number = NEW_ROWS_PER_DRAWING,
+): IndexRange & { readonly cut: boolean } {
+  let start = Math.max(extent.start, Math.min(view.start, extent.end));
+  let end = Math.min(extent.end, Math.max(view.end, start));
+  let left = budget;
+  let above = start > extent.start;
+  let below = end < extent.end;
+  // A side stops at the first new row the budget no longer covers; rows built last time are kept.
+  while (above || below) {
+    if (above) {
+      const fresh = !wasBuilt(start - 1);
+      if (fresh && left === 0) above = false;
+      else {
+        if (fresh) left -= 1;
+        start -= 1;
+        above = start > extent.start;
+      }
+    }
+    if (below) {
+      const fresh = !wasBuilt(end + 1);
+      if (fresh && left === 0) below = false;
+      else {
+        if (fresh) left -= 1;
+        end += 1;
+        below = end < extent.end;
+      }
+    }
+  }
+  return { start, end, cut: start > extent.start || end < extent.end };
 }
