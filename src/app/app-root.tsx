@@ -24,7 +24,7 @@ import { ChatbotKey } from "../features/ai_assistant/provider/chatbot-key";
 import { BusinessProfileKey, CatalogKey } from "../features/business/business-keys";
 import { registerBusinessTeardown } from "../features/business/provider/business-teardown";
 import { CallHistoryKey } from "../features/call/call-history-keys";
-import { ChatBlocksKey } from "../features/chat/chat-keys";
+import { ChatBlocksKey, ChatStateKey } from "../features/chat/chat-keys";
 import { CHAT_STATE_RESET_STEPS } from "../features/chat/provider/chat-state-teardown-steps";
 import { ContactNameService } from "../features/chat/services/contact-name-service";
 import { ContactNamesScope } from "../features/chat/services/contact-names-scope";

@@ -46,7 +46,23 @@ import { SecurePrefsToken, stackSession } from "./core-rows";
 nameServiceKeys({ ArchiveChatProvider, ChatProvider, ChatStore, MessageQueueService });
 
 /** A chat state holder over the locator's services and the given controller. */
+// The holder the tree made for each locator: the controller's list reload reaches that one. A
+// holder made on each ask would be a second, never-disposed chat state following the socket.
+const treeHolders = new WeakMap<ServiceLocator, ChatProvider>();
+
+/** The tree's chat state holder of `locator`, while it is alive. */
+function treeHolder(locator: ServiceLocator): ChatProvider | null {
+  const holder = treeHolders.get(locator);
+  return holder && !holder.isDisposed ? holder : null;
+}
+
 export function createChatProvider(locator: ServiceLocator, controller: SocketEventController): ChatProvider {
+  const made = makeChatProvider(locator, controller);
+  treeHolders.set(locator, made);
+  return made;
+}
+
+function makeChatProvider(locator: ServiceLocator, controller: SocketEventController): ChatProvider {
   const api = locator.get(ApiClient);
   const provider = new ChatProvider({
     apiClient: api,
@@ -106,7 +122,8 @@ function registerController(locator: ServiceLocator): void {
         },
         cache: locator.get(ChatCacheManager),
         names: locator.get(ContactNameService),
-        reloadChatList: () => locator.get(ChatProvider).emitChatList(),
+        // Before the tree holds a chat state there is no list on screen to reload.
+        reloadChatList: () => treeHolder(locator)?.emitChatList() ?? Promise.resolve(),
       }),
   );
 }
@@ -170,7 +187,11 @@ export function installChatState(locator: ServiceLocator): void {
   registerArchive(locator);
   registerController(locator);
   registerQueue(locator);
-  locator.registerFactory(ChatProvider, () => createChatProvider(locator, locator.get(ChatSocketKey)));
+  // The tree's holder once it made one; before that a holder of its own, as the tree would make it.
+  locator.registerFactory(
+    ChatProvider,
+    () => treeHolder(locator) ?? createChatProvider(locator, locator.get(ChatSocketKey)),
+  );
   // The controller listens from the moment the chat state has loaded.
   locator.get(ChatSocketKey);
 }

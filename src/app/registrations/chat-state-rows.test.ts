@@ -44,6 +44,8 @@ describe("chat state loading", () => {
     // Other features read the one holder through the chat feature's readers.
     const holder = fresh.read(ChatStateKey);
     for (const key of chatReaderKeys) expect(fresh.read<unknown>(key), key.name).toBe(holder);
+    // The locator's holder (the socket controller's list reload goes through it) is the tree's.
+    expect(locator.get(ChatProvider)).toBe(holder);
     expect(
       (locator.get(SocketEventControllerToken) as unknown as { archivedChats: unknown }).archivedChats,
     ).toBe(archive);

@@ -353,7 +353,7 @@ describe("a text that comes before the open chat's first page", () => {
     b.hold.beforeReply = async (line) => {
       if (line === `GET /messages/${chat.id}`) await released;
     };
-    b.provider.setCurrentChat(chat.id, ann.rowId);
+    b.provider.open.setCurrentChat(chat.id, ann.rowId);
     early(b, a, chat.id);
     await vi.waitFor(() => expect(texts(b)[0]).toBe("early text"), GUARD);
     await vi.waitFor(() => expect(b.provider.deps.store.allUnconfirmed()).toEqual([]), GUARD);

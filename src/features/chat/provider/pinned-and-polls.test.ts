@@ -96,7 +96,7 @@ describe("the order of pinning", () => {
       "GET /messages/7": () => ({ items: [message(3), message(2)], hasMore: true }),
       "GET /conversations/7/pins": () => ({ items: [message(40), message(3)], nextCursor: null }),
     });
-    provider.setCurrentChat(7, 9);
+    provider.open.setCurrentChat(7, 9);
     await provider.open.fetchMessagesPage(7);
     const bar = () => pinnedIds(provider.pinnedMessagesData);
     expect(bar()).toEqual([
