@@ -54,7 +54,7 @@ import { ChatForwarding } from "./chat-forwarding";
 import { ChatListState } from "./chat-list-state";
 import { ChatSending, type SendMessageOptions } from "./chat-sending";
 import { MessageOperations } from "./message-operations";
-import { OpenChatState, type ScreenContext } from "./open-chat-state";
+import { type HeldPage, OpenChatState, type ScreenContext } from "./open-chat-state";
 import { ReadState } from "./read-state";
 
 export const NOTIFY_COALESCE_MS = 50;
@@ -503,6 +503,8 @@ export class ChatProvider extends ChangeNotifier implements ChatContext, ChatOpe
   setIsUserOnlineFromApi = (value: boolean): void => this.open.setIsUserOnlineFromApi(value);
   setLastSeenFromApi = (value: string | null): void => this.open.setLastSeenFromApi(value);
 
+  heldFirstPage = (chatId: number, userId: number): HeldPage | null =>
+    this.open.heldFirstPage(chatId, userId);
   initOfUniversal = (
     chatId: number | null,
     context: ScreenContext | null,

@@ -90,6 +90,7 @@ async function recordsReadBySend(loaded: number): Promise<number> {
     cachePage: none,
     getPage: async () => null,
     hasPage: () => false,
+    heldPage: () => null,
     getCachedPages: () => [],
     getPaginationInfo: () => null,
     initializeChat: none,
