@@ -3,7 +3,7 @@ import { FakeConversationChatState } from "../../../../../test/doubles/fake-conv
 import { drop } from "../../../../lib/drop";
 import { Records } from "../../data/message-record";
 import { ChatLoadView } from "./chat-load-view";
-import { BACK_SETTLE_MS, ConversationViewModel, LATE_RELOAD_MS } from "./conversation-view-model";
+import { BACK_SETTLE_MS, ConversationViewModel, LATE_RELOAD_MS, rowsToFill } from "./conversation-view-model";
 
 function text(id: number): Records {
   return Records.fromJson({ message_id: id, message_type: "text", message_content: `m${id}`, chat_id: 9 });
@@ -388,6 +388,40 @@ describe("ConversationViewModel", () => {
       chat.notifyListeners();
       expect(model.getView().records).toEqual([]);
       model.close();
+    });
+
+    it("draws only the newest rows that fill the screen in the first frame, and the rest above them once it is painted", () => {
+      const chat = new FakeConversationChatState();
+      chat.heldPage = { records: held, hasMore: false };
+      let painted: (() => void) | null = null;
+      const cancel = vi.fn();
+      const model = new ConversationViewModel(chat, {
+        isGroupChat: false,
+        target: () => ({ chatId: 9, userId: 2 }),
+        firstFrameRows: 2,
+        afterPaint: (run) => {
+          painted = run;
+          return cancel;
+        },
+      });
+      model.subscribe(() => undefined);
+      expect(model.getView().records).toEqual(held.slice(0, 2));
+      model.open();
+      expect(painted).not.toBeNull();
+      painted!();
+      expect(model.getView().records).toEqual(held);
+      expect([...model.getView().groupedMessages.values()].flat()).toHaveLength(3);
+      model.close();
+      // Closed before its paint, a screen waits for nothing more.
+      const early = new ConversationViewModel(chat, {
+        isGroupChat: false,
+        target: () => ({ chatId: 9, userId: 2 }),
+        firstFrameRows: 2,
+        afterPaint: () => cancel,
+      });
+      early.open();
+      early.close();
+      expect(cancel).toHaveBeenCalledTimes(1);
     });
 
     it("lets go of the page when the open page is given another chat", () => {

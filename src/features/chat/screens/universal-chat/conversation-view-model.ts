@@ -14,6 +14,8 @@
 // the opening resets the chat state, sets the chat and waits, with any text sent meanwhile above
 // it, and gives way for good to the chat state's own records once their load has landed (a record
 // from the server among them, or the opening ended): the same records, so no row jumps or repeats.
+// The first frame holds only the newest rows that can fill the viewport (`firstFrameRows`); the
+// rest of the page follows once that frame is painted, above them, where older rows land.
 // The model also keeps the screen's other timings: the late reload 6 s after the opening, the
 // 100 ms a back waits after marking the screen inactive, and the 500 ms a shown app waits before
 // it marks the screen active again. The screen itself waits on no timer.
@@ -124,6 +126,9 @@ interface HeldPage {
 interface HeldRows {
   /** The chat state's records these were made with. */
   readonly from: readonly Records[];
+  /** The held rows drawn then (null for all), and whether they were drawn alone. */
+  readonly limit: number | null;
+  readonly page: boolean;
   readonly records: readonly Records[];
   readonly grouped: ReadonlyMap<string, readonly Records[]>;
   readonly hasMore: boolean;
@@ -158,6 +163,31 @@ export interface ConversationViewModelOptions {
   readonly streams?: ConversationSocketStreams | null;
   /** Runs `run` once the first frame is drawn; returns a cancel. Tests pass a fake. */
   readonly afterFirstFrame?: (run: () => void) => () => void;
+  /** How many rows of a held page the first frame draws (enough to fill the viewport); all when absent. */
+  readonly firstFrameRows?: number;
+  /** Runs `run` once the first frame has been painted; returns a cancel. Tests pass a fake. */
+  readonly afterPaint?: (run: () => void) => () => void;
+}
+
+/** The fewest pixels a row of the list takes: a held page's first frame fills the viewport with them. */
+export const MIN_ROW_PX = 44;
+
+/** Rows enough to fill a viewport `height` px tall, with a few to spare. */
+export function rowsToFill(height: number): number {
+  return Math.ceil(Math.max(0, height) / MIN_ROW_PX) + 2;
+}
+
+function defaultAfterPaint(run: () => void): () => void {
+  if (typeof requestAnimationFrame !== "function") return defaultAfterFirstFrame(run);
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  // The frame's callback runs before it paints; the task it queues runs after.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
 }
 
 function defaultAfterFirstFrame(run: () => void): () => void {
@@ -192,6 +222,9 @@ export class ConversationViewModel implements ConversationMessageState {
   /** The held first page while it is drawn; null from the moment the opening's own load landed. */
   private held: HeldPage | null;
   private heldRows: HeldRows | null = null;
+  /** How many of the held page's rows are drawn; null for all of them. */
+  private heldLimit: number | null;
+  private cancelRest: (() => void) | null = null;
   private readonly heldSections = new DaySections();
   /** The pinned list's actions, the highlight, in-chat search and clearing. */
   readonly pins: ConversationPins;
@@ -202,6 +235,11 @@ export class ConversationViewModel implements ConversationMessageState {
   ) {
     const { chatId, userId } = options.target();
     this.held = chatId >= 1 || userId >= 1 ? chat.heldFirstPage(chatId, userId) : null;
+    const limit = options.firstFrameRows;
+    this.heldLimit =
+      this.held !== null && limit !== undefined && limit < this.held.records.length
+        ? Math.max(1, limit)
+        : null;
     this.snapshot = this.read();
     this.view = this.readView(null);
     this.pins = pinsOf(chat);
@@ -363,6 +401,14 @@ export class ConversationViewModel implements ConversationMessageState {
     this.opened = false;
     this.screenContext.mounted = true;
     this.chat.reviveForNewChat();
+    if (this.heldLimit !== null && this.cancelRest === null) {
+      this.cancelRest = (this.options.afterPaint ?? defaultAfterPaint)(() => {
+        this.cancelRest = null;
+        if (this.disposed || this.heldLimit === null) return;
+        this.heldLimit = null;
+        this.refresh();
+      });
+    }
     this.lateReload = setTimeout(() => {
       this.lateReload = null;
       if (this.disposed) return;
@@ -394,6 +440,7 @@ export class ConversationViewModel implements ConversationMessageState {
     const { chatId, userId } = this.options.target();
     if (previous.chatId === chatId && previous.userId === userId) return;
     this.held = null;
+    this.heldLimit = null;
     // The view's peer and block state follow the new ids.
     this.refresh();
     this.chat.setScreenActive(true, chatId, userId);
@@ -468,6 +515,8 @@ export class ConversationViewModel implements ConversationMessageState {
     this.screenContext.mounted = false;
     this.cancelOpening?.();
     this.cancelOpening = null;
+    this.cancelRest?.();
+    this.cancelRest = null;
     if (this.lateReload !== null) clearTimeout(this.lateReload);
     if (this.resume !== null) clearTimeout(this.resume);
     this.lateReload = null;
@@ -525,19 +574,24 @@ export class ConversationViewModel implements ConversationMessageState {
       this.heldRows = null;
       return null;
     }
+    const limit = this.heldLimit;
+    const page = limit === null ? held.records : held.records.slice(0, limit);
     const last = this.heldRows;
-    if (last !== null && (last.from === records || (records.length === 0 && last.records === held.records)))
+    if (
+      last !== null &&
+      last.limit === limit &&
+      (last.from === records || (records.length === 0 && last.page))
+    )
       return last;
     const sent = new Set(records.map((record) => record.tempId).filter((id) => id !== undefined));
     const shown =
       records.length === 0
-        ? held.records
-        : [
-            ...records,
-            ...held.records.filter((record) => record.tempId === undefined || !sent.has(record.tempId)),
-          ];
+        ? page
+        : [...records, ...page.filter((record) => record.tempId === undefined || !sent.has(record.tempId))];
     this.heldRows = {
       from: records,
+      limit,
+      page: records.length === 0,
       records: shown,
       hasMore: held.hasMore,
       grouped: shown.length > 0 ? this.heldSections.group(shown) : NO_GROUPS,
