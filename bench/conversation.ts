@@ -18,7 +18,8 @@
 //                              sender's elements, rows and JS heap (after a collection) over time
 //
 // Options: --runs N (100), --pages N (60), --soak-minutes M (10; 0 skips it),
-// --dist DIR (a production build; otherwise one is built into a temp folder).
+// --dist DIR (a production build; otherwise one is built into a temp folder), --open-only (the two
+// tap figures alone).
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
@@ -336,6 +337,15 @@ async function run(): Promise<void> {
     const firstOpen = await tapToRows(sender, "Ben");
     const reopen: Painted[] = [];
     for (let index = 0; index < runs; index += 1) reopen.push(await tapToRows(sender, "Ben"));
+    if (process.argv.includes("--open-only")) {
+      console.log(
+        `\nConversation, production build, ${viewport.width}×${viewport.height}, headless chromium`,
+      );
+      console.log(header());
+      console.log(line("tap → rows, first open", [firstOpen.ms]));
+      printPainted("tap → rows, a chat opened earlier", reopen);
+      return;
+    }
 
     await tapToRows(sender, "Ben", false);
     await tapToRows(receiver, "Ana", false);

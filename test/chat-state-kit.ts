@@ -212,6 +212,7 @@ export function memoryPageCache(store: MemoryKeyValueStore = new MemoryKeyValueS
       service.cachePage(key, page, records, { paginationInfo: paginationInfoOf(page, pagination), session }),
     getPage: (key, page) => service.getCachedPage(key, page),
     hasPage: (key, page) => service.hasPageInCache(key, page),
+    heldPage: (key, page) => service.heldPage(key, page),
     getCachedPages: (key) => service.getCachedPages(key),
     getPaginationInfo: (key) => service.getPaginationInfo(key),
     initializeChat: (key) => service.initializeCacheForChat(key),

@@ -45,6 +45,8 @@ export class FakeConversationChatState extends ChangeNotifier implements Convers
   blockMessage = "";
   blockedByMe = false;
   sendResult = true;
+  /** What `heldFirstPage` answers for any chat (none by default). */
+  heldPage: { records: Records[]; hasMore: boolean } | null = null;
   private attached: unknown = null;
   pinnedMessages: Records[] = [];
   isPinnedMessagesExpanded = false;
@@ -148,6 +150,7 @@ export class FakeConversationChatState extends ChangeNotifier implements Convers
     if (this.attached === screen) this.attached = null;
     this.record("release");
   };
+  heldFirstPage = (_chatId: number, _userId: number) => this.heldPage;
   initOfUniversal = (
     chatId: number,
     _context: { readonly mounted: boolean },

@@ -474,6 +474,11 @@ export class ChatCacheService {
     return false;
   }
 
+  /** The page as memory holds it now, without reading the box; null when memory holds none. */
+  heldPage(chatKey: string, page: number): readonly Records[] | null {
+    return this.hasPageInCache(chatKey, page) ? (this.pagesOf(chatKey).get(page) ?? null) : null;
+  }
+
   getCachedPages(chatKey: string): number[] {
     return [...(this.pages.get(chatKey)?.keys() ?? [])].sort((a, b) => a - b);
   }
@@ -862,6 +867,7 @@ export class ChatCacheManager {
   }
   getPage = (chatKey: string, page: number) => this.service.getCachedPage(chatKey, page);
   hasPage = (chatKey: string, page: number) => this.service.hasPageInCache(chatKey, page);
+  heldPage = (chatKey: string, page: number) => this.service.heldPage(chatKey, page);
   getCachedPages = (chatKey: string) => this.service.getCachedPages(chatKey);
   getPaginationInfo = (chatKey: string) => this.service.getPaginationInfo(chatKey);
   initializeChat = (chatKey: string) => this.service.initializeCacheForChat(chatKey);

@@ -83,7 +83,7 @@ export interface ArchivedBadges {
 /** The page cache's reads, and its writes for the store to wrap (holders write through `pages`). */
 export type OpenChatCache = Pick<
   ChatCacheManager,
-  "getPage" | "hasPage" | "getCachedPages" | "getPaginationInfo" | "initializeChat"
+  "getPage" | "hasPage" | "heldPage" | "getCachedPages" | "getPaginationInfo" | "initializeChat"
 > &
   PageCacheWrites;
 

@@ -9,7 +9,7 @@ import * as ChatList from "../data/chat-list-model";
 import { ConversationDto } from "../data/conversation-dto";
 import { MessageDto } from "../data/message-dto";
 import { ChatInfo } from "../data/message-nested-records";
-import { ChatsModel, MessageSendingStatus, Records } from "../data/message-record";
+import { ChatsModel, MessageSendingStatus, Pagination, Records } from "../data/message-record";
 import { TypingModel } from "../data/typing-model";
 import { CHAT_LIST_SNAPSHOT_KEY } from "./chat-context";
 import { localIsoNow } from "./chat-list-rules";
@@ -476,6 +476,21 @@ describe("ChatProvider: open chat", () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     await flush();
     expect(provider.chatsData.records?.map((record) => record.messageId)).toEqual([3, 2, 1]);
+  });
+
+  it("hands a screen the first page memory holds, the rows the opening then draws, without reading storage", async () => {
+    const { provider, cache } = kit({});
+    const cached = (messageId: number) =>
+      new Records({ messageId, chatId: 7, senderId: PEER, createdAt: `2026-01-01T10:0${messageId}:00Z` });
+    expect(provider.heldFirstPage(7, PEER)).toBeNull();
+    await cache.cachePage("7", 1, [cached(3), cached(2)], new Pagination({ totalPages: 2, currentPage: 1 }));
+    const held = provider.heldFirstPage(7, PEER);
+    expect(held?.records.map((record) => record.messageId)).toEqual([3, 2]);
+    expect(held?.hasMore).toBe(true);
+    // A chat cleared since its page was held shows nothing of it.
+    provider.open.recentlyClearedChatIds.add(7);
+    expect(provider.heldFirstPage(7, PEER)).toBeNull();
+    expect(provider.heldFirstPage(0, 0)).toBeNull();
   });
 
   it("an older page asks before the lowest confirmed seq; a page for a chat no longer open is dropped", async () => {

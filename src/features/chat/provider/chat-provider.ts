@@ -64,7 +64,7 @@ import type {
 } from "./chat-readers";
 import { ChatSending, type SendMessageOptions } from "./chat-sending";
 import { MessageOperations } from "./message-operations";
-import { OpenChatState, type ScreenContext } from "./open-chat-state";
+import { type HeldPage, OpenChatState, type ScreenContext } from "./open-chat-state";
 import { ReadState } from "./read-state";
 
 /** The longest a coalesced notification waits: for the next frame, or this where none comes. */
@@ -514,6 +514,8 @@ export class ChatProvider
   setHasError = (value: boolean): void => this.open.setHasError(value);
   setErrorMessage = (value: string | null): void => this.open.setErrorMessage(value);
 
+  heldFirstPage = (chatId: number, userId: number): HeldPage | null =>
+    this.open.heldFirstPage(chatId, userId);
   initOfUniversal = (
     chatId: number | null,
     context: ScreenContext | null,

@@ -33,6 +33,12 @@ export const HIGHLIGHT_MS = 5000;
 export const UNSEEN_WAIT_ATTEMPTS = 15;
 export const UNSEEN_WAIT_MS = 200;
 
+/** A chat's first page as memory holds it, newest first, and whether older pages exist. */
+export interface HeldPage {
+  readonly records: readonly Records[];
+  readonly hasMore: boolean;
+}
+
 /** What the conversation screen hands in: whether it is still mounted. */
 export interface ScreenContext {
   readonly mounted: boolean;
@@ -229,6 +235,25 @@ export class OpenChatState {
       else this.hasCachedData = this.ctx.deps.cache.hasPage(key, 1);
     } catch (error) {
       this.ctx.deps.logger.w(`Cache check failed: ${failureText(error)}`);
+    }
+  }
+
+  /**
+   * The chat's first page as the page cache's memory holds it now (nothing is read from the box),
+   * as the opening will draw it: for a screen that shows the rows before its opening has run. None
+   * for a chat without a held page or one cleared since its page was held.
+   */
+  heldFirstPage(chatId: number, userId: number): HeldPage | null {
+    const key = chatCacheKey(chatId, userId);
+    if (key === null || this.recentlyClearedChatIds.has(chatId >= 1 ? chatId : userId)) return null;
+    try {
+      const records = this.ctx.deps.cache.heldPage(key, 1);
+      if (!records || records.length === 0) return null;
+      const hasMore = this.ctx.deps.cache.getPaginationInfo(key)?.hasMore ?? false;
+      return { records: deduplicateCachedMessages(records), hasMore };
+    } catch (error) {
+      this.ctx.deps.logger.w(`Held page not read: ${failureText(error)}`);
+      return null;
     }
   }
 

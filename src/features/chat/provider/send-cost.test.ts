@@ -89,6 +89,7 @@ async function recordsReadBySend(loaded: number): Promise<number> {
     cachePage: none,
     getPage: async () => null,
     hasPage: () => false,
+    heldPage: () => null,
     getCachedPages: () => [],
     getPaginationInfo: () => null,
     initializeChat: none,

@@ -100,6 +100,14 @@ export interface ConversationChatSource extends Listenable, ConversationMessageO
   setChatMuted(chatId: number, muted: boolean): Promise<boolean>;
 
   // Frame
+  /**
+   * The chat's first page as the page cache's memory holds it now (newest first; nothing read from
+   * storage), or null: what a screen draws before its opening has run.
+   */
+  heldFirstPage(
+    chatId: number,
+    userId: number,
+  ): { readonly records: readonly Records[]; readonly hasMore: boolean } | null;
   reviveForNewChat(): void;
   resetAll(): void;
   endTransientLoading(): void;

@@ -10,13 +10,14 @@ import { usePageRouteAware } from "../../../../core/navigation/use-page-route-aw
 import { drop } from "../../../../lib/drop";
 import { useBackGuard, useNavigator, useRoute } from "../../../../lib/navigator-view";
 import type { AppLifecycle } from "../../../../platform/lifecycle";
+import { useAppMediaQuery } from "../../../../widgets/app-media-query";
 import type { Records } from "../../data/message-record";
 import type {
   ConversationChatSource,
   ConversationPlugins,
   ConversationSocketStreams,
 } from "./conversation-ports";
-import { type ConversationTarget, ConversationViewModel } from "./conversation-view-model";
+import { type ConversationTarget, ConversationViewModel, rowsToFill } from "./conversation-view-model";
 import type { SenderProfileFetch } from "./group-senders";
 import { LoadWatchdog, RecoveryThrottle } from "./load-watchdog";
 import { resolvedChatId as sharedResolvedChatId } from "./message-action-rules";
@@ -72,6 +73,7 @@ export function useConversationSession(props: UniversalChatViewProps): Conversat
   const ids = useRef({ chatId, userId });
   ids.current = { chatId, userId };
   const recoverLostChat = useRef<() => void>(() => undefined);
+  const { height } = useAppMediaQuery();
   const [model] = useState(
     () =>
       new ConversationViewModel(chat, {
@@ -79,6 +81,8 @@ export function useConversationSession(props: UniversalChatViewProps): Conversat
         target: () => ({ ...ids.current }),
         streams: props.streams ?? null,
         onFailed: () => recoverLostChat.current(),
+        // A held page's first frame draws the rows that fill the screen, the rest once it is painted.
+        firstFrameRows: rowsToFill(height),
       }),
   );
   // A page covered by another keeps its place but not the chat state: the page on top may have

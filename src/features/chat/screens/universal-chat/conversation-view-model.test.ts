@@ -3,14 +3,18 @@ import { FakeConversationChatState } from "../../../../../test/doubles/fake-conv
 import { drop } from "../../../../lib/drop";
 import { Records } from "../../data/message-record";
 import { ChatLoadView } from "./chat-load-view";
-import { BACK_SETTLE_MS, ConversationViewModel, LATE_RELOAD_MS } from "./conversation-view-model";
+import { BACK_SETTLE_MS, ConversationViewModel, LATE_RELOAD_MS, rowsToFill } from "./conversation-view-model";
 
 function text(id: number): Records {
   return Records.fromJson({ message_id: id, message_type: "text", message_content: `m${id}`, chat_id: 9 });
 }
 
-function setup(options: { isGroupChat?: boolean } = {}) {
-  const chat = new FakeConversationChatState();
+function sending(tempId: string): Records {
+  return Records.fromJson({ temp_id: tempId, message_type: "text", message_content: tempId, chat_id: 9 });
+}
+
+function setup(options: { isGroupChat?: boolean; chat?: FakeConversationChatState } = {}) {
+  const chat = options.chat ?? new FakeConversationChatState();
   const target = { chatId: 9, userId: 2 };
   const onFailed = vi.fn();
   const model = new ConversationViewModel(chat, {
@@ -289,5 +293,144 @@ describe("ConversationViewModel", () => {
     model.fail("Could not load this chat");
     expect(chat.calls).toEqual(["forceClearChatLoadingState"]);
     expect(model.getSnapshot()).toMatchObject({ content: "error", errorMessage: "Could not load this chat" });
+  });
+
+  describe("a chat whose first page memory still holds", () => {
+    const dated = (id: number) =>
+      Records.fromJson({
+        message_id: id,
+        message_type: "text",
+        message_content: `m${id}`,
+        chat_id: 9,
+        createdAt: `2026-12-0${id}T10:00:00.000Z`,
+      });
+    const held = [dated(3), dated(2), dated(1)];
+
+    function heldSetup() {
+      const chat = new FakeConversationChatState();
+      chat.heldPage = { records: held, hasMore: true };
+      // What an earlier screen left in the chat state, until the opening resets it.
+      chat.openChatRecords = [text(70)];
+      return setup({ chat });
+    }
+
+    function opened() {
+      const parts = heldSetup();
+      parts.model.open();
+      // The opening's reset and the set chat leave no records until its load lands.
+      parts.chat.openChatRecords = [];
+      vi.advanceTimersByTime(0);
+      return parts;
+    }
+
+    it("draws the page before the opening has run, whatever the chat state still holds", () => {
+      const { model } = heldSetup();
+      expect(model.getSnapshot()).toMatchObject({ content: ChatLoadView.content, recordCount: 3 });
+      const view = model.getView();
+      expect(view.records).toEqual(held);
+      expect([...view.groupedMessages.values()].flat()).toHaveLength(3);
+      expect(view.hasMoreMessages).toBe(true);
+      model.close();
+    });
+
+    it("keeps the page through the reset and the wait, the same rows, with texts sent meanwhile above it once", () => {
+      const { chat, model } = opened();
+      const first = model.getView();
+      expect(first.records).toBe(held);
+      expect(model.getSnapshot().content).toBe(ChatLoadView.content);
+      const unsent = sending("t-1");
+      chat.openChatRecords = [unsent];
+      chat.notifyListeners();
+      expect(model.getView().records).toEqual([unsent, ...held]);
+      // The held page's own copy of a text still being sent is drawn once, as the chat state has it.
+      chat.heldPage = null;
+      model.close();
+      const withCopy = new FakeConversationChatState();
+      withCopy.heldPage = { records: [sending("t-1"), ...held], hasMore: false };
+      const second = setup({ chat: withCopy });
+      second.model.open();
+      vi.advanceTimersByTime(0);
+      withCopy.openChatRecords = [unsent];
+      withCopy.notifyListeners();
+      expect(second.model.getView().records).toEqual([unsent, ...held]);
+      second.model.close();
+    });
+
+    it.each([
+      [
+        "its load brings server records",
+        (chat: FakeConversationChatState) => {
+          chat.openChatRecords = [text(4), ...held];
+        },
+      ],
+      [
+        "the opening ends with the chat empty",
+        (chat: FakeConversationChatState) => {
+          chat.isInitialized = true;
+        },
+      ],
+      [
+        "the opening fails",
+        (chat: FakeConversationChatState) => {
+          chat.hasError = true;
+        },
+      ],
+    ])("gives way for good to the chat state's records once %s", (_name, land) => {
+      const { chat, model } = opened();
+      land(chat);
+      chat.notifyListeners();
+      expect(model.getView().records).toBe(chat.openChatRecords);
+      expect(model.getView().hasMoreMessages).toBe(chat.hasMoreMessages);
+      // A later reload empties the chat state for a moment: the old page does not come back.
+      chat.isInitialized = false;
+      chat.hasError = false;
+      chat.openChatRecords = [];
+      chat.notifyListeners();
+      expect(model.getView().records).toEqual([]);
+      model.close();
+    });
+
+    it("draws only the newest rows that fill the screen in the first frame, and the rest above them once it is painted", () => {
+      const chat = new FakeConversationChatState();
+      chat.heldPage = { records: held, hasMore: false };
+      let painted: (() => void) | null = null;
+      const cancel = vi.fn();
+      const model = new ConversationViewModel(chat, {
+        isGroupChat: false,
+        target: () => ({ chatId: 9, userId: 2 }),
+        firstFrameRows: 2,
+        afterPaint: (run) => {
+          painted = run;
+          return cancel;
+        },
+      });
+      model.subscribe(() => undefined);
+      expect(model.getView().records).toEqual(held.slice(0, 2));
+      model.open();
+      expect(painted).not.toBeNull();
+      painted!();
+      expect(model.getView().records).toEqual(held);
+      expect([...model.getView().groupedMessages.values()].flat()).toHaveLength(3);
+      model.close();
+      // Closed before its paint, a screen waits for nothing more.
+      const early = new ConversationViewModel(chat, {
+        isGroupChat: false,
+        target: () => ({ chatId: 9, userId: 2 }),
+        firstFrameRows: 2,
+        afterPaint: () => cancel,
+      });
+      early.open();
+      early.close();
+      expect(cancel).toHaveBeenCalledTimes(1);
+    });
+
+    it("lets go of the page when the open page is given another chat", () => {
+      const { chat, model, target } = heldSetup();
+      chat.openChatRecords = [];
+      target.chatId = 14;
+      model.switchTo({ chatId: 9, userId: 2 });
+      expect(model.getView().records).toEqual([]);
+      model.close();
+    });
   });
 });

@@ -9,6 +9,13 @@
 // wait of the opening, kept in `OpenChatState.initializeScreen` beside the step it delays), then
 // draws the cached page before the server's page is asked for; presence is asked right after. Recovery, the watchdog's retry and
 // both Retry buttons start that same run again: there is no second copy of it in the screen.
+// A chat whose first page the page cache's memory still holds (opened earlier) is drawn from that
+// page on the screen's first frame, before any of the opening has run. The page stays drawn while
+// the opening resets the chat state, sets the chat and waits, with any text sent meanwhile above
+// it, and gives way for good to the chat state's own records once their load has landed (a record
+// from the server among them, or the opening ended): the same records, so no row jumps or repeats.
+// The first frame holds only the newest rows that can fill the viewport (`firstFrameRows`); the
+// rest of the page follows once that frame is painted, above them, where older rows land.
 // The model also keeps the screen's other timings: the late reload 6 s after the opening, the
 // 100 ms a back waits after marking the screen inactive, and the 500 ms a shown app waits before
 // it marks the screen active again. The screen itself waits on no timer.
@@ -17,6 +24,7 @@ import { ChangeNotifier, type Listenable, type Listener } from "../../../../lib/
 import { drop } from "../../../../lib/drop";
 import type { AppLifecycleState } from "../../../../platform/lifecycle";
 import type { MessageType } from "../../../../utils/message-type";
+import { DaySections } from "../../data/chat-date-grouper";
 import type { Records } from "../../data/message-record";
 import { type ChatContent, ChatLoadView, chooseChatContent, isLoadStuck } from "./chat-load-view";
 import {
@@ -106,6 +114,26 @@ type PeerData = NonNullable<ConversationChatListEntry["peerUserData"]>;
 const NO_IDS: readonly number[] = [];
 const NO_RECORDS: readonly Records[] = [];
 
+const NO_GROUPS: ReadonlyMap<string, readonly Records[]> = new Map();
+
+/** A page drawn before the opening's own load landed. */
+interface HeldPage {
+  readonly records: readonly Records[];
+  readonly hasMore: boolean;
+}
+
+/** The records drawn while a held page shows: the texts sent since the opening, then the page. */
+interface HeldRows {
+  /** The chat state's records these were made with. */
+  readonly from: readonly Records[];
+  /** The held rows drawn then (null for all), and whether they were drawn alone. */
+  readonly limit: number | null;
+  readonly page: boolean;
+  readonly records: readonly Records[];
+  readonly grouped: ReadonlyMap<string, readonly Records[]>;
+  readonly hasMore: boolean;
+}
+
 function sameView(a: OpenChatView, b: OpenChatView): boolean {
   for (const key of Object.keys(a) as (keyof OpenChatView)[]) {
     if (a[key] !== b[key]) return false;
@@ -135,6 +163,31 @@ export interface ConversationViewModelOptions {
   readonly streams?: ConversationSocketStreams | null;
   /** Runs `run` once the first frame is drawn; returns a cancel. Tests pass a fake. */
   readonly afterFirstFrame?: (run: () => void) => () => void;
+  /** How many rows of a held page the first frame draws (enough to fill the viewport); all when absent. */
+  readonly firstFrameRows?: number;
+  /** Runs `run` once the first frame has been painted; returns a cancel. Tests pass a fake. */
+  readonly afterPaint?: (run: () => void) => () => void;
+}
+
+/** The fewest pixels a row of the list takes: a held page's first frame fills the viewport with them. */
+export const MIN_ROW_PX = 44;
+
+/** Rows enough to fill a viewport `height` px tall, with a few to spare. */
+export function rowsToFill(height: number): number {
+  return Math.ceil(Math.max(0, height) / MIN_ROW_PX) + 2;
+}
+
+function defaultAfterPaint(run: () => void): () => void {
+  if (typeof requestAnimationFrame !== "function") return defaultAfterFirstFrame(run);
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  // The frame's callback runs before it paints; the task it queues runs after.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
 }
 
 function defaultAfterFirstFrame(run: () => void): () => void {
@@ -166,6 +219,13 @@ export class ConversationViewModel implements ConversationMessageState {
     readonly peer: PeerData | null;
   } | null = null;
   private presenceWatch: PresenceWatch | null = null;
+  /** The held first page while it is drawn; null from the moment the opening's own load landed. */
+  private held: HeldPage | null;
+  private heldRows: HeldRows | null = null;
+  /** How many of the held page's rows are drawn; null for all of them. */
+  private heldLimit: number | null;
+  private cancelRest: (() => void) | null = null;
+  private readonly heldSections = new DaySections();
   /** The pinned list's actions, the highlight, in-chat search and clearing. */
   readonly pins: ConversationPins;
 
@@ -173,6 +233,13 @@ export class ConversationViewModel implements ConversationMessageState {
     private readonly chat: ConversationChatSource,
     private readonly options: ConversationViewModelOptions,
   ) {
+    const { chatId, userId } = options.target();
+    this.held = chatId >= 1 || userId >= 1 ? chat.heldFirstPage(chatId, userId) : null;
+    const limit = options.firstFrameRows;
+    this.heldLimit =
+      this.held !== null && limit !== undefined && limit < this.held.records.length
+        ? Math.max(1, limit)
+        : null;
     this.snapshot = this.read();
     this.view = this.readView(null);
     this.pins = pinsOf(chat);
@@ -334,6 +401,14 @@ export class ConversationViewModel implements ConversationMessageState {
     this.opened = false;
     this.screenContext.mounted = true;
     this.chat.reviveForNewChat();
+    if (this.heldLimit !== null && this.cancelRest === null) {
+      this.cancelRest = (this.options.afterPaint ?? defaultAfterPaint)(() => {
+        this.cancelRest = null;
+        if (this.disposed || this.heldLimit === null) return;
+        this.heldLimit = null;
+        this.refresh();
+      });
+    }
     this.lateReload = setTimeout(() => {
       this.lateReload = null;
       if (this.disposed) return;
@@ -364,6 +439,8 @@ export class ConversationViewModel implements ConversationMessageState {
     if (this.disposed) return;
     const { chatId, userId } = this.options.target();
     if (previous.chatId === chatId && previous.userId === userId) return;
+    this.held = null;
+    this.heldLimit = null;
     // The view's peer and block state follow the new ids.
     this.refresh();
     this.chat.setScreenActive(true, chatId, userId);
@@ -438,6 +515,8 @@ export class ConversationViewModel implements ConversationMessageState {
     this.screenContext.mounted = false;
     this.cancelOpening?.();
     this.cancelOpening = null;
+    this.cancelRest?.();
+    this.cancelRest = null;
     if (this.lateReload !== null) clearTimeout(this.lateReload);
     if (this.resume !== null) clearTimeout(this.resume);
     this.lateReload = null;
@@ -477,7 +556,47 @@ export class ConversationViewModel implements ConversationMessageState {
   }
 
   private records(): readonly Records[] {
-    return this.chat.chatsData.records ?? NO_RECORDS;
+    return this.rows()?.records ?? this.chat.chatsData.records ?? NO_RECORDS;
+  }
+
+  /** The held page's rows while it is drawn, else null (the chat state's records are drawn). */
+  private rows(): HeldRows | null {
+    const held = this.held;
+    if (held === null) return null;
+    const chat = this.chat;
+    // Before the opening ran, the chat state may still hold what an earlier screen left.
+    const records = this.started ? (chat.chatsData.records ?? NO_RECORDS) : NO_RECORDS;
+    if (
+      this.started &&
+      (chat.hasError || chat.isInitialized || records.some((record) => record.messageId !== undefined))
+    ) {
+      this.held = null;
+      this.heldRows = null;
+      return null;
+    }
+    const limit = this.heldLimit;
+    const page = limit === null ? held.records : held.records.slice(0, limit);
+    const last = this.heldRows;
+    if (
+      last !== null &&
+      last.limit === limit &&
+      (last.from === records || (records.length === 0 && last.page))
+    )
+      return last;
+    const sent = new Set(records.map((record) => record.tempId).filter((id) => id !== undefined));
+    const shown =
+      records.length === 0
+        ? page
+        : [...records, ...page.filter((record) => record.tempId === undefined || !sent.has(record.tempId))];
+    this.heldRows = {
+      from: records,
+      limit,
+      page: records.length === 0,
+      records: shown,
+      hasMore: held.hasMore,
+      grouped: shown.length > 0 ? this.heldSections.group(shown) : NO_GROUPS,
+    };
+    return this.heldRows;
   }
 
   private readView(previous: OpenChatView | null): OpenChatView {
@@ -487,12 +606,13 @@ export class ConversationViewModel implements ConversationMessageState {
     const someoneTyping = chat.typingData.typing === true;
     const typing = someoneTyping ? chat.getTypingUserIdsInChat(openChatId ?? 0) : NO_IDS;
     const blockChatId = blockLookupChatId(chatId);
+    const held = this.rows();
     return {
       currentUserId: chat.currentUserId ?? null,
       openChatId,
-      records: this.records(),
-      groupedMessages: chat.groupedMessages,
-      hasMoreMessages: chat.hasMoreMessages,
+      records: held?.records ?? this.records(),
+      groupedMessages: held?.grouped ?? chat.groupedMessages,
+      hasMoreMessages: held?.hasMore ?? chat.hasMoreMessages,
       isPaginationLoading: chat.isPaginationLoading,
       isChatLoading: chat.isChatLoading,
       isRefreshing: chat.isRefreshing,

@@ -50,9 +50,12 @@ function mount(
     plugins?: ConversationPlugins;
     fetchSenderProfiles?: SenderProfileFetch;
     finePointer?: boolean;
+    /** The first page the page cache's memory holds for the chat, newest first. */
+    held?: Records[];
   } = {},
 ) {
   const chat = new FakeConversationChatState();
+  if (options.held) chat.heldPage = { records: options.held, hasMore: false };
   const lifecycle = new MemoryLifecycle();
   const initial = { ...routeProps, ...options.props };
   // The page's arguments as a test changes them: the same screen instance is given new ones.
@@ -152,6 +155,27 @@ describe("UniversalChatScreen", () => {
     chat.setRecords([text(1, "hello")]);
     await settle(LATE_RELOAD_MS);
     expect(chat.calls.slice(-2)).toEqual(["endTransientLoading", "loadChatMessages(9,2)"]);
+  });
+
+  it("draws a chat whose first page memory holds on its first render, and keeps each row once through the opening", async () => {
+    phoneViewport();
+    const held = [text(3, "third", 2, 1), text(2, "second", 1, 2), text(1, "first", 2, 3)];
+    const { chat } = mount({ held });
+    // Nothing of the opening has run yet: the rows are there with the first frame.
+    expect(chat.calls).toEqual(["reviveForNewChat"]);
+    expect(screen.queryByRole("status")).toBeNull();
+    expect(screen.getByText("third")).toBeTruthy();
+    // The opening resets the chat state, sets the chat and waits: the page stays.
+    await settle();
+    expect(chat.calls).toContain("resetAll");
+    expect(screen.getByText("first")).toBeTruthy();
+    // Its load brings the same page and one newer message: each row shows once.
+    act(() => chat.setRecords([text(4, "fourth", 1, 0), ...held]));
+    await settle();
+    const rows = [...document.querySelectorAll("[data-message-id]")].map((row) =>
+      row.getAttribute("data-message-id"),
+    );
+    expect([...rows].sort()).toEqual(["1", "2", "3", "4"]);
   });
 
   it("shows the empty view once initialised without records, and its tap sends the greeting", async () => {
