@@ -155,7 +155,7 @@ async function startSocketsAfterFirstRows(locator: ServiceLocator, navigator: Na
   if (session && !session.isCurrent()) return;
   await startSocketsWithChatState(locator);
   if (session && !session.isCurrent()) return;
-  appProviderScope.peek(ChatStateKey)?.refreshChatListSilent();
+  appProviderScope.peek(ChatStateKey)?.list.refreshChatListSilent();
 }
 
 export interface AppRootOptions {
