@@ -49,8 +49,10 @@ function BusinessPhoneField(props: {
       held.text = joinHeldPhone(dialCode.current, national.text);
     };
     national.addListener(write);
+    // A key typed between the field's first drawing and this listener is written too.
+    if (national.text !== start.national) write();
     return () => national.removeListener(write);
-  }, [held, national]);
+  }, [held, national, start]);
   return (
     <IntlPhoneField
       controller={national}
