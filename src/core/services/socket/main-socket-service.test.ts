@@ -173,6 +173,23 @@ describe("MainSocketService on the development backend", () => {
     expect(() => service.emit("probe", {})).toThrow("Socket not connected. Cannot emit event: probe");
   });
 
+  it("an acknowledged emit asked before the socket is up goes out once it connects; a reset or the time-out ends the wait", async () => {
+    const { running, user } = await backendWithUser();
+    const { service } = stack(user.token);
+    running.io.of("/").on("connection", (socket) => socket.on("probe", (_payload, ack) => ack?.({ ok: 1 })));
+    const early = service.emitWithAck("probe", { a: 1 });
+    await service.connect();
+    expect(await early).toEqual({ ok: 1 });
+
+    service.reset();
+    const dropped = service.emitWithAck("probe", {});
+    service.reset();
+    await expect(dropped).rejects.toThrow("Socket not connected. Cannot emit event: probe");
+    await expect(service.emitWithAck("probe", {}, 50)).rejects.toThrow(
+      "Socket not connected. Cannot emit event: probe",
+    );
+  });
+
   it("after a reset hears nothing, also from a handshake the server lets through afterwards", async () => {
     const { running, user } = await backendWithUser();
     const { service, states } = stack(user.token);

@@ -176,21 +176,56 @@ export class MainSocketService implements SocketService {
     socket.emit(event, payload);
   }
 
+  /**
+   * Emits once a socket is connected and waits for the server's acknowledgement. A request made
+   * before the socket is up (the sockets start after the first chat rows, or are reconnecting)
+   * waits for the connection within the same time-out, instead of failing at once.
+   */
   async emitWithAck(
     event: string,
     payload: Record<string, unknown>,
     timeoutMs = DEFAULT_ACK_TIMEOUT_MS,
   ): Promise<unknown> {
-    const socket = this.current;
-    if (!socket?.connected) {
-      throw new AppError(`Socket not connected. Cannot emit event: ${event}`, { isNetworkError: false });
-    }
+    const started = Date.now();
+    const socket = await this.connectedWithin(event, timeoutMs);
     this.deps.logger.d(`➡️ ${event} (${payloadSize(payload)} chars, acknowledged)`);
     try {
-      return await socket.timeout(timeoutMs).emitWithAck(event, payload);
+      return await socket
+        .timeout(Math.max(1, timeoutMs - (Date.now() - started)))
+        .emitWithAck(event, payload);
     } catch {
       throw new AppError(`No acknowledgement of ${event}`, { isNetworkError: true });
     }
+  }
+
+  private connectedWithin(event: string, timeoutMs: number): Promise<Socket> {
+    const now = this.current;
+    if (now?.connected) return Promise.resolve(now);
+    return new Promise<Socket>((resolve, reject) => {
+      const generation = this.generation;
+      let subscription: { cancel(): void } | null = null;
+      const stop = () => {
+        clearTimeout(timer);
+        subscription?.cancel();
+      };
+      const timer = setTimeout(() => {
+        stop();
+        reject(new AppError(`Socket not connected. Cannot emit event: ${event}`, { isNetworkError: false }));
+      }, timeoutMs);
+      subscription = this.states.stream.listen(() => {
+        const socket = this.current;
+        // A reset meanwhile ends the wait: what was asked belonged to the stack that went.
+        if (generation !== this.generation) {
+          stop();
+          reject(
+            new AppError(`Socket not connected. Cannot emit event: ${event}`, { isNetworkError: false }),
+          );
+        } else if (socket?.connected) {
+          stop();
+          resolve(socket);
+        }
+      });
+    });
   }
 
   reset(): void {

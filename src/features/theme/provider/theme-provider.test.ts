@@ -20,6 +20,12 @@ describe("ThemeProvider", () => {
     expect(await test.platform.secureStorage.read("isLightMode")).toBe("true");
   });
 
+  it("draws its first frame in the mode the start read, before its own load answers", () => {
+    test.appConfig.setLightMode(false);
+    const provider = new ThemeProvider(test.session.prefs, test.appConfig);
+    expect(provider.isLightMode).toBe(false);
+  });
+
   it("loads the stored mode and colour, then notifies", async () => {
     await appSession().prefs.setString("isLightMode", "false");
     await appSession().prefs.setString("customThemeColor", "#2E8B57");

@@ -1,6 +1,6 @@
 // Light or dark mode and the custom theme colour, both local to the device and kept in the secure
-// store. The instance starts in light mode with no custom colour and loads the stored values in
-// the background; a change made before that load finishes wins over the loaded value. After a
+// store. The instance starts in the mode the app configuration holds (the start reads it first),
+// with no custom colour, and loads the stored values in the background; a change made before that load finishes wins over the loaded value. After a
 // sign-out the teardown reloads it from the cleared store, so the tokens and the older getters
 // return to light defaults together. Given the teardown, the holder registers that step itself and
 // removes it on dispose (the newest instance's step replaces an older one's: same name). That
@@ -36,10 +36,13 @@ export class ThemeProvider extends ChangeNotifier implements ThemeState {
 
   constructor(
     private readonly prefs: ThemePrefs,
-    private readonly appConfig: Pick<AppConfigStore, "setLightMode">,
+    private readonly appConfig: Pick<AppConfigStore, "setLightMode" | "getSnapshot">,
     teardown?: SignOutTeardown,
   ) {
     super();
+    // The start read the stored choice before the first frame: the first frame draws in it, not
+    // in light until the load below answers (a dark start would flash light as the splash shows).
+    this.lightMode = appConfig.getSnapshot().isLightModeGlobal;
     this.unregisterTeardown = teardown ? registerThemeTeardown(teardown, this) : () => {};
     this.loading = this.load();
     drop(this.loading, (error) => logger.w(`Theme settings could not be loaded: ${String(error)}`));
