@@ -317,6 +317,19 @@ describe("ChatStore: a live message on the lists", () => {
     expect(store.archivedEntries === shelf).toBe(kind !== "archived" || chatId === 9);
   });
 
+  it("an entry keeps the last two previews however many messages come", () => {
+    const store = loaded();
+    const context = { me: ME, openHere: false, now: "2026-01-01T11:00:00.000" };
+    for (const messageId of [501, 502, 503]) {
+      store.receiveListMessage(message({ chatId: 5, messageId, messageContent: `m${messageId}` }), context);
+    }
+    const previews = chatIn(store.chatList.chats, 5)?.messages ?? [];
+    expect([
+      previews.map((preview) => preview.messageContent),
+      chatIn(store.chatList.chats, 5)?.unseenCount,
+    ]).toEqual([["m503", "m502"], 5]);
+  });
+
   it("a new entry goes first unless its chat is archived or listed; sign-out empties the list", () => {
     const store = loaded();
     expect([8, 9, 5, 30].map((chatId) => store.addLiveEntry(entry(chatId)))).toEqual([

@@ -3,6 +3,12 @@
 import * as ChatList from "../data/chat-list-model";
 import type { Records } from "../data/message-record";
 
+/**
+ * Previews an entry keeps: the row shows the first; the one before it stays for a call whose status
+ * arrives after the next message. More would only grow the entry and its snapshot with every message.
+ */
+export const LIST_PREVIEWS_KEPT = 2;
+
 /** What the list needs to know of the moment a message arrives. */
 export interface ListMessageContext {
   /** The signed-in user's id; null when unknown. */
@@ -163,6 +169,7 @@ export function entryWithMessage(
   } else {
     messages = [createChatListMessage(record)];
   }
+  messages = messages.slice(0, LIST_PREVIEWS_KEPT);
   const before = listed.unseenCount;
   const unseenCount = context.openHere ? 0 : isFromOther(record, context.me) ? (before ?? 0) + 1 : before;
   const chat = new ChatList.Records({
