@@ -13,6 +13,7 @@ import { ArchiveChatProvider } from "./archive-chat-provider";
 import { DEFAULT_FORM_COLOR, isValidLabelColor, LABEL_TEXTS, LabelProvider } from "./label-provider";
 
 const ME = 5;
+const context = { me: ME, openHere: false, now: "2026-01-01T10:00:00.000" };
 
 /** An archived-chat backend with `total` direct conversations, paged by offset cursors. */
 function archiveBackend(total: number) {
@@ -96,20 +97,27 @@ describe("ArchiveChatProvider", () => {
     expect(changes).toEqual([[2, false]]);
   });
 
-  it("an own message moves the chat up without unread; another's adds one; an unloaded list fetches page 1 once", async () => {
-    const { holder, client } = archiveHolder(3);
+  it("hears of each message after the store took it in: a shown chat redraws, an unloaded list fetches page 1 once", async () => {
+    const { holder, client, store } = archiveHolder(3);
     await holder.fetchArchivedChats();
-    holder.updateArchivedChatWithNewMessage(
-      new Records({ chatId: 3, messageId: 1, senderId: ME }),
-      ME,
-      false,
-    );
-    expect(holder.archivedChats[0]?.records?.[0]?.chatId).toBe(3);
-    expect(holder.getArchivedChatUnseenCount(3)).toBe(0);
-    holder.updateArchivedChatWithNewMessage(new Records({ chatId: 3, messageId: 2, senderId: 9 }), ME, false);
+    let told = 0;
+    holder.addListener(() => (told += 1));
+    const receive = (record: Records) => {
+      store.receiveListMessage(record, context);
+      holder.noteNewMessage(record);
+    };
+    receive(new Records({ chatId: 3, messageId: 1, senderId: ME }));
+    expect([
+      holder.archivedChats[0]?.records?.[0]?.chatId,
+      holder.getArchivedChatUnseenCount(3),
+      told,
+    ]).toEqual([3, 0, 1]);
+    receive(new Records({ chatId: 3, messageId: 2, senderId: 9 }));
     expect(holder.getArchivedChatUnseenCount(3)).toBe(1);
     holder.clearArchivedChatUnseenCount(3);
     expect(holder.getArchivedChatUnseenCount(3)).toBe(0);
+    holder.noteNewMessage(new Records({ chatId: 40, messageId: 4, senderId: 9 }));
+    expect(told).toBe(3);
 
     holder.clearArchivedChats({ resetCount: true });
     const before = client.lines.length;
@@ -119,7 +127,7 @@ describe("ArchiveChatProvider", () => {
       senderId: 9,
       chat: new ChatInfo({ archivedFor: [ME] }),
     });
-    holder.updateArchivedChatWithNewMessage(archived, ME, false);
+    holder.noteNewMessage(archived);
     await settle();
     expect(client.lines.slice(before).filter((line) => line.includes("limit=10"))).toHaveLength(1);
   });
@@ -127,28 +135,23 @@ describe("ArchiveChatProvider", () => {
   it.each([
     [
       "a message",
-      (holder: ArchiveChatProvider) =>
-        holder.updateArchivedChatWithNewMessage(
+      (_holder: ArchiveChatProvider, store: ChatStore) =>
+        store.receiveListMessage(
           new Records({ chatId: 2, messageId: 9, senderId: 9, messageContent: "news", messageType: "text" }),
-          ME,
-          false,
+          context,
         ),
     ],
     ["clearing the unread count", (holder: ArchiveChatProvider) => holder.clearArchivedChatUnseenCount(2)],
   ])(
     "%s makes a new list, entry and record; the ones shown before stay as they were",
     async (_name, change) => {
-      const { holder } = archiveHolder(3);
+      const { holder, store } = archiveHolder(3);
       await holder.fetchArchivedChats();
-      holder.updateArchivedChatWithNewMessage(
-        new Records({ chatId: 2, messageId: 8, senderId: 9 }),
-        ME,
-        false,
-      );
+      store.receiveListMessage(new Records({ chatId: 2, messageId: 8, senderId: 9 }), context);
       const list = holder.archivedChats;
       const entry = list.find((chat) => chat.records?.[0]?.chatId === 2)!;
       const snapshot = JSON.stringify(list.map((chat) => chat.toJson()));
-      change(holder);
+      change(holder, store);
       expect(holder.archivedChats).not.toBe(list);
       expect(holder.archivedChats.find((chat) => chat.records?.[0]?.chatId === 2)).not.toBe(entry);
       expect(JSON.stringify(list.map((chat) => chat.toJson()))).toBe(snapshot);

@@ -202,83 +202,23 @@ export class ArchiveChatProvider extends ChangeNotifier {
     this.notifyListeners();
   };
 
-  /** A message in an archived chat; called by the socket event controller for every message. */
-  updateArchivedChatWithNewMessage = (
-    record: MessageRecord,
-    userId: number | null,
-    openHere: boolean,
-  ): void => {
+  /**
+   * Every new message, after the store took it in (`ChatStore.receiveListMessage` changes the
+   * archived entries): a message whose chat is archived for the user loads page 1 when no page is
+   * loaded yet; a shown entry of its chat redraws.
+   */
+  noteNewMessage = (record: MessageRecord): void => {
     try {
       const chatId = record.chatId;
-      if (chatId === undefined) {
-        this.logger.d("Archived update without a chat id");
-        return;
-      }
+      if (chatId === undefined) return;
       if (this.archivedChats.length === 0) {
         if ((record.chat?.archivedFor?.length ?? 0) > 0)
           queueMicrotask(() => drop(this.fetchArchivedChats()));
         return;
       }
-      const index = this.archivedChats.findIndex((chat) => entryChatId(chat) === chatId);
-      if (index < 0) return;
-      const entry = this.archivedChats[index] as ChatList.Chats;
-      const others = this.archivedChats.filter((_, at) => at !== index);
-      const chat = entry.records?.[0];
-      if (!chat) {
-        if (index > 0) this.archivedChats = [entry, ...others];
-        return;
-      }
-      // A new preview, record and entry: the ones shown before stay as they were.
-      const preview = chat.messages?.[0];
-      let messages: ChatList.Messages[];
-      if (preview) {
-        messages = [
-          new ChatList.Messages({
-            ...preview,
-            ...(record.messageContent !== undefined ? { messageContent: record.messageContent } : {}),
-            ...(record.messageType !== undefined ? { messageType: record.messageType } : {}),
-            ...(record.createdAt !== undefined ? { createdAt: record.createdAt } : {}),
-            ...(record.senderId !== undefined ? { senderId: record.senderId } : {}),
-            ...(record.messageId !== undefined ? { messageId: record.messageId } : {}),
-            ...(record.calls && record.calls.length > 0 ? { calls: [...record.calls] } : {}),
-          }),
-          ...(chat.messages ?? []).slice(1),
-        ];
-      } else {
-        messages = [
-          new ChatList.Messages({
-            messageContent: record.messageContent,
-            messageType: record.messageType,
-            messageId: record.messageId,
-            chatId,
-            senderId: record.senderId ?? null,
-            createdAt: record.createdAt,
-            updatedAt: record.updatedAt,
-            calls: record.calls ? [...record.calls] : undefined,
-            messageSeenStatus: record.messageSeenStatus,
-            deletedFor: [...(record.deletedFor ?? [])],
-            starredFor: [...(record.starredFor ?? [])],
-            deletedForEveryone: record.deletedForEveryone ?? false,
-            pinned: record.pinned ?? false,
-          }),
-        ];
-      }
-      let unseenCount = chat.unseenCount;
-      if (openHere) unseenCount = 0;
-      else if (record.senderId !== undefined && userId !== null && record.senderId !== userId) {
-        unseenCount = (unseenCount ?? 0) + 1;
-      }
-      const updated = new ChatList.Records({
-        ...chat,
-        messages,
-        updatedAt: record.createdAt !== undefined ? record.createdAt : chat.updatedAt,
-        unseenCount,
-      });
-      const next = new ChatList.Chats({ ...entry, records: [updated, ...(entry.records ?? []).slice(1)] });
-      this.archivedChats = [next, ...others];
-      this.notifyListeners();
+      if (this.archivedChats.some((chat) => entryChatId(chat) === chatId)) this.notifyListeners();
     } catch (error) {
-      this.logger.w(`Archived chat not updated: ${failureText(error)}`);
+      this.logger.w(`Archived chats not told of a message: ${failureText(error)}`);
     }
   };
 

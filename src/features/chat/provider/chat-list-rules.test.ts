@@ -1,9 +1,7 @@
 import { describe, expect, it } from "vitest";
 import * as ChatList from "../data/chat-list-model";
-import { Records as MessageRecord } from "../data/message-record";
 import { blockMessage, blockScenario, instantBlockStatus, instantBlockStatusByUserId } from "./block-rules";
 import {
-  applyIncomingMessage,
   applyLocalSend,
   entryChatId,
   matchesSearch,
@@ -149,49 +147,6 @@ describe("sortChatList", () => {
     ];
     sortChatList(chats);
     expect(ids(chats)).toEqual([2, 5, 3, 1, 4]);
-  });
-});
-
-describe("applyIncomingMessage", () => {
-  const ME = 5;
-  const list = () => [
-    entry(1, { updatedAt: "2026-01-01T10:00:00Z", unread: 1 }),
-    entry(2, {
-      updatedAt: "2026-01-01T09:00:00Z",
-      preview: { id: 70, text: "x", at: "2026-01-01T09:00:00Z" },
-    }),
-  ];
-  const message = (senderId: number | undefined, messageId = 71) =>
-    new MessageRecord({
-      chatId: 2,
-      messageId,
-      senderId,
-      messageContent: "hello",
-      createdAt: "2026-01-01T11:00:00Z",
-    });
-
-  it.each([
-    ["open here, foreground", message(9), true, 0],
-    ["open chat, app in the background", message(9), false, 1],
-    ["own message", message(ME), false, 0],
-    ["no sender id", message(undefined), false, 0],
-  ] as const)("%s", (_name, record, openHere, added) => {
-    const outcome = applyIncomingMessage(list(), record, { me: ME, openHere, now: "now" });
-    expect(outcome.kind).toBe("applied");
-    if (outcome.kind !== "applied") return;
-    expect(ids(outcome.chats)).toEqual([2, 1]);
-    expect(outcome.chats[0]?.records?.[0]?.unseenCount).toBe(added);
-    expect(outcome.chats[0]?.records?.[0]?.messages?.[0]?.messageContent).toBe("hello");
-  });
-
-  it("a repeat of the preview's message and an unlisted chat change nothing", () => {
-    expect(applyIncomingMessage(list(), message(9, 70), { me: ME, openHere: false, now: "now" }).kind).toBe(
-      "repeat",
-    );
-    const elsewhere = new MessageRecord({ chatId: 99, messageId: 1, senderId: 9 });
-    expect(applyIncomingMessage(list(), elsewhere, { me: ME, openHere: false, now: "now" }).kind).toBe(
-      "unlisted",
-    );
   });
 });
 

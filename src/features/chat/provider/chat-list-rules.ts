@@ -1,5 +1,5 @@
 // The chat list's rules as pure functions of its entries: identity, order, the merge of a list the
-// socket layer pushes, an incoming message, the local preview after the user's own send, the
+// socket layer pushes, the local preview after the user's own send, the
 // archived filter and the local search. An entry is identified by the chat id of its first record.
 //
 // A pushed list is merged, never taken in place of the loaded one: the socket layer builds its
@@ -7,8 +7,6 @@
 
 import * as ChatList from "../data/chat-list-model";
 import { parseIsoDate } from "../data/iso-date";
-import type { CallData } from "../data/message-nested-records";
-import type { Records as MessageRecord } from "../data/message-record";
 
 export function entryChatId(chat: ChatList.Chats): number | undefined {
   return chat.records?.[0]?.chatId;
@@ -115,67 +113,6 @@ export function localIsoNow(now: Date = new Date()): string {
     `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}` +
     `T${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}.${pad(now.getMilliseconds(), 3)}`
   );
-}
-
-export interface IncomingContext {
-  /** The signed-in user's id; null when unknown. */
-  readonly me: number | null;
-  /** The chat is open on an active screen with the app in the foreground. */
-  readonly openHere: boolean;
-  readonly now: string;
-}
-
-export type IncomingOutcome =
-  | { readonly kind: "unlisted" }
-  | { readonly kind: "repeat" }
-  | { readonly kind: "applied"; readonly chats: ChatList.Chats[] };
-
-/**
- * An incoming message on the list: the entry takes it as its one preview and moves first; its
- * unread count rises only for a known sender who is not the user, in a chat not open here.
- */
-export function applyIncomingMessage(
-  chats: readonly ChatList.Chats[],
-  message: MessageRecord,
-  context: IncomingContext,
-): IncomingOutcome {
-  const chatId = message.chatId as number;
-  const index = chats.findIndex((chat) => entryChatId(chat) === chatId);
-  if (index < 0) return { kind: "unlisted" };
-  const entry = chats[index] as ChatList.Chats;
-  const record = entry.records?.[0] as ChatList.Records;
-  const preview = record.messages?.[0];
-  if (preview && message.messageId !== undefined && preview.messageId === message.messageId) {
-    return { kind: "repeat" };
-  }
-  const createdAt = message.createdAt ?? context.now;
-  const fromOther = message.senderId !== undefined && context.me !== null && message.senderId !== context.me;
-  const unread = (record.unseenCount ?? 0) + (fromOther && !context.openHere ? 1 : 0);
-  const updated = new ChatList.Records({
-    ...record,
-    messages: [
-      new ChatList.Messages({
-        messageContent: message.messageContent,
-        messageId: message.messageId,
-        messageType: message.messageType,
-        messageSeenStatus: message.messageSeenStatus,
-        deletedForEveryone: message.deletedForEveryone ?? false,
-        createdAt,
-        updatedAt: message.updatedAt,
-        senderId: message.senderId ?? null,
-        calls: message.calls ? ([...message.calls] as CallData[]) : undefined,
-      }),
-    ],
-    unseenCount: unread,
-    updatedAt: createdAt,
-  });
-  const moved = new ChatList.Chats({
-    records: [updated, ...(entry.records ?? []).slice(1)],
-    peerUserData: entry.peerUserData,
-  });
-  const result = [moved, ...chats.slice(0, index), ...chats.slice(index + 1)];
-  sortChatList(result);
-  return { kind: "applied", chats: result };
 }
 
 /** The list after the user's own send in a listed chat: that entry first with the new preview. */

@@ -21,7 +21,6 @@ import type { Records as MessageRecord } from "../data/message-record";
 import { type ChatListCallUpdate, listWithCallUpdate } from "../socket/call-status-updates";
 import { CHAT_LIST_SNAPSHOT_KEY, type ChatContext, failureText } from "./chat-context";
 import {
-  applyIncomingMessage,
   applyLocalSend,
   entryChatId,
   findEntry,
@@ -35,6 +34,8 @@ import {
 
 export const CHAT_LIST_PAGE_SIZE = 20;
 export const UNKNOWN_CHAT_RELOAD_MS = 4000;
+/** The look again for a chat the lists lacked while a page was on its way. */
+export const UNKNOWN_CHAT_LOOK_MS = 2000;
 export const SILENT_REFRESH_MS = 500;
 /** How long a page asked ahead may wait for the scroll that needs it. */
 export const PREFETCH_FRESH_MS = 10_000;
@@ -61,6 +62,7 @@ export class ChatListState {
   private silentTimer: ReturnType<typeof setTimeout> | null = null;
   private silentPending = false;
   private lastUnknownChatReloadMs = 0;
+  private unknownChatTimer: ReturnType<typeof setTimeout> | null = null;
   /**
    * The pages asked ahead, in order, the first one following the list; the next one is asked when
    * the last one's answer gives its cursor, while fewer than `aheadDepth` are held.
@@ -497,40 +499,62 @@ export class ChatListState {
     }
   }
 
+  /**
+   * A live message reaches the list through the store's operation (`ChatStore.receiveListMessage`).
+   * A chat neither the list nor the archived chats hold is read from the server: the first page
+   * again, at most once per `UNKNOWN_CHAT_RELOAD_MS` and not while a page is on its way; otherwise
+   * the entries changed since the last sync, a moment later.
+   */
   applyIncomingSocketMessage(record: MessageRecord): void {
     const { ctx } = this;
-    if (ctx.isDisposed || record.chatId === undefined || record.chatId <= 0) return;
+    if (ctx.isDisposed) return;
     try {
       const socket = ctx.deps.socket;
       const open =
-        socket.currentChatId === record.chatId && socket.isChatScreenActive && socket.isAppInForeground;
-      const outcome = applyIncomingMessage(this.chats, record, {
+        (record.chatId ?? 0) > 0 &&
+        socket.currentChatId === record.chatId &&
+        socket.isChatScreenActive &&
+        socket.isAppInForeground;
+      const outcome = ctx.deps.store.receiveListMessage(record, {
         me: ctx.userId(),
         openHere: open,
         now: localIsoNow(new Date(ctx.deps.now())),
       });
       if (outcome.kind === "unlisted") {
-        const now = ctx.deps.now();
-        if (
-          !this.isChatListRefreshing &&
-          !this.isPaginationLoading &&
-          now - this.lastUnknownChatReloadMs > UNKNOWN_CHAT_RELOAD_MS
-        ) {
-          this.lastUnknownChatReloadMs = now;
-          drop(this.emitChatList());
-        }
+        if ((record.chatId ?? 0) > 0) this.readUnknownChat(record.chatId as number);
         return;
       }
-      if (outcome.kind === "repeat") return;
-      this.chatListData = new ChatList.ChatListModel({
-        pagination: this.chatListData.pagination,
-        chats: outcome.chats,
-      });
+      if (outcome.kind !== "listed") return;
       this.persistChatListCache();
       ctx.scheduleNotification();
     } catch (error) {
       ctx.deps.logger.e(`Incoming message not applied to the chat list: ${failureText(error)}`);
     }
+  }
+
+  /**
+   * A chat the lists lack: page 1 again, at most once per `UNKNOWN_CHAT_RELOAD_MS`; while a page is
+   * on its way (which may have been read before the chat began), a look again `UNKNOWN_CHAT_LOOK_MS`
+   * later.
+   */
+  private readUnknownChat(chatId: number): void {
+    const { ctx } = this;
+    if (this.isChatListRefreshing || this.isPaginationLoading) {
+      if (this.unknownChatTimer) return;
+      const live = ctx.liveCheck();
+      this.unknownChatTimer = setTimeout(() => {
+        this.unknownChatTimer = null;
+        if (!live() || ctx.isDisposed) return;
+        const known =
+          this.chats.some((chat) => entryChatId(chat) === chatId) || this.archivedChatIds.has(chatId);
+        if (!known) this.readUnknownChat(chatId);
+      }, UNKNOWN_CHAT_LOOK_MS);
+      return;
+    }
+    const now = ctx.deps.now();
+    if (now - this.lastUnknownChatReloadMs <= UNKNOWN_CHAT_RELOAD_MS) return;
+    this.lastUnknownChatReloadMs = now;
+    drop(this.emitChatList());
   }
 
   /** Takes a deleted chat's entry off the list and the snapshot (and the socket layer's list). */
@@ -841,12 +865,15 @@ export class ChatListState {
     this.nextCursor = null;
     this.syncedAt = null;
     this.lastUnknownChatReloadMs = 0;
+    if (this.unknownChatTimer) clearTimeout(this.unknownChatTimer);
+    this.unknownChatTimer = null;
     this.archivedChatIds.clear();
     this.lastSeenVisibleByUser.clear();
   }
 
   dispose(): void {
     if (this.silentTimer) clearTimeout(this.silentTimer);
+    if (this.unknownChatTimer) clearTimeout(this.unknownChatTimer);
   }
 }
 

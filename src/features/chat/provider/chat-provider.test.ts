@@ -247,6 +247,29 @@ describe("ChatProvider: chat list", () => {
   });
 
   it.each([
+    ["still missing then: page 1 again", false, 1],
+    ["listed by then: nothing more", true, 0],
+  ] as const)(
+    "a chat unlisted while a page is on its way is looked for 2 s later, %s",
+    async (_name, listed, more) => {
+      vi.useFakeTimers();
+      const { provider, socket, client } = kit();
+      await vi.advanceTimersByTimeAsync(10);
+      const reloads = () => client.lines.filter((line) => line.startsWith("GET /conversations")).length;
+      const before = reloads();
+      provider.list.isChatListRefreshing = true;
+      socket.incoming.add(new Records({ chatId: 99, messageId: 1, senderId: PEER }));
+      await vi.advanceTimersByTimeAsync(10);
+      provider.list.isChatListRefreshing = false;
+      if (listed) provider.list.chatListData = new ChatList.ChatListModel({ chats: [listEntry(99, PEER)] });
+      await vi.advanceTimersByTimeAsync(1980);
+      expect(reloads()).toBe(before);
+      await vi.advanceTimersByTimeAsync(20);
+      expect(reloads() - before).toBe(more);
+    },
+  );
+
+  it.each([
     ["open, active, foreground", true, true, 0],
     ["open, app in the background", true, false, 1],
     ["another chat open", false, true, 1],

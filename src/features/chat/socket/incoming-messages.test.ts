@@ -413,7 +413,7 @@ describe("live chat list", () => {
     let release: () => void = () => {};
     const slow = new Promise<void>((resolve) => (release = resolve));
     const archive: ArchiveChatProvider = {
-      updateArchivedChatWithNewMessage: (record) => (record.chatId === 3 ? slow : undefined),
+      noteNewMessage: (record) => (record.chatId === 3 ? slow : undefined),
     };
     const { service, controller } = build({ archive });
     list(controller, entry(1), entry(2), entry(3), entry(4));
@@ -463,33 +463,25 @@ describe("live chat list", () => {
     expect(lists.length).toBeGreaterThan(0);
   });
 
-  it("an empty list and a plain message only notify", async () => {
-    vi.useFakeTimers();
-    const { service, controller } = build();
-    const told = vi.spyOn(controller, "emitChatList");
-    service.deliver("new_message", message());
-    await vi.advanceTimersByTimeAsync(0);
-    expect([controller.chatListModel.chats.length, told.mock.calls.length]).toEqual([0, 1]);
-  });
-
-  it("a chat missing from the list is looked for again 2 s later, at most once per 5 s", async () => {
-    vi.useFakeTimers();
-    const { service, controller } = build();
-    list(controller, entry(1));
-    const told = vi.spyOn(controller, "emitChatList");
-    service.deliver("new_message", message({ conversationId: "30" }));
-    await vi.advanceTimersByTimeAsync(1999);
-    expect(told).toHaveBeenCalledTimes(0);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(told).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(1000);
-    service.deliver("new_message", message({ conversationId: "30" }));
-    await vi.advanceTimersByTimeAsync(2500);
-    expect(told).toHaveBeenCalledTimes(1);
-    service.deliver("new_message", message({ conversationId: "30" }));
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(told).toHaveBeenCalledTimes(2);
-  });
+  it.each([
+    ["an empty list", []],
+    ["a list without the chat", [entry(1)]],
+  ])(
+    "%s and a message carrying no chat: no entry, and the reading is the chat state's",
+    async (_name, entries) => {
+      vi.useFakeTimers();
+      const { service, controller, lists } = build();
+      list(controller, ...entries);
+      const told = vi.spyOn(controller, "emitChatList");
+      service.deliver("new_message", message({ conversationId: "30" }));
+      await vi.advanceTimersByTimeAsync(5000);
+      expect([order(controller), told.mock.calls.length, lists]).toEqual([
+        entries.map((_, at) => at + 1),
+        0,
+        [],
+      ]);
+    },
+  );
 
   it("a message without chat id from a direct chat's peer updates that entry", async () => {
     vi.useFakeTimers();
@@ -501,23 +493,38 @@ describe("live chat list", () => {
     expect(chatOf(controller, 2)?.messages?.[0]?.messageContent).toBe("hey");
   });
 
-  it("tells the archived chats first; their failure does not block the update", async () => {
+  it("tells the archived chats of each message; their failure does not block the update", async () => {
     vi.useFakeTimers();
-    const calls: unknown[][] = [];
+    const told: (number | undefined)[] = [];
     const archive: ArchiveChatProvider = {
-      updateArchivedChatWithNewMessage: (...args) => {
-        calls.push(args);
+      noteNewMessage: (record) => {
+        told.push(record.chatId);
         throw new Error("broken");
       },
     };
-    const { service, controller } = build({ archive });
+    const { service, controller, lists } = build({ archive });
     list(controller, entry(1), entry(5));
     service.deliver("new_message", message({ conversationId: "5" }));
     await vi.advanceTimersByTimeAsync(0);
-    expect(calls.map(([record, userId, viewed]) => [(record as Records).chatId, userId, viewed])).toEqual([
-      [5, ME, false],
+    expect([told, order(controller), lists]).toEqual([[5], [5, 1], [2]]);
+  });
+
+  it("an archived chat's message changes its archived entry and leaves the list alone", async () => {
+    vi.useFakeTimers();
+    const { service, controller, lists } = build();
+    list(controller, entry(1), entry(5));
+    controller.store.archivedChatIds.add(8);
+    controller.store.replaceArchivedEntries([entry(4), entry(8)]);
+    service.deliver("new_message", message({ conversationId: "8", body: "shelved" }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([order(controller), lists]).toEqual([[1, 5], []]);
+    const shelf = controller.store.archivedEntries.map((chat) => chat.records?.[0]);
+    expect(
+      shelf.map((chat) => [chat?.chatId, chat?.unseenCount, chat?.messages?.[0]?.messageContent]),
+    ).toEqual([
+      [8, 3, "shelved"],
+      [4, 2, "old"],
     ]);
-    expect(order(controller)).toEqual([5, 1]);
   });
 
   it("a call event that reorders the list during the update's pause never moves another chat", async () => {

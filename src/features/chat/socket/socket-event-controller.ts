@@ -133,11 +133,6 @@ export interface SocketEventControllerDeps {
   readonly store?: ChatStore;
   /** The archived chats, to which events of archived chats are forwarded; none without it. */
   readonly archive?: ArchiveChatProvider | null;
-  /**
-   * Reads the chat list's first page again over REST (the chat state's reload): what a message of
-   * a chat the list lacks asks for. Without it the listeners are only told.
-   */
-  readonly reloadChatList?: () => Promise<void>;
 }
 
 interface EmissionRecord {
@@ -249,16 +244,10 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     this.store = deps.store ?? new ChatStore();
     this.liveList = new LiveChatListUpdater(
       {
-        chatList: () => this.chatListModel,
-        replaceChatList: (model) => this.store.replaceLiveChatList(model),
+        receiveListMessage: (record, context) => this.store.receiveListMessage(record, context),
+        addLiveEntry: (entry) => this.store.addLiveEntry(entry),
         publish: () => this.chatListController.add(this.chatListModel),
         notify: () => this.notifyListeners(),
-        // A chat the list lacks (a first message from someone new) is read from the server.
-        emitChatList: () => {
-          drop(this.emitChatList());
-          const reload = this.deps.reloadChatList;
-          if (reload) drop(reload(), (error) => this.logger.w(`Reloading the chat list failed: ${error}`));
-        },
         currentUserId: () => this.currentUserId(),
         isActivelyViewed: (record) => this.isActivelyViewed(record),
         emitMessageSeen: (chatId, messageId) => this.emitMessageSeen(chatId, messageId),

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MessageType } from "../../../utils/message-type";
-import { ChatListModel, Records as ChatListRecords, Chats } from "../data/chat-list-model";
+import {
+  Messages as ChatListMessages,
+  ChatListModel,
+  Records as ChatListRecords,
+  Chats,
+  PeerUserData,
+} from "../data/chat-list-model";
 import { ChatsModel, MessageSendingStatus, Records } from "../data/message-record";
 import { CHAT_LIST_SNAPSHOT_KEY, ChatStore } from "./chat-store";
 
@@ -175,21 +181,166 @@ describe("ChatStore chat-list snapshot", () => {
   });
 });
 
-describe("ChatStore chat list", () => {
-  it("a list changed by a live event leaves the archived chats out; one put by the chat state is taken whole", () => {
+describe("ChatStore: a live message on the lists", () => {
+  const PEER = 44;
+  const entry = (chatId: number, peer?: number) =>
+    new Chats({
+      records: [
+        new ChatListRecords({
+          chatId,
+          chatType: "private",
+          unseenCount: 2,
+          updatedAt: "2026-01-01T09:00:00.000Z",
+          messages: [new ChatListMessages({ messageId: chatId * 10, messageContent: "old" })],
+        }),
+      ],
+      peerUserData: peer === undefined ? undefined : new PeerUserData({ userId: peer }),
+    });
+  /** Chats 1, 2 (direct, with PEER) and 5 listed; 8 archived and loaded, 9 archived and not loaded. */
+  const loaded = () => {
     const store = new ChatStore();
-    const ids = () => store.chatList.chats.map((chat) => chat.records?.[0]?.chatId);
-    const listOf = (...chatIds: number[]) =>
-      new ChatListModel({
-        chats: chatIds.map((chatId) => new Chats({ records: [new ChatListRecords({ chatId })] })),
-      });
-    store.archivedChatIds.add(2);
-    store.replaceLiveChatList(listOf(2, 1));
-    expect(ids()).toEqual([1]);
-    store.replaceChatList(listOf(3, 1));
-    expect(ids()).toEqual([3, 1]);
+    store.replaceChatList(new ChatListModel({ chats: [entry(1), entry(2, PEER), entry(5)] }));
+    store.archivedChatIds.add(8);
+    store.archivedChatIds.add(9);
+    store.replaceArchivedEntries([entry(7), entry(8)]);
+    return store;
+  };
+  const message = (fields: Partial<Records>) =>
+    new Records({
+      messageId: 500,
+      senderId: 3,
+      messageContent: "news",
+      createdAt: "2026-01-01T10:00:00.000Z",
+      ...fields,
+    });
+  const ids = (chats: readonly Chats[]) => chats.map((chat) => chat.records?.[0]?.chatId);
+  const chatIn = (chats: readonly Chats[], chatId: number) =>
+    chats.find((chat) => chat.records?.[0]?.chatId === chatId)?.records?.[0];
+
+  it.each([
+    // name, message, open here, delivered twice, outcome, list order, archived order, [chat, unread, preview]
+    ["another's message", { chatId: 5 }, false, false, "listed", [5, 1, 2], [7, 8], [5, 3, "news"]],
+    [
+      "the user's own message",
+      { chatId: 5, senderId: ME },
+      false,
+      false,
+      "listed",
+      [5, 1, 2],
+      [7, 8],
+      [5, 2, "news"],
+    ],
+    [
+      "another's message in the chat on screen",
+      { chatId: 5 },
+      true,
+      false,
+      "listed",
+      [5, 1, 2],
+      [7, 8],
+      [5, 0, "news"],
+    ],
+    [
+      "a message without sender",
+      { chatId: 5, senderId: undefined },
+      false,
+      false,
+      "listed",
+      [5, 1, 2],
+      [7, 8],
+      [5, 2, "news"],
+    ],
+    [
+      "a message the entry already shows",
+      { chatId: 5, messageId: 50 },
+      false,
+      false,
+      "repeat",
+      [1, 2, 5],
+      [7, 8],
+      [5, 2, "old"],
+    ],
+    ["the same event twice", { chatId: 5 }, false, true, "repeat", [5, 1, 2], [7, 8], [5, 3, "news"]],
+    [
+      "a direct chat's message without chat id",
+      { chatId: undefined, senderId: PEER },
+      false,
+      false,
+      "listed",
+      [2, 1, 5],
+      [7, 8],
+      [2, 3, "news"],
+    ],
+    [
+      "an archived chat's message",
+      { chatId: 8 },
+      false,
+      false,
+      "archived",
+      [1, 2, 5],
+      [8, 7],
+      [8, 3, "news"],
+    ],
+    [
+      "an archived chat not loaded",
+      { chatId: 9 },
+      false,
+      false,
+      "archived",
+      [1, 2, 5],
+      [7, 8],
+      [9, undefined, undefined],
+    ],
+    [
+      "a chat neither list holds",
+      { chatId: 30 },
+      false,
+      false,
+      "unlisted",
+      [1, 2, 5],
+      [7, 8],
+      [30, undefined, undefined],
+    ],
+  ] as const)("%s", (_name, fields, openHere, twice, kind, listed, archived, [chatId, unread, preview]) => {
+    const store = loaded();
+    const context = { me: ME, openHere, now: "2026-01-01T11:00:00.000" };
+    const record = message(fields);
+    if (twice) store.receiveListMessage(record, context);
+    const list = store.chatList;
+    const shelf = store.archivedEntries;
+    expect(store.receiveListMessage(record, context).kind).toBe(kind);
+    expect([ids(store.chatList.chats), ids(store.archivedEntries)]).toEqual([listed, archived]);
+    const chat = chatIn(store.chatList.chats, chatId) ?? chatIn(store.archivedEntries, chatId);
+    expect([chat?.unseenCount, chat?.messages?.[0]?.messageContent]).toEqual([unread, preview]);
+    // Only what the message changed is new; an outcome that changes nothing keeps both lists.
+    expect(store.chatList === list).toBe(kind !== "listed");
+    expect(store.archivedEntries === shelf).toBe(kind !== "archived" || chatId === 9);
+  });
+
+  it("an entry keeps the last two previews however many messages come", () => {
+    const store = loaded();
+    const context = { me: ME, openHere: false, now: "2026-01-01T11:00:00.000" };
+    for (const messageId of [501, 502, 503]) {
+      store.receiveListMessage(message({ chatId: 5, messageId, messageContent: `m${messageId}` }), context);
+    }
+    const previews = chatIn(store.chatList.chats, 5)?.messages ?? [];
+    expect([
+      previews.map((preview) => preview.messageContent),
+      chatIn(store.chatList.chats, 5)?.unseenCount,
+    ]).toEqual([["m503", "m502"], 5]);
+  });
+
+  it("a new entry goes first unless its chat is archived or listed; sign-out empties the list", () => {
+    const store = loaded();
+    expect([8, 9, 5, 30].map((chatId) => store.addLiveEntry(entry(chatId)))).toEqual([
+      false,
+      false,
+      false,
+      true,
+    ]);
+    expect(ids(store.chatList.chats)).toEqual([30, 1, 2, 5]);
     store.reset();
-    expect([ids(), store.archivedChatIds.size]).toEqual([[], 0]);
+    expect([ids(store.chatList.chats), store.archivedChatIds.size]).toEqual([[], 0]);
   });
 });
 

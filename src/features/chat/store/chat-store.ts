@@ -33,9 +33,19 @@ import type { ChatCacheManager } from "../data/chat-cache-service";
 import { ChatListModel, type Chats } from "../data/chat-list-model";
 import { ChatsModel, MessageSendingStatus, Records } from "../data/message-record";
 import { MessageTypeUtils } from "../data/message-type-utils";
+import { sortChatList } from "../provider/chat-list-rules";
 import { mergeWithOptimistic } from "../provider/chat-merge";
 import type { UnconfirmedText as OutboxText } from "../services/message-queue-service";
 import { freezeInDev } from "./freeze-in-dev";
+import {
+  entryChat,
+  entryWithMessage,
+  findListEntry,
+  type ListMessageContext,
+  type ListMessageOutcome,
+  movedFirst,
+  showsMessage,
+} from "./list-messages";
 import { OpenChatRecords } from "./open-chat-records";
 
 export interface UnconfirmedText {
@@ -361,16 +371,52 @@ export class ChatStore extends ChangeNotifier {
     this.chatListModel = model;
   }
 
-  /** A list changed by a live event: an archived chat's entry stays out of it. */
-  replaceLiveChatList(model: ChatListModel): void {
-    const archived = this.archivedChatIds;
-    this.chatListModel =
-      archived.size === 0
-        ? model
-        : new ChatListModel({
-            ...model,
-            chats: model.chats.filter((chat) => !archived.has(chat.records?.[0]?.chatId ?? 0)),
-          });
+  /**
+   * A live message on the lists, the one place an entry changes for it: an archived chat's entry
+   * takes it and goes first among the archived chats (the chat list never shows it); a listed
+   * chat's entry takes it and moves up; an entry that already shows it changes nothing. A chat
+   * neither list holds is `unlisted`: the caller makes its entry from the message (`addLiveEntry`)
+   * or has the list read again.
+   */
+  receiveListMessage(record: Records, context: ListMessageContext): ListMessageOutcome {
+    const chatId = record.chatId ?? 0;
+    if (chatId > 0) {
+      const archived = this.archived.find((entry) => entryChat(entry)?.chatId === chatId);
+      if (archived) {
+        if (showsMessage(archived, record)) return { kind: "repeat" };
+        this.archived = freezeInDev(
+          movedFirst(this.archived, archived, entryWithMessage(archived, record, context)),
+        );
+        return { kind: "archived", changed: true };
+      }
+      if (this.archivedChatIds.has(chatId)) return { kind: "archived", changed: false };
+    }
+    const chats = this.chatListModel.chats;
+    const entry = findListEntry(chats, record, context.me);
+    if (!entry) return { kind: "unlisted" };
+    if (showsMessage(entry, record)) return { kind: "repeat" };
+    const next = movedFirst(chats, entry, entryWithMessage(entry, record, context));
+    sortChatList(next);
+    this.chatListModel = new ChatListModel({ ...this.chatListModel, chats: next });
+    return { kind: "listed" };
+  }
+
+  /**
+   * A chat's first entry, made from a live message, goes first; nothing changes when its chat is
+   * archived or listed meanwhile. True when the entry went in.
+   */
+  addLiveEntry(entry: Chats): boolean {
+    const chatId = entryChat(entry)?.chatId ?? 0;
+    if (chatId > 0) {
+      if (this.archivedChatIds.has(chatId)) return false;
+      if (this.archived.some((held) => entryChat(held)?.chatId === chatId)) return false;
+      if (this.chatListModel.chats.some((held) => entryChat(held)?.chatId === chatId)) return false;
+    }
+    this.chatListModel = new ChatListModel({
+      ...this.chatListModel,
+      chats: [entry, ...this.chatListModel.chats],
+    });
+    return true;
   }
 
   /** The archived chats' entries as loaded and changed since (`ArchiveChatProvider` is their face). */
