@@ -5,6 +5,7 @@ import * as ChatList from "../data/chat-list-model";
 import { CallData } from "../data/message-nested-records";
 import { type ChatListCallUpdate, readCallStatusEvent, readMissedCall } from "../socket/call-status-updates";
 import { CHAT_LIST_SNAPSHOT_KEY } from "./chat-context";
+import type { ChatListState } from "./chat-list-state";
 
 function ringingEntry(chatId: number) {
   return new ChatList.Chats({
@@ -79,6 +80,44 @@ describe("the chat list on call-status events", () => {
         await vi.advanceTimersByTimeAsync(0);
         expect(provider.chatListData).toBe(list);
         expect(prefs.writes).toHaveLength(writes);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+});
+
+describe("the chat list's unread counts", () => {
+  it.each([
+    ["read in full", (chatId: number, list: ChatListState) => list.updateChatUnseenCount(chatId), 0],
+    ["one message read", (chatId: number, list: ChatListState) => list.decrementChatUnseenCount(chatId), 2],
+  ] as const)(
+    "%s: the stored snapshot follows, so a reload shows the same badge",
+    async (_, change, left) => {
+      vi.useFakeTimers();
+      try {
+        const prefs = new MemoryPrefs({ USERID: "5" });
+        const rest = new RecordingRestClient(() => ({ items: [], nextCursor: null }));
+        const { provider } = buildChatProvider({ rest, socket: new FakeChatSocket(), userId: "5", prefs });
+        await vi.advanceTimersByTimeAsync(1);
+        const entry = new ChatList.Chats({
+          records: [
+            new ChatList.Records({
+              chatId: 7,
+              chatType: "private",
+              updatedAt: "2026-01-01T10:00:00",
+              unseenCount: 3,
+              messages: [new ChatList.Messages({ chatId: 7, messageId: 70, messageContent: "hi" })],
+            }),
+          ],
+        });
+        provider.list.chatListData = new ChatList.ChatListModel({ chats: [entry] });
+        change(7, provider.list);
+        await vi.advanceTimersByTimeAsync(0);
+        const stored = ChatList.ChatListModel.fromJson(
+          JSON.parse(prefs.values.get(CHAT_LIST_SNAPSHOT_KEY) ?? ""),
+        );
+        expect(stored.chats[0]?.records?.[0]?.unseenCount).toBe(left);
       } finally {
         vi.useRealTimers();
       }

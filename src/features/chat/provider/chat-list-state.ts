@@ -805,10 +805,12 @@ export class ChatListState {
     this.replaceChats(withUnseenCount(this.chats, chatId, (before) => Math.max(before - 1, 0)));
   }
 
-  /** Takes a changed list (none: nothing changed) and tells the listeners. */
+  /** Takes a changed list (none: nothing changed), stores its snapshot and tells the listeners. */
   private replaceChats(chats: ChatList.Chats[] | null): void {
     if (!chats) return;
     this.chatListData = new ChatList.ChatListModel({ pagination: this.chatListData.pagination, chats });
+    // A start reads the list from its snapshot: a badge cleared here must not come back after a reload.
+    this.persistChatListCache();
     this.ctx.scheduleNotification();
   }
 
