@@ -412,7 +412,10 @@ export class ConversationViewModel implements ConversationMessageState {
       this.lateReload = null;
       if (this.disposed) return;
       this.chat.open.endTransientLoading();
-      drop(this.chat.open.loadChatMessages(this.reloadChatId(), this.options.target().userId), () => undefined);
+      drop(
+        this.chat.open.loadChatMessages(this.reloadChatId(), this.options.target().userId),
+        () => undefined,
+      );
     }, LATE_RELOAD_MS);
     const afterFirstFrame = this.options.afterFirstFrame ?? defaultAfterFirstFrame;
     this.cancelOpening = afterFirstFrame(() => {
@@ -567,7 +570,9 @@ export class ConversationViewModel implements ConversationMessageState {
     const records = this.started ? (chat.open.chatsData.records ?? NO_RECORDS) : NO_RECORDS;
     if (
       this.started &&
-      (chat.open.hasError || chat.open.isInitialized || records.some((record) => record.messageId !== undefined))
+      (chat.open.hasError ||
+        chat.open.isInitialized ||
+        records.some((record) => record.messageId !== undefined))
     ) {
       this.held = null;
       this.heldRows = null;
