@@ -123,7 +123,7 @@ function registerController(locator: ServiceLocator): void {
         cache: locator.get(ChatCacheManager),
         names: locator.get(ContactNameService),
         // Before the tree holds a chat state there is no list on screen to reload.
-        reloadChatList: () => treeHolder(locator)?.emitChatList() ?? Promise.resolve(),
+        reloadChatList: () => treeHolder(locator)?.list.emitChatList() ?? Promise.resolve(),
       }),
   );
 }

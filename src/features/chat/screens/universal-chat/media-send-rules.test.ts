@@ -143,7 +143,7 @@ describe("VoiceNoteRecorder", () => {
       clearApiErrorMessage: () => {},
       clearReply: () => {},
       sendTypingStatus: () => {},
-      addSendingResetListener: (listener) => {
+      addResetListener: (listener) => {
         resets.add(listener);
         return () => resets.delete(listener);
       },
