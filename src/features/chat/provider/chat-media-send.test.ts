@@ -162,7 +162,9 @@ describe("ChatProvider.sendMessage with files", () => {
       expect(provider.isSendingMessage).toBe(false);
     },
   );
+});
 
+describe("ChatProvider.sendMessage with files: new chats, story fields and sessions", () => {
   it("creates a new direct chat after the uploads, adopts it and loads its newest page", async () => {
     const { provider, client, posted } = kit({
       "POST /conversations": { conversationId: "31", type: "direct" },

@@ -694,7 +694,9 @@ describe("ChatProvider: optimistic texts", () => {
     expect(unconfirmedTexts(provider).size).toBe(0);
     expect(client.lines.filter((line) => line.startsWith("GET /conversations?"))).toHaveLength(0);
   });
+});
 
+describe("ChatProvider: sends that show no optimistic row", () => {
   it("an image send without a picked image names the member and posts nothing", async () => {
     const { provider, client } = kit();
     provider.open.setCurrentChat(7, PEER);

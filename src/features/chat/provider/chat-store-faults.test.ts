@@ -53,7 +53,7 @@ const texts = (records: readonly Records[] | undefined) =>
     (record) => `${record.messageContent}:${record.sendingStatus ?? record.messageSeenStatus}`,
   );
 
-describe("chat state over the chat store", () => {
+describe("chat state over the chat store: unconfirmed texts", () => {
   it("a failed text to a new contact (chat id 0) is still there, with its retry, after a reload", async () => {
     const cache = memoryPageCache();
     const before = kit({ "POST /conversations": refused }, { cache });
@@ -164,7 +164,9 @@ describe("chat state over the chat store", () => {
     expect([shown?.createdAt, shown?.unseenCount, shown?.tempId]).toEqual([stored, 3, undefined]);
     await vi.waitFor(async () => expect((await cache.getPage("7", 1))?.[0]?.createdAt).toBe(stored));
   });
+});
 
+describe("chat state over the chat store: records and the chat list", () => {
   it("an edit of a quoted message gives the reply a new record with the new quote; other rows keep theirs", () => {
     const { provider, socket } = kit();
     provider.open.setCurrentChat(7, PEER);
@@ -278,7 +280,9 @@ describe("chat state over the chat store", () => {
     expect(provider.displayableIsOnlineFor(PEER)).toBe(online);
     if (heardLeaving) expect(provider.open.displayableLastSeenFor(PEER)).toBe("2026-01-01T11:00:00");
   });
+});
 
+describe("chat state over the chat store: presence, typists and the outbox", () => {
   it("a chat reopened after the peer left says last seen, though the cached profile still says online", async () => {
     const profile = {
       userId: String(PEER),
