@@ -301,3 +301,8 @@ export function buildChatProvider(options: {
   if (options.socket instanceof FakeChatSocket) options.socket.store = provider.deps.store;
   return { provider, socket: options.socket, prefs, teardown, queue, cache, conversations, messages };
 }
+
+/** The store's unconfirmed texts by client message id (what a test asks of them). */
+export function unconfirmedTexts(chat: ChatProvider): ReadonlyMap<string, Records> {
+  return new Map(chat.deps.store.allUnconfirmed().map((entry) => [entry.clientMessageId, entry.record]));
+}

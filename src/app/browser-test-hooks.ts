@@ -144,10 +144,10 @@ export function installBrowserTestHooks(
       );
     },
     loadAllOlderPages: async () => {
-      const chat = parts.container.read(ChatStateKey);
-      if (!chat.chatsData) return 0;
-      for (let guard = 0; chat.hasMoreMessages && guard < 1000; guard += 1) await chat.loadMoreMessages();
-      return chat.chatsData.records?.length ?? 0;
+      const open = parts.container.read(ChatStateKey).open;
+      if (!open.chatsData) return 0;
+      for (let guard = 0; open.hasMoreMessages && guard < 1000; guard += 1) await open.loadMoreMessages();
+      return open.chatsData.records?.length ?? 0;
     },
   };
   target.__quilloTest = hooks;

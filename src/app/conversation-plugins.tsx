@@ -83,7 +83,7 @@ const asFile = (blob: Blob, original: File): File =>
 export function mediaSendServices(chat: ChatProvider, contacts: ContactListProvider): ConversationMediaSend {
   const platform = getIt.get(PlatformToken);
   return {
-    chat,
+    chat: chat.sending,
     picker: platform.mediaPicker,
     recorder: platform.audioRecorder,
     players: platform.audioPlayers,

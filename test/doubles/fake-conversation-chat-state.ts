@@ -1,13 +1,22 @@
-// A chat state under the shared holder's names that records every call the conversation makes and
-// lets a test set what it reads. Its open chat is a plain list of records, grouped by day when it
+// A chat state in the shared holder's shape that records every call the conversation makes and
+// lets a test set what it reads. It is its own parts (the open chat, the list, sending, operations,
+// read state, blocks, the socket's flags and the store's reads), so a test sets one flat field. Its open chat is a plain list of records, grouped by day when it
 // changed; the chat list is a list of plain entries.
 import { ChatDateGrouper } from "../../src/features/chat/data/chat-date-grouper";
 import type { Records } from "../../src/features/chat/data/message-record";
 import type {
   BlockScenario,
+  ConversationBlocks,
+  ConversationChatList,
   ConversationChatListEntry,
   ConversationChatListItem,
   ConversationChatSource,
+  ConversationOpenChat,
+  ConversationOperationsPart,
+  ConversationReadState,
+  ConversationSending,
+  ConversationSocketState,
+  ConversationStoreReads,
   OpenChatIds,
 } from "../../src/features/chat/screens/universal-chat/conversation-ports";
 import { ChangeNotifier } from "../../src/lib/change-notifier";
@@ -18,6 +27,16 @@ export class FakeConversationChatState extends ChangeNotifier implements Convers
   readonly calls: string[] = [];
   readonly newMessages = new StreamController<Records>();
   readonly membersChanged = new StreamController<Readonly<Record<string, unknown>>>();
+  readonly open: ConversationOpenChat = this;
+  readonly list: ConversationChatList = this;
+  readonly sending: ConversationSending = this;
+  readonly operations: ConversationOperationsPart = this;
+  readonly read: ConversationReadState = this;
+  readonly blocks: ConversationBlocks = this;
+  readonly deps: { readonly socket: ConversationSocketState; readonly store: ConversationStoreReads } = {
+    socket: this,
+    store: this,
+  };
 
   currentUserId: string | null = "1";
   isLoadingCurrentUser = false;
@@ -209,7 +228,7 @@ export class FakeConversationChatState extends ChangeNotifier implements Convers
   }
   typingUserIds: number[] = [];
   isUserOnline = (userId: number) => this.onlineUsers.has(userId);
-  getTypingUserIdsInChat = (_chatId: number) => this.typingUserIds;
+  typistsIn = (_chatId: number) => this.typingUserIds;
   readonly blockLookups: string[] = [];
   shouldShowBlockedUI = (chatId: number | null, userId: number | null) => {
     this.blockLookups.push(`${chatId},${userId}`);

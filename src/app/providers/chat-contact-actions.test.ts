@@ -67,7 +67,7 @@ describe("the contact screens' chat actions", () => {
     const unlocking = chatUnlockingFrom(container);
 
     expect(await unlocking.unLockChat("31", "0000")).toBe(false);
-    expect(chat.errorMessage).toBe("Something went wrong, try again");
+    expect(chat.open.errorMessage).toBe("Something went wrong, try again");
     expect(await unlocking.unLockChat("31", "1234")).toBe(true);
     unlocking.markSessionUnlocked(31);
     expect([...chat.forwarding.sessionUnlockedChatIds]).toEqual([31]);

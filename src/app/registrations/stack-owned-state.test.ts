@@ -43,8 +43,8 @@ describe("per-stack state through the app's registrations", () => {
     expect(b.locator.get(ChatSocketKey).store).toBe(storeB);
     // A chat state of a stack shows the open chat its stack's store holds.
     const chat = a.locator.get(ChatProvider);
-    expect(chat.chatsData).toBe(storeA!.openChat.model);
-    expect(chat.chatsData).not.toBe(storeB!.openChat.model);
+    expect(chat.open.chatsData).toBe(storeA!.openChat.model);
+    expect(chat.open.chatsData).not.toBe(storeB!.openChat.model);
     chat.dispose();
   });
 });

@@ -58,7 +58,7 @@ async function openChat(stored: number, shown: number) {
   const kit = buildChatProvider({ rest: client, socket, userId: String(ME) });
   await vi.advanceTimersByTimeAsync(0);
   kit.provider.open.setCurrentChat(CHAT, PEER);
-  await kit.provider.loadChatMessages(CHAT, PEER);
+  await kit.provider.open.loadChatMessages(CHAT, PEER);
   server.stored = stored;
   return { ...kit, socket, client, server };
 }
@@ -74,7 +74,7 @@ describe("ChatCatchUp", () => {
     socket.chats.add(new ChatsModel({ records: [live(9)] }));
     await provider.open.catchUp.whenIdle();
     expect(client.lines).toContain(`GET /messages/${CHAT}?limit=30&afterSeq=5`);
-    expect(seqs(provider.chatsData.records)).toEqual([9, 8, 7, 6, 5, 4, 3, 2, 1]);
+    expect(seqs(provider.open.chatsData.records)).toEqual([9, 8, 7, 6, 5, 4, 3, 2, 1]);
     expect(provider.open.catchUp.gaps()).toEqual([]);
     provider.dispose();
   });
@@ -89,7 +89,9 @@ describe("ChatCatchUp", () => {
       `GET /messages/${CHAT}?limit=30&afterSeq=34`,
       `GET /messages/${CHAT}?limit=30&afterSeq=64`,
     ]);
-    expect(seqs(provider.chatsData.records)).toEqual(Array.from({ length: 75 }, (_, index) => 75 - index));
+    expect(seqs(provider.open.chatsData.records)).toEqual(
+      Array.from({ length: 75 }, (_, index) => 75 - index),
+    );
     provider.dispose();
   });
 
@@ -152,13 +154,13 @@ describe("ChatCatchUp", () => {
     const { provider } = buildChatProvider({ rest: client, socket, userId: String(ME) });
     await vi.advanceTimersByTimeAsync(0);
     provider.open.setCurrentChat(CHAT, PEER);
-    await provider.loadChatMessages(CHAT, PEER);
+    await provider.open.loadChatMessages(CHAT, PEER);
     // The opening read the conversation once; the peer reads while this socket is away.
     server.peerRead = peerRead;
     socket.reconnected.add(CHAT);
     await provider.open.catchUp.whenIdle();
     await vi.advanceTimersByTimeAsync(100);
-    const read = (provider.chatsData.records ?? [])
+    const read = (provider.open.chatsData.records ?? [])
       .filter((record) => record.messageSeenStatus === "seen")
       .map(recordSeq);
     expect(read).toEqual(seen);

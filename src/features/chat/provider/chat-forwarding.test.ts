@@ -193,7 +193,7 @@ describe("ChatProvider: unlocking a chat", () => {
     },
   ])("$what", async ({ answer, result, error }) => {
     const { provider, client } = kit({ "POST /chat/unlock-chat": answer });
-    provider.setErrorMessage("an older error");
+    provider.open.setErrorMessage("an older error");
     let heard = 0;
     provider.addListener(() => {
       heard += 1;
@@ -205,7 +205,7 @@ describe("ChatProvider: unlocking a chat", () => {
       chat_id: "31",
       pin: "1234",
     });
-    expect(provider.errorMessage).toBe(error);
+    expect(provider.open.errorMessage).toBe(error);
     expect(heard).toBe(2);
   });
 

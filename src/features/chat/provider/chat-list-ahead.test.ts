@@ -47,7 +47,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe("the chat list's pages asked ahead", () => {
   it("keeps one page ahead of a first page and two ahead of a later one, each taken without asking again", async () => {
     const { provider, pagesAsked, listed } = kit();
-    await provider.emitChatList();
+    await provider.list.emitChatList();
     await settle();
     expect(pagesAsked()).toEqual(["p1", "p2"]);
 
@@ -70,7 +70,7 @@ describe("the chat list's pages asked ahead", () => {
 
   it("a page that failed while asked ahead is asked again when the list needs it", async () => {
     const { provider, pagesAsked, listed } = kit(new Set(["p3"]));
-    await provider.emitChatList();
+    await provider.list.emitChatList();
     await provider.loadMoreChatList();
     await settle();
     // The failure cut the chain: nothing after it was asked.
@@ -84,7 +84,7 @@ describe("the chat list's pages asked ahead", () => {
 
   it("a first page read again, or a sign-out, drops what was asked ahead of the old list", async () => {
     const { provider, pagesAsked } = kit();
-    await provider.emitChatList();
+    await provider.list.emitChatList();
     await provider.loadMoreChatList();
     await settle();
     expect(pagesAsked()).toEqual(["p1", "p2", "p3", "p4"]);
@@ -97,7 +97,7 @@ describe("the chat list's pages asked ahead", () => {
 
     provider.list.reset();
     await settle();
-    await provider.emitChatList();
+    await provider.list.emitChatList();
     await provider.loadMoreChatList();
     await settle();
     expect(pagesAsked().slice(8)).toEqual(["p1", "p2", "p3", "p4"]);

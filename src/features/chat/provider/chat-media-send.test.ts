@@ -64,7 +64,7 @@ describe("ChatProvider.sendMessage with files", () => {
       name: "two images in order, with the image caption",
       type: MessageType.Image,
       text: "",
-      pick: (p) => p.setShareImage([file("a.jpg"), file("b.jpg")]),
+      pick: (p) => p.sending.setShareImage([file("a.jpg"), file("b.jpg")]),
       uploads: ["a.jpg", "b.jpg"],
       body: { type: "image", body: "Shared an image", attachmentMediaIds: ["med_ajpg", "med_bjpg"] },
     },
@@ -72,7 +72,7 @@ describe("ChatProvider.sendMessage with files", () => {
       name: "a video with its caption",
       type: MessageType.Video,
       text: "",
-      pick: (p) => p.setShareVideo([file("v.mp4")]),
+      pick: (p) => p.sending.setShareVideo([file("v.mp4")]),
       uploads: ["v.mp4"],
       body: { type: "video", body: "Shared a video", attachmentMediaIds: ["med_vmp4"] },
     },
@@ -80,7 +80,7 @@ describe("ChatProvider.sendMessage with files", () => {
       name: "a document with a typed text kept",
       type: MessageType.File,
       text: "the report",
-      pick: (p) => p.setShareDocument([file("r.pdf")]),
+      pick: (p) => p.sending.setShareDocument([file("r.pdf")]),
       uploads: ["r.pdf"],
       body: { type: "document", body: "the report", attachmentMediaIds: ["med_rpdf"] },
     },
@@ -88,7 +88,7 @@ describe("ChatProvider.sendMessage with files", () => {
       name: "a picked GIF from the image picks",
       type: MessageType.Gif,
       text: "",
-      pick: (p) => p.setShareImage([file("g.gif")]),
+      pick: (p) => p.sending.setShareImage([file("g.gif")]),
       uploads: ["g.gif"],
       body: { type: "gif", body: "Shared a GIF", attachmentMediaIds: ["med_ggif"] },
     },
@@ -96,7 +96,7 @@ describe("ChatProvider.sendMessage with files", () => {
       name: "a GIF link without upload, picks left alone",
       type: MessageType.Gif,
       text: "https://gifs.test/a.gif",
-      pick: (p) => p.setShareImage([file("ignored.gif")]),
+      pick: (p) => p.sending.setShareImage([file("ignored.gif")]),
       uploads: [],
       body: { type: "gif", body: "https://gifs.test/a.gif" },
     },
@@ -104,7 +104,7 @@ describe("ChatProvider.sendMessage with files", () => {
       name: "a voice note of 0.9 s as zero seconds",
       type: MessageType.Voice,
       text: "",
-      pick: (p) => p.setShareVoice(file("recording_1.weba")),
+      pick: (p) => p.sending.setShareVoice(file("recording_1.weba")),
       uploads: ["recording_1.weba"],
       body: { type: "audio", body: "Shared a voice", metadata: { durationSeconds: 0 } },
     },
@@ -125,17 +125,17 @@ describe("ChatProvider.sendMessage with files", () => {
     ["3.999 s", 3999, { durationSeconds: 3 }],
   ])("a voice note of %s carries that metadata", async (_case, duration, metadata) => {
     const { provider, posted } = kit();
-    provider.setShareVoice(file("recording_1.m4a"));
+    provider.sending.setShareVoice(file("recording_1.m4a"));
     expect(await provider.sendMessage("", 7, MessageType.Voice, { voiceDuration: duration })).toBe(true);
     expect(posted[0]?.metadata).toEqual(metadata);
   });
 
   it("clears the image, video and document picks after a send, and keeps the voice pick", async () => {
     const { provider } = kit();
-    provider.setShareImage([file("a.jpg")]);
-    provider.setShareVideo([file("v.mp4")]);
-    provider.setShareDocument([file("d.pdf")]);
-    provider.setShareVoice(file("recording_1.weba"));
+    provider.sending.setShareImage([file("a.jpg")]);
+    provider.sending.setShareVideo([file("v.mp4")]);
+    provider.sending.setShareDocument([file("d.pdf")]);
+    provider.sending.setShareVoice(file("recording_1.weba"));
     expect(await provider.sendMessage("", 7, MessageType.Image)).toBe(true);
     expect([
       provider.sending.shareImages,
@@ -153,7 +153,7 @@ describe("ChatProvider.sendMessage with files", () => {
     async (_case, answer) => {
       const { provider, posted, uploads } = kit({}, new RecordingUploads(new Set(["b.jpg"]), answer));
       const picks = [file("a.jpg"), file("b.jpg"), file("c.jpg")];
-      provider.setShareImage(picks);
+      provider.sending.setShareImage(picks);
       expect(await provider.sendMessage("", 7, MessageType.Image)).toBe(false);
       expect(provider.apiErrorMessage).toBe("Failed to upload attachment. Please try again.");
       expect(uploads.uploaded).toEqual(["a.jpg", "b.jpg"]);
@@ -162,7 +162,9 @@ describe("ChatProvider.sendMessage with files", () => {
       expect(provider.isSendingMessage).toBe(false);
     },
   );
+});
 
+describe("ChatProvider.sendMessage with files: new chats, story fields and sessions", () => {
   it("creates a new direct chat after the uploads, adopts it and loads its newest page", async () => {
     const { provider, client, posted } = kit({
       "POST /conversations": { conversationId: "31", type: "direct" },
@@ -172,7 +174,7 @@ describe("ChatProvider.sendMessage with files", () => {
       },
     });
     provider.open.setCurrentChat(0, 44);
-    provider.setShareDocument([file("d.txt")]);
+    provider.sending.setShareDocument([file("d.txt")]);
     expect(await provider.sendMessage("", 0, MessageType.File)).toBe(true);
     expect(posted).toEqual([expect.objectContaining({ type: "document", attachmentMediaIds: ["med_dtxt"] })]);
     expect(provider.currentChatIds).toMatchObject({ chatId: 31, userId: 44 });
@@ -201,7 +203,7 @@ describe("ChatProvider.sendMessage with files", () => {
         }),
     };
     const { provider, posted, teardown } = kit({}, uploads as RecordingUploads);
-    provider.setShareImage([file("a.jpg")]);
+    provider.sending.setShareImage([file("a.jpg")]);
     const sending = provider.sendMessage("", 7, MessageType.Image);
     await teardown.run();
     release("med_a");
@@ -222,7 +224,7 @@ describe("ChatProvider.sendMessage past the account's upload limits", () => {
       "http://backend.test",
     );
     const { provider, posted } = kit({}, service as unknown as RecordingUploads);
-    provider.setShareImage([file("a.jpg")]);
+    provider.sending.setShareImage([file("a.jpg")]);
     expect(await provider.sendMessage("", 7, MessageType.Image)).toBe(false);
     expect(posted).toEqual([]);
     expect(provider.apiErrorMessage).toBe(full);
@@ -256,11 +258,11 @@ describe("ChatProvider polls", () => {
       "POST /polls/poll_abc/vote": {},
       "GET /polls/poll_abc": () => Promise.reject(new Error("down")),
     });
-    expect(await provider.votePoll("poll_abc", ["opt_1"])).toBe(true);
+    expect(await provider.sending.votePoll("poll_abc", ["opt_1"])).toBe(true);
     expect(client.lines).toEqual(
       expect.arrayContaining(["POST /polls/poll_abc/vote", "GET /polls/poll_abc"]),
     );
-    expect(provider.errorMessage).toBeNull();
+    expect(provider.open.errorMessage).toBeNull();
   });
 
   it("shows the refreshed poll in the open chat, and a failed vote says so", async () => {
@@ -282,12 +284,12 @@ describe("ChatProvider polls", () => {
       "GET /polls/poll_abc": serverPoll(1),
       "POST /polls/poll_bad/vote": () => Promise.reject(new Error("no")),
     });
-    await provider.loadChatMessages(7, PEER);
-    expect(await provider.votePoll("poll_abc", ["opt_1"])).toBe(true);
-    const record = provider.chatsData.records?.find((candidate) => candidate.messageId === 12);
+    await provider.open.loadChatMessages(7, PEER);
+    expect(await provider.sending.votePoll("poll_abc", ["opt_1"])).toBe(true);
+    const record = provider.open.chatsData.records?.find((candidate) => candidate.messageId === 12);
     expect(record?.pollData?.options?.[0]?.votes).toHaveLength(1);
-    expect(await provider.votePoll("poll_bad", ["opt_1"])).toBe(false);
-    expect(provider.errorMessage).toBe("Something went wrong, try again");
+    expect(await provider.sending.votePoll("poll_bad", ["opt_1"])).toBe(false);
+    expect(provider.open.errorMessage).toBe("Something went wrong, try again");
   });
 });
 

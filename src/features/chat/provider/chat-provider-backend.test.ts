@@ -13,7 +13,12 @@ import {
   startTestBackend,
 } from "../../../../test/backend";
 import { userApiClient } from "../../../../test/chat-rest-client";
-import { buildChatProvider, type ChatStateKit, memoryPageCache } from "../../../../test/chat-state-kit";
+import {
+  buildChatProvider,
+  type ChatStateKit,
+  memoryPageCache,
+  unconfirmedTexts,
+} from "../../../../test/chat-state-kit";
 import { type SocketStack, SocketStacks } from "../../../../test/socket-stack";
 import type { KeyValueBox } from "../../../platform/key-value-store";
 import { MemoryKeyValueStore } from "../../../platform/key-value-store/memory";
@@ -115,8 +120,8 @@ async function signIn(
 
 /** Opens the chat on an active screen in the foreground, as the conversation screen does. */
 async function openChat(holder: Holder, chatId: number, peer: SeededUser): Promise<void> {
-  await holder.provider.loadChatMessages(chatId, peer.rowId);
-  holder.provider.setChatScreenActive(chatId, holder.user.rowId, true);
+  await holder.provider.open.loadChatMessages(chatId, peer.rowId);
+  holder.provider.read.setChatScreenActive(chatId, holder.user.rowId, true);
 }
 
 /** A fresh backend with Ann and Bob signed in, each with the chat between them open. */
@@ -133,7 +138,7 @@ async function twoInOneChat() {
 }
 
 const texts = (holder: Holder) =>
-  (holder.provider.chatsData.records ?? []).map((record) => record.messageContent);
+  (holder.provider.open.chatsData.records ?? []).map((record) => record.messageContent);
 const stored = (running: DevServer, chatId: number) =>
   running.db.prepare("SELECT COUNT(*) AS n FROM messages WHERE conversation_id = ?").get(chatId) as {
     n: number;
@@ -146,7 +151,7 @@ describe("the walk of one text from A to B in a listed chat", () => {
   it("costs one request, one cache write per change and at most one notification per change", async () => {
     const { chat, a, b } = await twoInOneChat();
     // B reads nothing during the walk: its receipt would be a change of A's page of its own.
-    b.provider.setChatScreenActive(chat.id, b.user.rowId, false);
+    b.provider.read.setChatScreenActive(chat.id, b.user.rowId, false);
     await a.provider.list.fetchConversationsPage(1);
     await b.provider.list.fetchConversationsPage(1);
     // The lists' snapshots are written after the turn that loaded them: counting starts after both.
@@ -179,9 +184,9 @@ describe("the walk of one text from A to B in a listed chat", () => {
       await copy;
       await vi.waitFor(() => expect(figuresOfA().pageWrites).toBe(2), { timeout: 10_000 });
     };
-    a.provider.sendTextMessageOptimistic(chat.id, "one walk");
+    a.provider.sending.sendTextMessageOptimistic(chat.id, "one walk");
     await vi.waitFor(() => expect(texts(b)).toEqual(["one walk"]));
-    await vi.waitFor(() => expect(a.provider.chatsData.records?.[0]?.messageId).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(a.provider.open.chatsData.records?.[0]?.messageId).toBeGreaterThan(0));
     // A: two changes of the open chat's page (the text shown, the server's copy in its place, which
     // confirms it), each written once and heard at most once; the list entry changed once, at the
     // send; the held REST answer then finds nothing left to confirm. B: the text arrives, once
@@ -220,27 +225,27 @@ describe("two chat state holders on the development backend", () => {
   it("A's text is confirmed, reaches B once, and turns seen when B reads it", async () => {
     const { running, chat, a, b } = await twoInOneChat();
 
-    a.provider.sendTextMessageOptimistic(chat.id, "hello Bob");
+    a.provider.sending.sendTextMessageOptimistic(chat.id, "hello Bob");
     expect(texts(a)).toEqual(["hello Bob"]);
-    await vi.waitFor(() => expect(a.provider.chatsData.records?.[0]?.messageId).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(a.provider.open.chatsData.records?.[0]?.messageId).toBeGreaterThan(0));
     await vi.waitFor(() => expect(texts(b)).toEqual(["hello Bob"]));
 
     await b.provider.read.markChatMessagesAsSeen(chat.id);
-    await vi.waitFor(() => expect(a.provider.chatsData.records?.[0]?.messageSeenStatus).toBe("seen"));
+    await vi.waitFor(() => expect(a.provider.open.chatsData.records?.[0]?.messageSeenStatus).toBe("seen"));
     expect(texts(a)).toEqual(["hello Bob"]);
-    expect(a.provider.optimisticMessages.size).toBe(0);
+    expect(unconfirmedTexts(a.provider).size).toBe(0);
     expect(stored(running, chat.id).n).toBe(1);
   });
 
   it("one chat list: a live text for B's listed chat counts once, in the list the controller and the chat state share", async () => {
     const { chat, a, b } = await twoInOneChat();
-    b.provider.setChatScreenActive(chat.id, b.user.rowId, false);
+    b.provider.read.setChatScreenActive(chat.id, b.user.rowId, false);
     await b.provider.list.fetchConversationsPage(1);
     const entryOf = () =>
       b.provider.chatListData.chats.find((entry) => entry.records?.[0]?.chatId === chat.id);
     expect(entryOf()?.records?.[0]?.unseenCount ?? 0).toBe(0);
 
-    a.provider.sendTextMessageOptimistic(chat.id, "count me once");
+    a.provider.sending.sendTextMessageOptimistic(chat.id, "count me once");
     await vi.waitFor(() =>
       expect(entryOf()?.records?.[0]?.messages?.[0]?.messageContent).toBe("count me once"),
     );
@@ -258,13 +263,13 @@ describe("two chat state holders on the development backend", () => {
       remaining: 4,
     });
 
-    a.provider.sendTextMessageOptimistic(chat.id, "try again");
+    a.provider.sending.sendTextMessageOptimistic(chat.id, "try again");
     await vi.waitFor(() =>
-      expect(a.provider.chatsData.records?.[0]?.sendingStatus).toBe(MessageSendingStatus.failed),
+      expect(a.provider.open.chatsData.records?.[0]?.sendingStatus).toBe(MessageSendingStatus.failed),
     );
     expect(stored(running, chat.id).n).toBe(0);
-    a.provider.retryFailedMessage(a.provider.chatsData.records?.[0] as Records);
-    await vi.waitFor(() => expect(a.provider.chatsData.records?.[0]?.messageId).toBeGreaterThan(0));
+    a.provider.sending.retryFailedMessage(a.provider.open.chatsData.records?.[0] as Records);
+    await vi.waitFor(() => expect(a.provider.open.chatsData.records?.[0]?.messageId).toBeGreaterThan(0));
     await vi.waitFor(() => expect(texts(b)).toEqual(["try again"]));
     expect(texts(a)).toEqual(["try again"]);
     expect(stored(running, chat.id).n).toBe(1);
@@ -274,8 +279,8 @@ describe("two chat state holders on the development backend", () => {
     const { running, chat, a, b } = await twoInOneChat();
     running.state.faults.set(`POST /api/v1/messages/${chat.id}`, { dropReply: true, remaining: 1 });
 
-    a.provider.sendTextMessageOptimistic(chat.id, "only once");
-    await vi.waitFor(() => expect(a.provider.optimisticMessages.size).toBe(0));
+    a.provider.sending.sendTextMessageOptimistic(chat.id, "only once");
+    await vi.waitFor(() => expect(unconfirmedTexts(a.provider).size).toBe(0));
     await vi.waitFor(() => expect(texts(b)).toEqual(["only once"]));
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(texts(a)).toEqual(["only once"]);
@@ -325,12 +330,12 @@ describe("a text that comes before the open chat's first page", () => {
     {
       who: "sent by Bob himself",
       early: (b: Holder, _a: Holder, chatId: number) =>
-        b.provider.sendTextMessageOptimistic(chatId, "early text"),
+        b.provider.sending.sendTextMessageOptimistic(chatId, "early text"),
     },
     {
       who: "sent by Ann",
       early: (_b: Holder, a: Holder, chatId: number) =>
-        a.provider.sendTextMessageOptimistic(chatId, "early text"),
+        a.provider.sending.sendTextMessageOptimistic(chatId, "early text"),
     },
   ])("$who joins the cached history and the server's page once", async ({ early }) => {
     const running = await startTestBackend();
@@ -359,7 +364,7 @@ describe("a text that comes before the open chat's first page", () => {
     await vi.waitFor(() => expect(b.provider.deps.store.allUnconfirmed()).toEqual([]), GUARD);
     await vi.waitFor(() => expect(stored(running, chat.id).n).toBe(41), GUARD);
 
-    const loading = b.provider.loadChatMessages(chat.id, ann.rowId);
+    const loading = b.provider.open.loadChatMessages(chat.id, ann.rowId);
     // Drawn from the cache while the server's page is held.
     await vi.waitFor(() => expect(texts(b)).toContain("history 40"), GUARD);
     expect(texts(b).slice(0, 3)).toEqual(["early text", "history 40", "history 39"]);
@@ -387,8 +392,8 @@ describe("forwarding on the development backend", () => {
     const fromBob = seedConversation(running, [ann, bob]);
     const photo = seedPhoto(running, fromBob.id, bob);
     const a = await signIn(running, ann);
-    await a.provider.loadChatMessages(fromBob.id, bob.rowId);
-    expect(a.provider.chatsData.records?.map((record) => record.messageId)).toContain(photo.id);
+    await a.provider.open.loadChatMessages(fromBob.id, bob.rowId);
+    expect(a.provider.open.chatsData.records?.map((record) => record.messageId)).toContain(photo.id);
     return { running, ann, bob, cat, fromBob, photo, a };
   }
 

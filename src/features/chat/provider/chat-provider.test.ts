@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { buildChatProvider, FakeChatSocket, MemoryPrefs } from "../../../../test/chat-state-kit";
+import {
+  buildChatProvider,
+  FakeChatSocket,
+  MemoryPrefs,
+  unconfirmedTexts,
+} from "../../../../test/chat-state-kit";
 import { type RecordedRequest, RecordingRestClient } from "../../../../test/doubles/recording-rest-client";
 import { AppError } from "../../../core/api/app-error";
 import { MessageType } from "../../../utils/message-type";
@@ -190,7 +195,7 @@ describe("ChatProvider: chat list", () => {
           ? { items: [conversation(2, 8)], nextCursor: null }
           : { items: [conversation(1)], nextCursor: "c2" },
     });
-    await provider.emitChatList();
+    await provider.list.emitChatList();
     expect(provider.hasChatListMoreData).toBe(true);
     await provider.loadMoreChatList();
     expect(client.lines.filter((line) => line.startsWith("GET /conversations"))).toEqual([
@@ -213,7 +218,7 @@ describe("ChatProvider: chat list", () => {
           answerProfiles = () => resolve({ items: [] });
         }),
     });
-    const first = provider.emitChatList();
+    const first = provider.list.emitChatList();
     await flush();
     const pages = () => client.lines.filter((line) => line.startsWith("GET /conversations"));
     expect(pages()).toEqual([
@@ -300,7 +305,7 @@ describe("ChatProvider: chat list", () => {
     );
     await vi.advanceTimersByTimeAsync(1);
     expect(provider.chatListData.chats.map((chat) => chat.records?.[0]?.chatId)).toEqual([3]);
-    await provider.emitChatList();
+    await provider.list.emitChatList();
     expect(prefs.writes).toEqual([]);
     await vi.advanceTimersByTimeAsync(0);
     expect(prefs.writes).toEqual([CHAT_LIST_SNAPSHOT_KEY]);
@@ -323,7 +328,7 @@ describe("ChatProvider: chat list", () => {
       { "GET /conversations": { items: [conversation(1)], nextCursor: null } },
       { prefs },
     );
-    await provider.emitChatList();
+    await provider.list.emitChatList();
     release(JSON.stringify(new ChatList.ChatListModel({ chats: [listEntry(3, 4)] }).toJson()));
     await flush();
     expect(provider.chatListData.chats.map((chat) => chat.records?.[0]?.chatId)).toEqual([1]);
@@ -360,7 +365,7 @@ describe("ChatProvider: edits, polls and archived chats", () => {
     socket.updates.add(
       MessageDto.fromJson({ messageId: "1", conversationId: "7", body: "new", isEdited: true }),
     );
-    const records = provider.chatsData.records ?? [];
+    const records = provider.open.chatsData.records ?? [];
     expect(records.map((record) => record.parentMessage?.message_content ?? record.messageContent)).toEqual([
       "new",
       "new",
@@ -377,7 +382,7 @@ describe("ChatProvider: edits, polls and archived chats", () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect((await cache.getPage("8", 1))?.[0]?.messageContent).toBe("after");
     expect(provider.chatListData.chats[0]?.records?.[0]?.messages?.[0]?.messageContent).toBe("after");
-    expect(provider.chatsData.records?.map((record) => record.messageId)).toEqual([1, 2, 3]);
+    expect(provider.open.chatsData.records?.map((record) => record.messageId)).toEqual([1, 2, 3]);
   });
 
   it.each([
@@ -391,7 +396,7 @@ describe("ChatProvider: edits, polls and archived chats", () => {
       new ChatsModel({ records: [new Records({ messageId: 1, chatId: 7, messageType: "poll" })] }),
     );
     socket.polls.add(payload);
-    expect(provider.chatsData.records?.[0]?.pollData).toBeUndefined();
+    expect(provider.open.chatsData.records?.[0]?.pollData).toBeUndefined();
   });
 
   it("an archived chat leaves the list; a conversation added while archived is returned but not listed", async () => {
@@ -418,7 +423,7 @@ describe("ChatProvider: sign-out", () => {
     await vi.advanceTimersByTimeAsync(0);
     provider.list.chatListData = new ChatList.ChatListModel({ chats: [listEntry(7, PEER)] });
     provider.list.persistChatListCache();
-    const fetching = provider.emitChatList();
+    const fetching = provider.list.emitChatList();
     provider.open.setCurrentChat(7, PEER);
     const presence = provider.open.checkUserOnlineStatusFromApi();
     await teardown.run({ between: () => provider.resetForLogout() });
@@ -462,21 +467,24 @@ describe("ChatProvider: open chat", () => {
         createdAt: "2026-01-01T10:00:00Z",
       }),
     ]);
-    const loading = provider.loadChatMessages(7, PEER);
+    const loading = provider.open.loadChatMessages(7, PEER);
     await flush();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(provider.chatsData.records?.map((record) => record.messageId)).toEqual([1]);
+    expect(provider.open.chatsData.records?.map((record) => record.messageId)).toEqual([1]);
     expect(socket.isChatLoading).toBe(false);
     releaseServer();
     await loading;
     await new Promise((resolve) => setTimeout(resolve, 0));
-    const seen = provider.chatsData.records?.map((record) => [record.messageId, record.messageSeenStatus]);
+    const seen = provider.open.chatsData.records?.map((record) => [
+      record.messageId,
+      record.messageSeenStatus,
+    ]);
     expect(seen).toEqual([
       [3, "sent"],
       [2, "seen"],
       [1, "seen"],
     ]);
-    expect(provider.hasMoreMessages).toBe(true);
+    expect(provider.open.hasMoreMessages).toBe(true);
   });
 
   it("a chat opened from its cached page loses what the server removed meanwhile, and keeps older cached records", async () => {
@@ -495,25 +503,25 @@ describe("ChatProvider: open chat", () => {
       });
     // 4 was removed on the server (after the page's newest), 1 lies below the page and stays.
     await cache.cachePage("7", 1, [cached(4), cached(3), cached(1)]);
-    await provider.loadChatMessages(7, PEER);
+    await provider.open.loadChatMessages(7, PEER);
     await new Promise((resolve) => setTimeout(resolve, 0));
     await flush();
-    expect(provider.chatsData.records?.map((record) => record.messageId)).toEqual([3, 2, 1]);
+    expect(provider.open.chatsData.records?.map((record) => record.messageId)).toEqual([3, 2, 1]);
   });
 
   it("hands a screen the first page memory holds, the rows the opening then draws, without reading storage", async () => {
     const { provider, cache } = kit({});
     const cached = (messageId: number) =>
       new Records({ messageId, chatId: 7, senderId: PEER, createdAt: `2026-01-01T10:0${messageId}:00Z` });
-    expect(provider.heldFirstPage(7, PEER)).toBeNull();
+    expect(provider.open.heldFirstPage(7, PEER)).toBeNull();
     await cache.cachePage("7", 1, [cached(3), cached(2)], new Pagination({ totalPages: 2, currentPage: 1 }));
-    const held = provider.heldFirstPage(7, PEER);
+    const held = provider.open.heldFirstPage(7, PEER);
     expect(held?.records.map((record) => record.messageId)).toEqual([3, 2]);
     expect(held?.hasMore).toBe(true);
     // A chat cleared since its page was held shows nothing of it.
     provider.open.recentlyClearedChatIds.add(7);
-    expect(provider.heldFirstPage(7, PEER)).toBeNull();
-    expect(provider.heldFirstPage(0, 0)).toBeNull();
+    expect(provider.open.heldFirstPage(7, PEER)).toBeNull();
+    expect(provider.open.heldFirstPage(0, 0)).toBeNull();
   });
 
   it("an older page asks before the lowest confirmed seq; a page for a chat no longer open is dropped", async () => {
@@ -532,13 +540,13 @@ describe("ChatProvider: open chat", () => {
     provider.open.setCurrentChat(7, PEER);
     await provider.open.fetchMessagesPage(7);
     socket.isChatLoading = false;
-    const more = provider.loadMoreMessages();
+    const more = provider.open.loadMoreMessages();
     await flush();
     expect(client.lines).toContain("GET /messages/7?limit=30&beforeSeq=11");
     provider.open.setCurrentChat(8, 3);
     releaseOlder();
     await more;
-    expect(provider.chatsData.records ?? []).toEqual([]);
+    expect(provider.open.chatsData.records ?? []).toEqual([]);
   });
 
   it("a direct chat without a conversation opens as (0, peer) and creates none", async () => {
@@ -560,7 +568,7 @@ describe("ChatProvider: open chat", () => {
     provider.resetAll();
     provider.open.setIsInitializingOfChat(true);
     await vi.advanceTimersByTimeAsync(2000);
-    expect([provider.isInitializing, provider.isInitialized]).toEqual([true, false]);
+    expect([provider.open.isInitializing, provider.open.isInitialized]).toEqual([true, false]);
   });
 });
 
@@ -575,8 +583,8 @@ describe("ChatProvider: optimistic texts", () => {
     });
     await flush();
     provider.open.setCurrentChat(7, PEER);
-    const tempId = provider.sendTextMessageOptimistic(7, "hello", null, null) as string;
-    const record = provider.chatsData.records?.[0] as Records;
+    const tempId = provider.sending.sendTextMessageOptimistic(7, "hello", null, null) as string;
+    const record = provider.open.chatsData.records?.[0] as Records;
     expect(
       Object.keys(record.toJson()).filter(
         (key) => record.toJson()[key] !== null && !Array.isArray(record.toJson()[key]),
@@ -604,7 +612,7 @@ describe("ChatProvider: optimistic texts", () => {
     expect(record.createdAt).not.toMatch(/Z$/);
     await flush();
     expect(posted).toEqual([{ clientMessageId: tempId, type: "text", body: "hello" }]);
-    const confirmed = provider.chatsData.records?.[0] as Records;
+    const confirmed = provider.open.chatsData.records?.[0] as Records;
     expect([confirmed.messageId, confirmed.tempId, confirmed.sendingStatus, confirmed.unseenCount]).toEqual([
       500,
       undefined,
@@ -613,9 +621,9 @@ describe("ChatProvider: optimistic texts", () => {
     ]);
     // The confirmation is a new record; the optimistic one is left as it was.
     expect([record.messageId, record.tempId, record.sendingStatus]).toEqual([undefined, tempId, "sending"]);
-    expect(provider.optimisticMessages.size).toBe(0);
+    expect(unconfirmedTexts(provider).size).toBe(0);
     expect(cache.journal).toEqual([`add 7 ${tempId}`, `confirm 7 ${tempId}`]);
-    expect(provider.sendTextMessageOptimistic(7, "   ")).toBeNull();
+    expect(provider.sending.sendTextMessageOptimistic(7, "   ")).toBeNull();
   });
 
   it("a new direct chat: the conversation is created first, adopted after confirmation, and the list refetched 500 ms later", async () => {
@@ -626,7 +634,7 @@ describe("ChatProvider: optimistic texts", () => {
     });
     await vi.advanceTimersByTimeAsync(0);
     provider.open.setCurrentChat(0, PEER);
-    provider.sendTextMessageOptimistic(0, "first", null, PEER);
+    provider.sending.sendTextMessageOptimistic(0, "first", null, PEER);
     await vi.advanceTimersByTimeAsync(0);
     expect(client.lines.slice(-2)).toEqual(["POST /conversations", "POST /messages/77"]);
     expect(provider.currentChatIds.chatId).toBe(77);
@@ -650,12 +658,12 @@ describe("ChatProvider: optimistic texts", () => {
     });
     await flush();
     provider.open.setCurrentChat(7, PEER);
-    const tempId = provider.sendTextMessageOptimistic(7, "hello") as string;
-    const record = provider.chatsData.records?.[0] as Records;
+    const tempId = provider.sending.sendTextMessageOptimistic(7, "hello") as string;
+    const record = provider.open.chatsData.records?.[0] as Records;
     provider.open.setCurrentChat(8, 3);
     release();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(provider.optimisticMessages.get(tempId)?.sendingStatus).toBe(MessageSendingStatus.failed);
+    expect(unconfirmedTexts(provider).get(tempId)?.sendingStatus).toBe(MessageSendingStatus.failed);
     expect(record.sendingStatus).toBe(MessageSendingStatus.sending);
     expect(cache.journal).toContain(`failed 7 ${tempId}`);
     expect(cache.journal.filter((line) => line.startsWith("failed 8"))).toEqual([]);
@@ -673,14 +681,14 @@ describe("ChatProvider: optimistic texts", () => {
     });
     await vi.advanceTimersByTimeAsync(0);
     provider.open.setCurrentChat(7, PEER);
-    provider.sendTextMessageOptimistic(7, "first");
-    const second = provider.sendTextMessageOptimistic(7, "second") as string;
+    provider.sending.sendTextMessageOptimistic(7, "first");
+    const second = provider.sending.sendTextMessageOptimistic(7, "second") as string;
     await vi.advanceTimersByTimeAsync(121_000);
     socket.chats.add(new ChatsModel({ records: [] }));
-    expect(provider.chatsData.records?.map((record) => record.tempId)).toContain(second);
+    expect(provider.open.chatsData.records?.map((record) => record.tempId)).toContain(second);
     queue.reset();
     socket.chats.add(new ChatsModel({ records: [] }));
-    const kept = provider.chatsData.records?.find((record) => record.tempId === second);
+    const kept = provider.open.chatsData.records?.find((record) => record.tempId === second);
     expect(kept?.sendingStatus).toBe(MessageSendingStatus.failed);
     release();
   });
@@ -697,19 +705,21 @@ describe("ChatProvider: optimistic texts", () => {
     });
     await flush();
     provider.open.setCurrentChat(7, PEER);
-    provider.sendTextMessageOptimistic(7, "one");
-    provider.sendTextMessageOptimistic(7, "two");
+    provider.sending.sendTextMessageOptimistic(7, "one");
+    provider.sending.sendTextMessageOptimistic(7, "two");
     void teardown.run();
     await provider.resetForLogout();
     release();
     // Past the queue's retry and the list's silent refresh: neither runs after the sign-out.
     await vi.advanceTimersByTimeAsync(10_000);
     expect(client.lines.filter((line) => line.startsWith("POST /messages"))).toHaveLength(1);
-    expect(provider.chatsData.records ?? []).toEqual([]);
-    expect(provider.optimisticMessages.size).toBe(0);
+    expect(provider.open.chatsData.records ?? []).toEqual([]);
+    expect(unconfirmedTexts(provider).size).toBe(0);
     expect(client.lines.filter((line) => line.startsWith("GET /conversations?"))).toHaveLength(0);
   });
+});
 
+describe("ChatProvider: sends that show no optimistic row", () => {
   it("an image send without a picked image names the member and posts nothing", async () => {
     const { provider, client } = kit();
     provider.open.setCurrentChat(7, PEER);
@@ -731,7 +741,7 @@ describe("ChatProvider: optimistic texts", () => {
     expect(await provider.sendMessage("https://x.test", 7, MessageType.Link)).toBe(true);
     expect(posted).toEqual([expect.objectContaining({ type: "text", body: "https://x.test" })]);
     expect(client.lines).toContain("GET /messages/7?limit=30");
-    expect(provider.chatsData.records?.map((record) => record.messageId)).toEqual([1]);
+    expect(provider.open.chatsData.records?.map((record) => record.messageId)).toEqual([1]);
   });
 });
 
@@ -782,7 +792,10 @@ describe("ChatProvider: read state", () => {
     await provider.read.markChatMessagesAsSeen(7);
     expect(bodies).toEqual([{ upToSeq: 3 }]);
     expect(socket.journal.filter((line) => line.startsWith("message_read"))).toEqual(["message_read 7 3"]);
-    const status = provider.chatsData.records?.map((record) => [record.messageId, record.messageSeenStatus]);
+    const status = provider.open.chatsData.records?.map((record) => [
+      record.messageId,
+      record.messageSeenStatus,
+    ]);
     // The own record 1 lies below the read position and still keeps the peer's state.
     expect(status).toEqual([
       [4, "sent"],
@@ -801,7 +814,7 @@ describe("ChatProvider: read state", () => {
     socket.isChatScreenActive = true;
     await provider.read.markChatMessagesAsSeen(7);
     expect(socket.journal.filter((line) => line.startsWith("message_read"))).toEqual([]);
-    expect(provider.chatsData.records?.find((record) => record.messageId === 3)?.messageSeenStatus).toBe(
+    expect(provider.open.chatsData.records?.find((record) => record.messageId === 3)?.messageSeenStatus).toBe(
       "sent",
     );
   });
@@ -866,7 +879,7 @@ describe("ChatProvider: presence", () => {
       true,
       false,
     ]);
-    expect(provider.displayableLastSeenFor(11)).toBeNull();
+    expect(provider.open.displayableLastSeenFor(11)).toBeNull();
 
     const late = provider.open.checkUserOnlineStatusFromApi();
     provider.open.setCurrentChat(8, 12);
@@ -938,12 +951,12 @@ describe("ChatProvider: blocks (user 5, peer 9)", () => {
     expect(await provider.blockUnblockUser(PEER, 40, true)).toBe(false);
     expect(provider.error).toContain("Not allowed");
     expect(provider.blockedUsers).toEqual([]);
-    expect(provider.shouldShowBlockedUI(40, null)).toBe(true);
+    expect(provider.blocks.shouldShowBlockedUI(40, null)).toBe(true);
     provider.open.setCurrentChat(40, PEER);
     provider.open.chatsData = new ChatsModel({
       records: [new Records({ messageId: 1, chat: new ChatInfo({ deletedFor: [ME] }) })],
     });
-    expect(provider.shouldShowBlockedUI(40, null)).toBe(false);
+    expect(provider.blocks.shouldShowBlockedUI(40, null)).toBe(false);
     expect(localIsoNow(new Date(2026, 0, 2, 3, 4, 5, 6))).toBe("2026-01-02T03:04:05.006");
   });
 });

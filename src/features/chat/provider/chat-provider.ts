@@ -64,7 +64,7 @@ import type {
 } from "./chat-readers";
 import { ChatSending, type SendMessageOptions } from "./chat-sending";
 import { MessageOperations } from "./message-operations";
-import { type HeldPage, OpenChatState, type ScreenContext } from "./open-chat-state";
+import { OpenChatState, type ScreenContext } from "./open-chat-state";
 import { ReadState } from "./read-state";
 
 /** The longest a coalesced notification waits: for the next frame, or this where none comes. */
@@ -420,14 +420,6 @@ export class ChatProvider
 
   formatTime = (text: string | null | undefined): string => this.deps.socket.formatTime(text);
 
-  get isRefreshing(): boolean {
-    return this.deps.socket.isRefreshing;
-  }
-
-  get isChatLoading(): boolean {
-    return this.deps.socket.isChatLoading;
-  }
-
   // ---- chat list -----------------------------------------------------------------------------
 
   get chatListData(): ChatList.ChatListModel {
@@ -451,7 +443,6 @@ export class ChatProvider
 
   refreshChatList = (): Promise<void> => this.list.refreshChatList();
   loadMoreChatList = (): Promise<void> => this.list.loadMoreChatList();
-  emitChatList = (): Promise<void> => this.list.emitChatList();
   addConversationToChatList = (dto: ConversationDto): Promise<ChatList.Chats | null> =>
     this.list.addConversationToChatList(dto);
   addArchivedChatId = (chatId: number): void => this.list.addArchivedChatId(chatId);
@@ -465,89 +456,20 @@ export class ChatProvider
   get currentChatIds(): ChatIds {
     return this.open.currentChatIds;
   }
-  get chatsData(): ChatsModel {
-    return this.open.chatsData;
-  }
-  get groupedMessages(): ReadonlyMap<string, Records[]> {
-    return this.open.groupedMessages;
-  }
-  get pinnedMessagesData(): ChatsModel {
-    return this.open.pinnedMessagesData;
-  }
-  get isPinnedMessagesExpanded(): boolean {
-    return this.open.isPinnedMessagesExpanded;
-  }
-  get hasMoreMessages(): boolean {
-    return this.open.hasMoreMessages;
-  }
-  get isPaginationLoading(): boolean {
-    return this.open.isPaginationLoading;
-  }
-  get highlightedMessageId(): number | null {
-    return this.open.highlightedMessageId;
-  }
-  get isScreenActive(): boolean {
-    return this.open.isScreenActive;
-  }
-  get isLoadingCurrentUser(): boolean {
-    return this.open.isLoadingCurrentUser;
-  }
-  get isInitializing(): boolean {
-    return this.open.isInitializing;
-  }
-  get isInitialized(): boolean {
-    return this.open.isInitialized;
-  }
-  get hasError(): boolean {
-    return this.open.hasError;
-  }
-  get errorMessage(): string | null {
-    return this.open.errorMessage;
-  }
-  get activeChatScreen(): unknown {
-    return this.open.activeChatScreen;
-  }
-  set activeChatScreen(screen: unknown) {
-    this.open.activeChatScreen = screen;
-  }
 
-  setHasError = (value: boolean): void => this.open.setHasError(value);
-  setErrorMessage = (value: string | null): void => this.open.setErrorMessage(value);
-
-  heldFirstPage = (chatId: number, userId: number): HeldPage | null =>
-    this.open.heldFirstPage(chatId, userId);
   initOfUniversal = (
     chatId: number | null,
     context: ScreenContext | null,
     isGroupChat: boolean,
     userId: number | null,
   ) => this.open.initOfUniversal(chatId, context, isGroupChat, userId);
-  switchToChat = (chatId: number, userId: number, context: { readonly mounted: boolean } | null) =>
-    this.open.switchToChat(chatId, userId, context);
-  loadCachedDataIfAvailable = async (): Promise<void> => {};
-  loadGroupMembers = async (_chatId: number): Promise<void> => {};
-  loadChatMessages = (chatId: number, peerId: number): Promise<void> =>
-    this.open.loadChatMessages(chatId, peerId);
-  loadMoreMessages = (): Promise<void> => this.open.loadMoreMessages();
-  refreshChatMessages = (chatId: number, peerId: number): Promise<void> =>
-    this.open.refreshChatMessages(chatId, peerId);
   onChatItemTap = (chatId: number, fromArchive: boolean, unseenCount: number, peerId: number | null) =>
     this.open.onChatItemTap(chatId, fromArchive, unseenCount, peerId);
   resolveChatForNotification = (chatId: number): Promise<ChatList.Chats | null> =>
     this.open.resolveChatForNotification(chatId);
-  highlightMessage = (messageId: number): void => this.open.highlightMessage(messageId);
-  setPinnedMessagesExpanded = (): void => this.open.setPinnedMessagesExpanded();
-  togglePinnedMessagesExpansion = (): void => this.open.togglePinnedMessagesExpansion();
-  reviveForNewChat = (): void => this.open.reviveForNewChat();
-  endTransientLoading = (): void => this.open.endTransientLoading();
-  forceClearChatLoadingState = (): void => this.open.forceClearChatLoadingState();
-  releaseChatScreen = (screen: unknown): void => this.open.releaseChatScreen(screen);
 
   // ---- sending -------------------------------------------------------------------------------
 
-  get replyToMessage(): Records | null {
-    return this.sending.replyToMessage;
-  }
   get isSendingMessage(): boolean {
     return this.sending.isSendingMessage;
   }
@@ -559,17 +481,7 @@ export class ChatProvider
     this.sending.storyId = storyId;
     this.sending.storyReplyMetadata = metadata;
   };
-  get optimisticMessages(): ReadonlyMap<string, Records> {
-    return new Map(this.deps.store.allUnconfirmed().map((entry) => [entry.clientMessageId, entry.record]));
-  }
 
-  sendTextMessageOptimistic = (
-    chatId: number,
-    text: string,
-    replyToMessageId: number | null = null,
-    peerUserId: number | null = null,
-  ): string | null => this.sending.sendTextMessageOptimistic(chatId, text, replyToMessageId, peerUserId);
-  retryFailedMessage = (record: Records): void => this.sending.retryFailedMessage(record);
   /**
    * Forgets a deleted chat: its unconfirmed texts (out of the queue and the outbox too), its cached
    * pages and its list entry, pin included; a later message makes a fresh entry.
@@ -583,22 +495,11 @@ export class ChatProvider
     this.list.removeChatLocally(chatId);
     this.scheduleNotification();
   };
-  setReplyToMessage = (record: Records | null): void => this.sending.setReplyToMessage(record);
-  clearReply = (): void => this.sending.clearReply();
   sendTypingStatus = (chatId: number, isTyping: boolean): void =>
     this.sending.sendTypingStatus(chatId, isTyping);
   sendMessage = (text: string, chatId: number | null, type: MessageType, options?: SendMessageOptions) =>
     this.sending.sendMessage(text, chatId, type, options);
   clearApiErrorMessage = (): void => this.sending.clearApiErrorMessage();
-  setShareImage = (files: readonly File[] | null): void => this.sending.setShareImage(files);
-  setShareDocument = (files: readonly File[] | null): void => this.sending.setShareDocument(files);
-  setShareVideo = (files: readonly File[] | null): void => this.sending.setShareVideo(files);
-  setShareVoice = (file: File | null): void => this.sending.setShareVoice(file);
-  /** Votes in a poll (the poll bubble's call); true once the vote was taken. */
-  votePoll = (pollId: string | number, optionIds: readonly unknown[]): Promise<boolean> =>
-    this.sending.votePoll(pollId, optionIds);
-  /** Runs `listener` after a sign-out emptied the sending state; returns its removal. */
-  addSendingResetListener = (listener: () => void): (() => void) => this.sending.addResetListener(listener);
 
   // ---- forwarding and unlocking --------------------------------------------------------------
 
@@ -611,30 +512,6 @@ export class ChatProvider
 
   // ---- message operations --------------------------------------------------------------------
 
-  get editErrorMessage(): string | null {
-    return this.operations.editErrorMessage;
-  }
-  get starredMessageIds(): ReadonlySet<number> {
-    return this.deps.store.starredMessageIds;
-  }
-
-  editMessage = (messageId: number, text: string): Promise<boolean> =>
-    this.operations.editMessage(messageId, text);
-  deleteMessageForMe = (chatId: number, messageId: number): Promise<boolean> =>
-    this.operations.deleteMessageForMe(chatId, messageId);
-  deleteMessageForEveryone = (chatId: number, messageId: number): Promise<boolean> =>
-    this.operations.deleteMessageForEveryone(chatId, messageId);
-  starUnstarMessage = (messageId: number): Promise<boolean> => this.operations.starUnstarMessage(messageId);
-  canStarUnStarMessage = (record: Records): boolean => this.operations.canStarUnStarMessage(record);
-  getStarUnstarPermissionText = (record: Records): string =>
-    this.operations.getStarUnstarPermissionText(record);
-  isMessageStarred = (messageId: number): boolean => this.operations.isMessageStarred(messageId);
-  pinUnpinMessage = (chatId: number, messageId: number): Promise<boolean> =>
-    this.operations.pinUnpinMessage(chatId, messageId);
-  canPinUnpinMessage = (): boolean => this.operations.canPinUnpinMessage();
-  getPinUnpinPermissionText = (record: Records): string => this.operations.getPinUnpinPermissionText(record);
-  /** The end of the message's last pin as the server answered it, or null. */
-  lastPinnedTill = (messageId: number): string | null => this.operations.lastPinnedTill(messageId);
   /** Mutes or unmutes the chat's notifications for this user; false when the backend refused. */
   setChatMuted = async (chatId: number, muted: boolean): Promise<boolean> => {
     if (this.isDisposed || chatId < 1) return false;
@@ -651,22 +528,10 @@ export class ChatProvider
 
   // ---- read state, presence, typing, counters ------------------------------------------------
 
-  setScreenActive = (active: boolean, chatId: number | null = null, userId: number | null = null): void =>
-    this.read.setScreenActive(active, chatId, userId);
-  setChatScreenActive = (chatId: number, userId: number, active: boolean): void =>
-    this.read.setChatScreenActive(chatId, userId, active);
-  setAppForegroundState = (foreground: boolean): void => this.read.setAppForegroundState(foreground);
-
-  displayableLastSeenFor = (userId: number): string | null => this.open.displayableLastSeenFor(userId);
   displayableIsOnlineFor = (userId: number): boolean => this.open.displayableIsOnlineFor(userId);
   isUserOnline = (userId: number): boolean => !this.isDisposed && this.deps.socket.isUserOnline(userId);
-  /** The socket's presence list: a new value at each presence change, the same one otherwise. */
-  get presenceList(): unknown {
-    return this.deps.socket.presenceList;
-  }
   isUserTypingInChat = (chatId: number): boolean =>
     !this.isDisposed && this.deps.socket.isUserTypingInChat(chatId);
-  getTypingUserIdsInChat = (chatId: number): number[] => this.deps.store.typistsIn(chatId);
 
   searchMessages = async (chatId: number, _page: number, text: string): Promise<JsonObject | null> => {
     try {
@@ -715,10 +580,6 @@ export class ChatProvider
     this.blocks.getInstantBlockStatusByUserId(userId);
   getBlockScenario = (chatId: number | null, userId: number | null): BlockScenario =>
     this.blocks.getBlockScenario(chatId, userId);
-  getBlockMessage = (chatId: number | null, userId: number | null): string =>
-    this.blocks.getBlockMessage(chatId, userId);
-  shouldShowBlockedUI = (chatId: number | null, userId: number | null): boolean =>
-    this.blocks.shouldShowBlockedUI(chatId, userId);
   /** `block`: what the user confirmed (true to block, false to unblock). */
   blockUnblockUser = (userId: number, chatId: number, block: boolean): Promise<boolean> =>
     this.blocks.blockUnblockUser(userId, chatId, block);

@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { buildChatProvider, FakeChatSocket, memoryPageCache } from "../../../../test/chat-state-kit";
+import {
+  buildChatProvider,
+  FakeChatSocket,
+  memoryPageCache,
+  unconfirmedTexts,
+} from "../../../../test/chat-state-kit";
 import { type RecordedRequest, RecordingRestClient } from "../../../../test/doubles/recording-rest-client";
 import { AppError } from "../../../core/api/app-error";
 import { MemoryKeyValueStore } from "../../../platform/key-value-store/memory";
@@ -48,22 +53,27 @@ const texts = (records: readonly Records[] | undefined) =>
     (record) => `${record.messageContent}:${record.sendingStatus ?? record.messageSeenStatus}`,
   );
 
-describe("chat state over the chat store", () => {
+describe("chat state over the chat store: unconfirmed texts", () => {
   it("a failed text to a new contact (chat id 0) is still there, with its retry, after a reload", async () => {
     const cache = memoryPageCache();
     const before = kit({ "POST /conversations": refused }, { cache });
     before.provider.open.setCurrentChat(0, PEER);
-    const tempId = before.provider.sendTextMessageOptimistic(0, "hello new friend", null, PEER) as string;
+    const tempId = before.provider.sending.sendTextMessageOptimistic(
+      0,
+      "hello new friend",
+      null,
+      PEER,
+    ) as string;
     await vi.waitFor(() =>
-      expect(texts(before.provider.chatsData.records)).toEqual(["hello new friend:failed"]),
+      expect(texts(before.provider.open.chatsData.records)).toEqual(["hello new friend:failed"]),
     );
 
     // The page goes away; a new chat state over the same page cache opens the same peer.
     const after = kit({}, { cache });
-    await after.provider.loadChatMessages(0, PEER);
-    expect(texts(after.provider.chatsData.records)).toEqual(["hello new friend:failed"]);
-    expect([...after.provider.optimisticMessages.keys()]).toEqual([tempId]);
-    after.provider.retryFailedMessage(after.provider.chatsData.records?.[0] as Records);
+    await after.provider.open.loadChatMessages(0, PEER);
+    expect(texts(after.provider.open.chatsData.records)).toEqual(["hello new friend:failed"]);
+    expect([...unconfirmedTexts(after.provider).keys()]).toEqual([tempId]);
+    after.provider.sending.retryFailedMessage(after.provider.open.chatsData.records?.[0] as Records);
     expect(after.queue.isHolding(tempId)).toBe(true);
   });
 
@@ -78,14 +88,14 @@ describe("chat state over the chat store", () => {
     });
     await cache.cachePage("7", 1, []);
     provider.open.setCurrentChat(7, PEER);
-    provider.sendTextMessageOptimistic(7, "first");
-    const second = provider.sendTextMessageOptimistic(7, "second") as string;
+    provider.sending.sendTextMessageOptimistic(7, "first");
+    const second = provider.sending.sendTextMessageOptimistic(7, "second") as string;
     expect(queue.isHolding(second)).toBe(true);
     expect(provider.sending.deleteUnconfirmed(second)).toBe(true);
-    expect([queue.isHolding(second), provider.optimisticMessages.has(second)]).toEqual([false, false]);
-    expect(texts(provider.chatsData.records)).toEqual(["first:sending"]);
+    expect([queue.isHolding(second), unconfirmedTexts(provider).has(second)]).toEqual([false, false]);
+    expect(texts(provider.open.chatsData.records)).toEqual(["first:sending"]);
     release();
-    await vi.waitFor(() => expect(provider.optimisticMessages.size).toBe(0));
+    await vi.waitFor(() => expect(unconfirmedTexts(provider).size).toBe(0));
     expect(client.lines.filter((line) => line.startsWith("POST /messages"))).toHaveLength(1);
     expect((await cache.getPage("7", 1))?.map((record) => record.messageContent)).toEqual(["first"]);
   });
@@ -101,10 +111,10 @@ describe("chat state over the chat store", () => {
       ],
     });
     provider.open.setCurrentChat(7, PEER);
-    const tempId = provider.sendTextMessageOptimistic(7, "lost") as string;
-    await vi.waitFor(() => expect(provider.optimisticMessages.get(tempId)?.sendingStatus).toBe("failed"));
+    const tempId = provider.sending.sendTextMessageOptimistic(7, "lost") as string;
+    await vi.waitFor(() => expect(unconfirmedTexts(provider).get(tempId)?.sendingStatus).toBe("failed"));
     provider.forgetChat(7);
-    expect([provider.optimisticMessages.size, queue.isHolding(tempId), provider.chatListData.chats]).toEqual([
+    expect([unconfirmedTexts(provider).size, queue.isHolding(tempId), provider.chatListData.chats]).toEqual([
       0,
       false,
       [],
@@ -132,13 +142,13 @@ describe("chat state over the chat store", () => {
     );
     await provider.loadCurrentUserIdOrFail();
     provider.open.setCurrentChat(0, PEER);
-    provider.sendTextMessageOptimistic(0, "hi", null, PEER);
+    provider.sending.sendTextMessageOptimistic(0, "hi", null, PEER);
     if (early) store.recordReadPosition(77, 1);
     release();
-    await vi.waitFor(() => expect(provider.chatsData.records?.[0]?.messageId).toBe(1));
+    await vi.waitFor(() => expect(provider.open.chatsData.records?.[0]?.messageId).toBe(1));
     if (!early) store.recordReadPosition(77, 1);
-    expect(provider.chatsData.records?.map((record) => record.messageSeenStatus)).toEqual(["seen"]);
-    expect(provider.chatsData.records?.[0]?.sendingStatus).toBe(MessageSendingStatus.sent);
+    expect(provider.open.chatsData.records?.map((record) => record.messageSeenStatus)).toEqual(["seen"]);
+    expect(provider.open.chatsData.records?.[0]?.sendingStatus).toBe(MessageSendingStatus.sent);
   });
 
   it("a text the queue confirms takes the server's time and sequence, on screen and in the cached page", async () => {
@@ -148,13 +158,15 @@ describe("chat state over the chat store", () => {
     });
     await cache.cachePage("7", 1, []);
     provider.open.setCurrentChat(7, PEER);
-    provider.sendTextMessageOptimistic(7, "typed long before it was stored");
-    await vi.waitFor(() => expect(provider.chatsData.records?.[0]?.messageId).toBe(3));
-    const shown = provider.chatsData.records?.[0];
+    provider.sending.sendTextMessageOptimistic(7, "typed long before it was stored");
+    await vi.waitFor(() => expect(provider.open.chatsData.records?.[0]?.messageId).toBe(3));
+    const shown = provider.open.chatsData.records?.[0];
     expect([shown?.createdAt, shown?.unseenCount, shown?.tempId]).toEqual([stored, 3, undefined]);
     await vi.waitFor(async () => expect((await cache.getPage("7", 1))?.[0]?.createdAt).toBe(stored));
   });
+});
 
+describe("chat state over the chat store: records and the chat list", () => {
   it("an edit of a quoted message gives the reply a new record with the new quote; other rows keep theirs", () => {
     const { provider, socket } = kit();
     provider.open.setCurrentChat(7, PEER);
@@ -162,7 +174,7 @@ describe("chat state over the chat store", () => {
     const reply = new Records({ messageId: 2, chatId: 7, senderId: ME, messageContent: "yes", replyTo: 1 });
     const other = new Records({ messageId: 3, chatId: 7, senderId: PEER, messageContent: "else" });
     socket.chats.add(new ChatsModel({ records: [other, reply, parent] }));
-    const shown = provider.chatsData.records ?? [];
+    const shown = provider.open.chatsData.records ?? [];
     expect(shown[1]?.parentMessage?.message_content).toBe("old words");
     socket.updates.add(
       MessageDto.fromJson({
@@ -173,7 +185,7 @@ describe("chat state over the chat store", () => {
         isEdited: true,
       }),
     );
-    const after = provider.chatsData.records ?? [];
+    const after = provider.open.chatsData.records ?? [];
     expect(after.map((record) => record.parentMessage?.message_content ?? record.messageContent)).toEqual([
       "else",
       "new words",
@@ -266,9 +278,11 @@ describe("chat state over the chat store", () => {
     provider.open.setCurrentChat(7, PEER);
     await provider.open.checkUserOnlineStatusFromApi();
     expect(provider.displayableIsOnlineFor(PEER)).toBe(online);
-    if (heardLeaving) expect(provider.displayableLastSeenFor(PEER)).toBe("2026-01-01T11:00:00");
+    if (heardLeaving) expect(provider.open.displayableLastSeenFor(PEER)).toBe("2026-01-01T11:00:00");
   });
+});
 
+describe("chat state over the chat store: presence, typists and the outbox", () => {
   it("a chat reopened after the peer left says last seen, though the cached profile still says online", async () => {
     const profile = {
       userId: String(PEER),
@@ -301,7 +315,7 @@ describe("chat state over the chat store", () => {
     expect(profileAsks()).toBe(1);
     expect(provider.open.isUserOnlineFromApi).toBe(false);
     expect(provider.displayableIsOnlineFor(PEER)).toBe(false);
-    expect(provider.displayableLastSeenFor(PEER)).toBe("2026-01-01T11:00:00");
+    expect(provider.open.displayableLastSeenFor(PEER)).toBe("2026-01-01T11:00:00");
     provider.dispose();
   });
 
@@ -316,7 +330,7 @@ describe("chat state over the chat store", () => {
     typing("7", 41, true);
     typing("8", 42, true);
     typing("7", 40, false);
-    expect([provider.getTypingUserIdsInChat(7), provider.getTypingUserIdsInChat(8)]).toEqual([[41], [42]]);
+    expect([provider.deps.store.typistsIn(7), provider.deps.store.typistsIn(8)]).toEqual([[41], [42]]);
   });
 
   it("a text the outbox holds and the server page lacks is shown again, as sending or failed", async () => {
@@ -349,14 +363,14 @@ describe("chat state over the chat store", () => {
     );
     await vi.advanceTimersByTimeAsync(0);
     provider.open.setCurrentChat(7, PEER);
-    await provider.loadChatMessages(7, PEER);
+    await provider.open.loadChatMessages(7, PEER);
     await vi.advanceTimersByTimeAsync(0);
-    expect(texts(provider.chatsData.records).sort()).toEqual([
+    expect(texts(provider.open.chatsData.records).sort()).toEqual([
       "hi:sent",
       "never stored:failed",
       "on its way:sending",
     ]);
-    expect([...provider.optimisticMessages.keys()].sort()).toEqual(["c-1", "c-2"]);
+    expect([...unconfirmedTexts(provider).keys()].sort()).toEqual(["c-1", "c-2"]);
     provider.dispose();
   });
 });

@@ -1,7 +1,12 @@
 // A deleted chat takes its unconfirmed texts out of the outbox too: none of them comes back (or
 // goes out) after a reload.
 import { describe, expect, it, vi } from "vitest";
-import { buildChatProvider, FakeChatSocket, memoryPageCache } from "../../../../test/chat-state-kit";
+import {
+  buildChatProvider,
+  FakeChatSocket,
+  memoryPageCache,
+  unconfirmedTexts,
+} from "../../../../test/chat-state-kit";
 import { recordingLogger } from "../../../../test/doubles/recording-logger";
 import { RecordingRestClient } from "../../../../test/doubles/recording-rest-client";
 import { AppError } from "../../../core/api/app-error";
@@ -39,10 +44,10 @@ describe("forgetting a deleted chat", () => {
       ),
     });
     provider.open.setCurrentChat(7, PEER);
-    const lost = provider.sendTextMessageOptimistic(7, "lost") as string;
-    await vi.waitFor(() => expect(provider.optimisticMessages.get(lost)?.sendingStatus).toBe("failed"));
+    const lost = provider.sending.sendTextMessageOptimistic(7, "lost") as string;
+    await vi.waitFor(() => expect(unconfirmedTexts(provider).get(lost)?.sendingStatus).toBe("failed"));
     provider.open.setCurrentChat(8, PEER);
-    provider.sendTextMessageOptimistic(8, "elsewhere");
+    provider.sending.sendTextMessageOptimistic(8, "elsewhere");
     await vi.waitFor(async () =>
       expect((await outbox.load(String(ME))).map((item) => item.text).sort()).toEqual(["elsewhere", "lost"]),
     );

@@ -79,11 +79,11 @@ describe("editMessage", () => {
     });
     openWith(provider, [record(1, { senderId: 5 }), record(2, { replyTo: 1 })], [record(1, { senderId: 5 })]);
     const before = provider.open.records[0];
-    expect(await provider.editMessage(1, "new")).toBe(true);
+    expect(await provider.operations.editMessage(1, "new")).toBe(true);
     expect(provider.open.records[0]?.messageContent).toBe("new");
     expect(provider.open.records[0]).not.toBe(before);
     expect(before?.messageContent).toBe("m1");
-    expect(provider.pinnedMessagesData.records?.[0]?.messageContent).toBe("new");
+    expect(provider.open.pinnedMessagesData.records?.[0]?.messageContent).toBe("new");
   });
 
   it("keeps the server's refusal as the edit error, cleared when the next edit starts", async () => {
@@ -95,12 +95,12 @@ describe("editMessage", () => {
       },
     });
     openWith(provider, [record(1)]);
-    expect(await provider.editMessage(1, "x")).toBe(false);
-    expect(provider.editErrorMessage).toBe("Only the sender can edit a message");
+    expect(await provider.operations.editMessage(1, "x")).toBe(false);
+    expect(provider.operations.editErrorMessage).toBe("Only the sender can edit a message");
     expect(provider.open.records[0]?.messageContent).toBe("m1");
     refuse = false;
-    const second = provider.editMessage(1, "ok");
-    expect(provider.editErrorMessage).toBeNull();
+    const second = provider.operations.editMessage(1, "ok");
+    expect(provider.operations.editErrorMessage).toBeNull();
     expect(await second).toBe(true);
   });
 });
@@ -118,8 +118,8 @@ describe("deleting a message", () => {
     const { provider, client, cache } = kit();
     openWith(provider, [record(1), record(2)], [record(1, { pinned: true })]);
     const ok = everyone
-      ? await provider.deleteMessageForEveryone(7, 1)
-      : await provider.deleteMessageForMe(7, 1);
+      ? await provider.operations.deleteMessageForEveryone(7, 1)
+      : await provider.operations.deleteMessageForMe(7, 1);
     expect(ok).toBe(true);
     expect(client.lines).toContain(line);
     expect(shape(provider.open.records)).toEqual(
@@ -130,7 +130,7 @@ describe("deleting a message", () => {
           ]
         : [2],
     );
-    expect(provider.pinnedMessagesData.records).toEqual([]);
+    expect(provider.open.pinnedMessagesData.records).toEqual([]);
     await vi.waitFor(async () =>
       expect((await cache.getPage("7", 1))?.map((r) => r.messageId)).toEqual(everyone ? [1, 2] : [2]),
     );
@@ -139,10 +139,10 @@ describe("deleting a message", () => {
   it("tells a failure and leaves the chat as it was", async () => {
     const { provider } = kit({ "DELETE /messages/1": failing("No rights") });
     openWith(provider, [record(1)], [record(1)]);
-    expect(await provider.deleteMessageForEveryone(7, 1)).toBe(false);
+    expect(await provider.operations.deleteMessageForEveryone(7, 1)).toBe(false);
     expect(provider.error).toBe("Failed to delete message: No rights");
     expect(provider.open.records.map((r) => r.messageContent)).toEqual(["m1"]);
-    expect(provider.pinnedMessagesData.records).toHaveLength(1);
+    expect(provider.open.pinnedMessagesData.records).toHaveLength(1);
   });
 });
 
@@ -169,18 +169,18 @@ describe("stars", () => {
     const { provider } = kit({}, me);
     openWith(provider, [record(1, fields)]);
     const target = provider.open.records[0] as Records;
-    expect([provider.canStarUnStarMessage(target), provider.getStarUnstarPermissionText(target)]).toEqual([
-      allowed,
-      text,
-    ]);
+    expect([
+      provider.operations.canStarUnStarMessage(target),
+      provider.operations.getStarUnstarPermissionText(target),
+    ]).toEqual([allowed, text]);
   });
 
   it("unstars a starred message of another sender for the user who starred it", async () => {
     const { provider, writes } = kit();
     openWith(provider, [record(1, { starred: true, senderId: 9 })]);
-    expect(await provider.starUnstarMessage(1)).toBe(true);
+    expect(await provider.operations.starUnstarMessage(1)).toBe(true);
     expect(writes()).toEqual(["DELETE /messages/1/star"]);
-    expect(provider.isMessageStarred(1)).toBe(false);
+    expect(provider.operations.isMessageStarred(1)).toBe(false);
   });
 
   it.each<[string, number[], Partial<ConstructorParameters<typeof Records>[0]> | null, boolean]>([
@@ -193,7 +193,7 @@ describe("stars", () => {
     const { provider } = kit();
     provider.deps.store.replaceStarred(set);
     openWith(provider, fields ? [record(1, fields)] : []);
-    expect(provider.isMessageStarred(1)).toBe(starred);
+    expect(provider.operations.isMessageStarred(1)).toBe(starred);
   });
 
   it("loads the starred ids on opening a chat, up to the limit", async () => {
@@ -203,32 +203,38 @@ describe("stars", () => {
       }),
     });
     provider.open.setCurrentChat(7, 9);
-    await vi.waitFor(() => expect([...provider.starredMessageIds]).toEqual([4, 9]));
+    await vi.waitFor(() => expect([...provider.deps.store.starredMessageIds]).toEqual([4, 9]));
     expect(client.lines).toContain(`GET /messages/starred?limit=${STARRED_IDS_LIMIT}`);
   });
 
   it("stars, then unstars, changing the record and the set only after each answer", async () => {
     const { provider, writes } = kit();
     openWith(provider, [record(1)]);
-    expect(await provider.starUnstarMessage(1)).toBe(true);
-    expect([provider.isMessageStarred(1), provider.open.records[0]?.starred]).toEqual([true, true]);
-    expect(await provider.starUnstarMessage(1)).toBe(true);
-    expect([provider.isMessageStarred(1), provider.open.records[0]?.starred]).toEqual([false, false]);
+    expect(await provider.operations.starUnstarMessage(1)).toBe(true);
+    expect([provider.operations.isMessageStarred(1), provider.open.records[0]?.starred]).toEqual([
+      true,
+      true,
+    ]);
+    expect(await provider.operations.starUnstarMessage(1)).toBe(true);
+    expect([provider.operations.isMessageStarred(1), provider.open.records[0]?.starred]).toEqual([
+      false,
+      false,
+    ]);
     expect(writes()).toEqual(["POST /messages/1/star", "DELETE /messages/1/star"]);
   });
 
   it("gives the API text for a failed request and keeps the star as it was", async () => {
     const { provider } = kit({ "POST /messages/1/star": failing() });
     openWith(provider, [record(1)]);
-    expect(await provider.starUnstarMessage(1)).toBe(false);
+    expect(await provider.operations.starUnstarMessage(1)).toBe(false);
     expect(provider.error).toBe(STAR_API_FAILED);
-    expect(provider.isMessageStarred(1)).toBe(false);
+    expect(provider.operations.isMessageStarred(1)).toBe(false);
   });
 
   it("refuses without a signed-in id and sends nothing", async () => {
     const { provider, writes } = kit({}, null);
     openWith(provider, [record(1, { starred: true })]);
-    expect(await provider.starUnstarMessage(1)).toBe(false);
+    expect(await provider.operations.starUnstarMessage(1)).toBe(false);
     expect(provider.error).toBe("You cannot unstar this message");
     expect(writes()).toEqual([]);
   });
@@ -243,39 +249,39 @@ describe("pins", () => {
   it("pins a loaded message: the record is marked, added to the pins with the server's end, and the pins reload", async () => {
     const { provider, writes, client } = kit({ "POST /conversations/7/pins/1": pinReply });
     openWith(provider, [record(1), record(2)]);
-    expect(await provider.pinUnpinMessage(7, 1)).toBe(true);
+    expect(await provider.operations.pinUnpinMessage(7, 1)).toBe(true);
     expect(writes()).toEqual(["POST /conversations/7/pins/1"]);
     expect(client.requests.find((r) => r.method === "POST")?.body).toBeUndefined();
     expect(provider.open.records.map((r) => r.pinned === true)).toEqual([true, false]);
-    expect(provider.pinnedMessagesData.records?.map((r) => [r.messageId, r.pinnedTill])).toEqual([
+    expect(provider.open.pinnedMessagesData.records?.map((r) => [r.messageId, r.pinnedTill])).toEqual([
       [1, "2030-01-08T10:00:00.000Z"],
     ]);
-    expect(provider.lastPinnedTill(1)).toBe("2030-01-08T10:00:00.000Z");
+    expect(provider.operations.lastPinnedTill(1)).toBe("2030-01-08T10:00:00.000Z");
   });
 
   it("unpins a message pinned in the open chat or among the pins only", async () => {
     const { provider, writes } = kit();
     openWith(provider, [record(1, { pinned: true }), record(2)], [record(1, { pinned: true }), record(3)]);
-    expect(await provider.pinUnpinMessage(7, 1)).toBe(true);
-    expect(await provider.pinUnpinMessage(7, 3)).toBe(true);
+    expect(await provider.operations.pinUnpinMessage(7, 1)).toBe(true);
+    expect(await provider.operations.pinUnpinMessage(7, 3)).toBe(true);
     expect(writes()).toEqual(["DELETE /conversations/7/pins/1", "DELETE /conversations/7/pins/3"]);
     expect(provider.open.records[0]?.pinned).toBe(false);
-    expect(provider.pinnedMessagesData.records).toEqual([]);
+    expect(provider.open.pinnedMessagesData.records).toEqual([]);
   });
 
   it("a new pin leads the pins already there, as the latest pin", async () => {
     const { provider } = kit({ "POST /conversations/7/pins/1": pinReply });
     openWith(provider, [record(1), record(2, { pinned: true })], [record(2, { pinned: true })]);
-    expect(await provider.pinUnpinMessage(7, 1)).toBe(true);
-    expect(provider.pinnedMessagesData.records?.map((r) => r.messageId)).toEqual([1, 2]);
+    expect(await provider.operations.pinUnpinMessage(7, 1)).toBe(true);
+    expect(provider.open.pinnedMessagesData.records?.map((r) => r.messageId)).toEqual([1, 2]);
   });
 
   it("pins a message loaded nowhere: the request goes, nothing is appended", async () => {
     const { provider, writes } = kit({ "POST /conversations/7/pins/42": pinReply });
     openWith(provider, [record(1)]);
-    expect(await provider.pinUnpinMessage(7, 42)).toBe(true);
+    expect(await provider.operations.pinUnpinMessage(7, 42)).toBe(true);
     expect(writes()).toEqual(["POST /conversations/7/pins/42"]);
-    expect(provider.pinnedMessagesData.records).toEqual([]);
+    expect(provider.open.pinnedMessagesData.records).toEqual([]);
   });
 
   it.each<[string, string | null, Handler | null, string]>([
@@ -284,10 +290,10 @@ describe("pins", () => {
   ])("refuses on %s and changes nothing", async (_name, me, handler, text) => {
     const { provider } = kit(handler ? { "POST /conversations/7/pins/1": handler } : {}, me);
     openWith(provider, [record(1)]);
-    expect(await provider.pinUnpinMessage(7, 1)).toBe(false);
+    expect(await provider.operations.pinUnpinMessage(7, 1)).toBe(false);
     expect(provider.error).toBe(text);
     expect(provider.open.records[0]?.pinned ?? false).toBe(false);
-    expect(provider.pinnedMessagesData.records).toEqual([]);
+    expect(provider.open.pinnedMessagesData.records).toEqual([]);
   });
 
   it.each<[string, unknown, [number | null, string | null]]>([
@@ -337,7 +343,7 @@ describe("clearChat", () => {
     const entry = provider.chatListData.chats[0]?.records?.[0];
     expect([entry?.messages, entry?.unseenCount]).toEqual([[], 0]);
     expect(provider.open.records).toEqual([]);
-    expect(provider.pinnedMessagesData.records ?? []).toEqual([]);
+    expect(provider.open.pinnedMessagesData.records ?? []).toEqual([]);
     expect(cache.journal).toEqual(expect.arrayContaining(["clear 7", "clear user_9"]));
   });
 
@@ -380,10 +386,10 @@ describe("clearChat", () => {
 
 describe("answers after the holder or session ended", () => {
   it.each<[string, (provider: ReturnType<typeof kit>["provider"]) => Promise<boolean>]>([
-    ["an edit", (p) => p.editMessage(1, "x")],
-    ["a delete", (p) => p.deleteMessageForEveryone(7, 1)],
-    ["a star", (p) => p.starUnstarMessage(1)],
-    ["a pin", (p) => p.pinUnpinMessage(7, 1)],
+    ["an edit", (p) => p.operations.editMessage(1, "x")],
+    ["a delete", (p) => p.operations.deleteMessageForEveryone(7, 1)],
+    ["a star", (p) => p.operations.starUnstarMessage(1)],
+    ["a pin", (p) => p.operations.pinUnpinMessage(7, 1)],
   ])("%s answered after a sign-out gives false and writes nothing", async (_name, operation) => {
     let release: () => void = () => {};
     const held = () =>
@@ -402,7 +408,7 @@ describe("answers after the holder or session ended", () => {
     release();
     expect(await result).toBe(false);
     expect(provider.open.records).toEqual([]);
-    expect(provider.starredMessageIds.has(1)).toBe(false);
+    expect(provider.deps.store.starredMessageIds.has(1)).toBe(false);
   });
 
   it("a disposed holder answers false at once", async () => {
@@ -410,10 +416,10 @@ describe("answers after the holder or session ended", () => {
     provider.dispose();
     expect(
       await Promise.all([
-        provider.editMessage(1, "x"),
-        provider.deleteMessageForMe(7, 1),
-        provider.starUnstarMessage(1),
-        provider.pinUnpinMessage(7, 1),
+        provider.operations.editMessage(1, "x"),
+        provider.operations.deleteMessageForMe(7, 1),
+        provider.operations.starUnstarMessage(1),
+        provider.operations.pinUnpinMessage(7, 1),
         provider.clearChat(7),
       ]),
     ).toEqual([false, false, false, false, false]);

@@ -50,12 +50,12 @@ async function opened() {
   });
   const { provider, cache } = buildChatProvider({ rest, socket: controller, userId: String(ME), store });
   await provider.loadCurrentUserIdOrFail();
-  await provider.loadChatMessages(CHAT, PEER);
-  await vi.waitFor(() => expect(provider.chatsData.records).toHaveLength(2));
-  const byId = (id: number, records: readonly Records[] | undefined = provider.chatsData.records) =>
+  await provider.open.loadChatMessages(CHAT, PEER);
+  await vi.waitFor(() => expect(provider.open.chatsData.records).toHaveLength(2));
+  const byId = (id: number, records: readonly Records[] | undefined = provider.open.chatsData.records) =>
     records?.find((record) => record.messageId === id);
   const drawn = (id: number) =>
-    [...provider.groupedMessages.values()].flat().find((record) => record.messageId === id);
+    [...provider.open.groupedMessages.values()].flat().find((record) => record.messageId === id);
   return { service, controller, provider, store, cache, byId, drawn };
 }
 
@@ -68,7 +68,7 @@ describe("the open chat's records have one owner", () => {
     expect(shown?.parentMessage?.message_content).toBe("text 2");
     expect(controller.chatsModel.records).toEqual([shown]);
     expect(controller.chatsModel.records?.[0]).toBe(shown);
-    expect(store.openChat.model).toBe(provider.chatsData);
+    expect(store.openChat.model).toBe(provider.open.chatsData);
 
     // The chat state's change of the record (its receipt) is what the controller shows too.
     await provider.read.markMessageAsSeen(CHAT, 3);
@@ -84,7 +84,7 @@ describe("the open chat's records have one owner", () => {
     expect(byId(1)?.deletedForEveryone).toBe(true);
     // A new record in its place; the one before is unchanged.
     expect(before?.messageContent).toBe("text 1");
-    expect(provider.chatsData.records).toHaveLength(2);
+    expect(provider.open.chatsData.records).toHaveLength(2);
   });
 
   it("an edit of a loaded message changes it once, and the reply quoting it shows the new text", async () => {

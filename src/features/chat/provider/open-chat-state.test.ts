@@ -35,15 +35,15 @@ describe("OpenChatState: opening a new direct chat while the user sends", () => 
     });
     await vi.advanceTimersByTimeAsync(0);
     provider.open.setCurrentChat(0, PEER);
-    const load = provider.loadChatMessages(0, PEER);
-    provider.sendTextMessageOptimistic(0, "one", null, PEER);
-    provider.sendTextMessageOptimistic(0, "two", null, PEER);
+    const load = provider.open.loadChatMessages(0, PEER);
+    provider.sending.sendTextMessageOptimistic(0, "one", null, PEER);
+    provider.sending.sendTextMessageOptimistic(0, "two", null, PEER);
     await load;
     await vi.advanceTimersByTimeAsync(0);
-    expect(texts(provider.chatsData.records)).toEqual(["two", "one"]);
+    expect(texts(provider.open.chatsData.records)).toEqual(["two", "one"]);
     // Setting the chat again (a screen's own re-initialisation) keeps them as well.
     provider.open.setCurrentChat(0, PEER);
-    expect(texts(provider.chatsData.records)).toEqual(["two", "one"]);
+    expect(texts(provider.open.chatsData.records)).toEqual(["two", "one"]);
     expect(answerPost).not.toBeNull();
   });
 
@@ -54,10 +54,10 @@ describe("OpenChatState: opening a new direct chat while the user sends", () => 
     });
     await vi.advanceTimersByTimeAsync(0);
     provider.open.setCurrentChat(0, PEER);
-    provider.sendTextMessageOptimistic(0, "for nine", null, PEER);
+    provider.sending.sendTextMessageOptimistic(0, "for nine", null, PEER);
     provider.open.setCurrentChat(0, 12);
-    await provider.loadChatMessages(0, 12);
-    expect(texts(provider.chatsData.records)).toEqual([]);
+    await provider.open.loadChatMessages(0, 12);
+    expect(texts(provider.open.chatsData.records)).toEqual([]);
   });
 });
 
@@ -87,13 +87,13 @@ describe("OpenChatState: the open screen given another chat", () => {
     await vi.advanceTimersByTimeAsync(0);
     provider.open.setCurrentChat(14, PEER);
     provider.open.setIsInitialized(true);
-    const switching = provider.switchToChat(14, PEER, { mounted: true });
-    expect(provider.isInitialized).toBe(false);
-    expect(provider.isInitializing).toBe(true);
+    const switching = provider.open.switchToChat(14, PEER, { mounted: true });
+    expect(provider.open.isInitialized).toBe(false);
+    expect(provider.open.isInitializing).toBe(true);
     await switching;
-    expect(provider.isInitializing).toBe(false);
-    expect(texts(provider.chatsData.records)).toEqual(loaded ? ["there"] : []);
-    if (loaded) expect(provider.isInitialized).toBe(true);
+    expect(provider.open.isInitializing).toBe(false);
+    expect(texts(provider.open.chatsData.records)).toEqual(loaded ? ["there"] : []);
+    if (loaded) expect(provider.open.isInitialized).toBe(true);
     provider.dispose();
   });
 
@@ -101,11 +101,11 @@ describe("OpenChatState: the open screen given another chat", () => {
     vi.useFakeTimers();
     const { provider, client } = kit({});
     await vi.advanceTimersByTimeAsync(0);
-    await provider.switchToChat(14, PEER, { mounted: false });
+    await provider.open.switchToChat(14, PEER, { mounted: false });
     expect(
       client.requests.map((request) => request.path).filter((path) => path.startsWith("/messages/14")),
     ).toEqual([]);
-    expect(provider.isInitializing).toBe(false);
+    expect(provider.open.isInitializing).toBe(false);
     provider.dispose();
   });
 });

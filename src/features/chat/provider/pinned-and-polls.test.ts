@@ -59,7 +59,7 @@ describe("extracting the pinned list", () => {
     const { provider } = kit();
     openWith(provider, records);
     provider.open.extractPinnedMessages();
-    const model = provider.pinnedMessagesData;
+    const model = provider.open.pinnedMessagesData;
     expect((model.records ?? []).map((r) => r.messageId)).toEqual(ids);
     expect(model.pagination?.totalRecords).toBe(total);
     if (total !== undefined) {
@@ -82,13 +82,13 @@ describe("the order of pinning", () => {
     });
     provider.open.setCurrentChat(7, 9);
     await provider.open.fetchMessagesPage(7);
-    expect((provider.pinnedMessagesData.records ?? []).map((r) => r.messageId)).toEqual([1, 3]);
+    expect((provider.open.pinnedMessagesData.records ?? []).map((r) => r.messageId)).toEqual([1, 3]);
     // A record that turns up pinned before the pins are read again was pinned later than those.
     provider.open.setRecords(
       provider.open.records.map((r) => (r.messageId === 2 ? new Records({ ...r, pinned: true }) : r)),
     );
     provider.open.extractPinnedMessages();
-    expect((provider.pinnedMessagesData.records ?? []).map((r) => r.messageId)).toEqual([2, 1, 3]);
+    expect((provider.open.pinnedMessagesData.records ?? []).map((r) => r.messageId)).toEqual([2, 1, 3]);
   });
 
   it("a pin older than the loaded page stays on the bar through the list's later changes", async () => {
@@ -98,7 +98,7 @@ describe("the order of pinning", () => {
     });
     provider.open.setCurrentChat(7, 9);
     await provider.open.fetchMessagesPage(7);
-    const bar = () => pinnedIds(provider.pinnedMessagesData);
+    const bar = () => pinnedIds(provider.open.pinnedMessagesData);
     expect(bar()).toEqual([
       [40, "server 40"],
       [3, "server 3"],
@@ -127,7 +127,7 @@ describe("the order of pinning", () => {
     await provider.open.refreshPinnedMessages("7");
     provider.open.setRecords([record(4), ...provider.open.records]);
     provider.open.extractPinnedMessages();
-    expect((provider.pinnedMessagesData.records ?? []).map((r) => r.messageId)).toEqual([1, 3]);
+    expect((provider.open.pinnedMessagesData.records ?? []).map((r) => r.messageId)).toEqual([1, 3]);
   });
 });
 
@@ -149,16 +149,16 @@ describe("reloading the pins of the open chat", () => {
       [2, true],
       [1, false],
     ]);
-    expect(pinnedIds(provider.pinnedMessagesData)).toEqual([
+    expect(pinnedIds(provider.open.pinnedMessagesData)).toEqual([
       [40, "server 40"],
       [2, "m2"],
     ]);
-    expect(provider.pinnedMessagesData.records?.every((r) => r.pinned === true)).toBe(true);
-    expect(provider.pinnedMessagesData.pagination?.totalRecords).toBe(2);
+    expect(provider.open.pinnedMessagesData.records?.every((r) => r.pinned === true)).toBe(true);
+    expect(provider.open.pinnedMessagesData.pagination?.totalRecords).toBe(2);
     // Made again from the list (a message came), the pin not loaded is still there.
     provider.open.setRecords([record(3), ...provider.open.records]);
     provider.open.extractPinnedMessages();
-    expect(pinnedIds(provider.pinnedMessagesData)).toEqual([
+    expect(pinnedIds(provider.open.pinnedMessagesData)).toEqual([
       [40, "server 40"],
       [2, "m2"],
     ]);
@@ -174,7 +174,7 @@ describe("reloading the pins of the open chat", () => {
     provider.open.currentChatIds = new ChatIds({ chatId: 8, userId: 10 });
     answer({ items: [item("1")], nextCursor: null });
     await refresh;
-    expect(provider.pinnedMessagesData.records ?? []).toEqual([]);
+    expect(provider.open.pinnedMessagesData.records ?? []).toEqual([]);
     expect(provider.open.records[0]?.pinned).toBeUndefined();
   });
 
@@ -187,17 +187,17 @@ describe("reloading the pins of the open chat", () => {
     openWith(provider, [record(1, { pinned: true })]);
     provider.open.extractPinnedMessages();
     await provider.open.refreshPinnedMessages("7");
-    expect(pinnedIds(provider.pinnedMessagesData)).toEqual([[1, "m1"]]);
+    expect(pinnedIds(provider.open.pinnedMessagesData)).toEqual([[1, "m1"]]);
   });
 
   it("collapses an expanded bar and leaves a collapsed one", () => {
     const { provider } = kit();
-    provider.setPinnedMessagesExpanded();
-    expect(provider.isPinnedMessagesExpanded).toBe(false);
-    provider.togglePinnedMessagesExpansion();
-    expect(provider.isPinnedMessagesExpanded).toBe(true);
-    provider.setPinnedMessagesExpanded();
-    expect(provider.isPinnedMessagesExpanded).toBe(false);
+    provider.open.setPinnedMessagesExpanded();
+    expect(provider.open.isPinnedMessagesExpanded).toBe(false);
+    provider.open.togglePinnedMessagesExpansion();
+    expect(provider.open.isPinnedMessagesExpanded).toBe(true);
+    provider.open.setPinnedMessagesExpanded();
+    expect(provider.open.isPinnedMessagesExpanded).toBe(false);
   });
 });
 

@@ -117,10 +117,10 @@ async function recordsReadBySend(loaded: number): Promise<number> {
   await vi.advanceTimersByTimeAsync(SETTLE_MS);
   read.clear();
 
-  provider.sendTextMessageOptimistic(CHAT, "one more");
+  provider.sending.sendTextMessageOptimistic(CHAT, "one more");
   await vi.waitFor(() => expect(posted).not.toBeNull());
   service.deliver("new_message", posted);
-  await vi.waitFor(() => expect(provider.chatsData.records?.[0]?.messageId).toBe(loaded + 1));
+  await vi.waitFor(() => expect(provider.open.chatsData.records?.[0]?.messageId).toBe(loaded + 1));
   await vi.advanceTimersByTimeAsync(SETTLE_MS);
   provider.dispose();
   vi.useRealTimers();

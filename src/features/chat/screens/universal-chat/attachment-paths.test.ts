@@ -125,7 +125,7 @@ function kit(options: KitOptions = {}) {
   };
   let positions = 0;
   const paths = new AttachmentPaths(
-    chat,
+    chat.sending,
     screen,
     {
       picker,

@@ -18,7 +18,7 @@ import type { Records } from "../../data/message-record";
 import { MessageTypeUtils } from "../../data/message-type-utils";
 import type { TempCopies } from "./temp-copies";
 
-/** What the paths ask of the chat state. */
+/** What the paths ask of the chat state's sending part (`ChatSending`). */
 export interface MediaSendChat {
   readonly replyToMessage: Records | null | undefined;
   readonly apiErrorMessage: string | null | undefined;
@@ -40,7 +40,7 @@ export interface MediaSendChat {
   clearApiErrorMessage(): void;
   clearReply(): void;
   sendTypingStatus(chatId: number, isTyping: boolean): void;
-  addSendingResetListener(listener: () => void): () => void;
+  addResetListener(listener: () => void): () => void;
 }
 
 export interface PickedContact {
@@ -135,7 +135,7 @@ export class AttachmentPaths extends ChangeNotifier {
     private readonly chatId: () => number,
   ) {
     super();
-    this.stopResetWatch = chat.addSendingResetListener(() => this.resetForSignOut());
+    this.stopResetWatch = chat.addResetListener(() => this.resetForSignOut());
   }
 
   /** Whether the screen is still there and no sign-out has happened since this call. */

@@ -13,8 +13,9 @@ import {
 
 /** The chat state's members the bubbles call. */
 export interface BubbleChatState {
-  votePoll(pollId: string, optionIds: readonly unknown[]): Promise<boolean>;
-  readonly errorMessage: string | null | undefined;
+  readonly sending: { votePoll(pollId: string, optionIds: readonly unknown[]): Promise<boolean> };
+  /** A failed vote leaves its text here. */
+  readonly open: { readonly errorMessage: string | null | undefined };
 }
 
 /** What the app's plug-ins add to the bubbles (features the chat feature does not import). */
@@ -25,8 +26,8 @@ export type ConversationBubblePlugins = Partial<
 /** Votes through the chat state: null on success, else its error text ("" when it has none). */
 export function pollVoter(chat: BubbleChatState): NonNullable<MessageBubbleServices["votePoll"]> {
   return async (pollId, optionIds) => {
-    if (await chat.votePoll(pollId, optionIds)) return null;
-    return chat.errorMessage ?? "";
+    if (await chat.sending.votePoll(pollId, optionIds)) return null;
+    return chat.open.errorMessage ?? "";
   };
 }
 

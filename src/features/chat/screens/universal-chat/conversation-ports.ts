@@ -1,5 +1,5 @@
 // What the conversation screen asks of the holders and services around it. The chat state holder
-// (`ChatProvider`) offers `ConversationChatSource` under its own names; the group state, the assistant, the call
+// (`ChatProvider`) offers `ConversationChatSource` through its own reads and its parts; the group state, the assistant, the call
 // buttons and the profile screens are plug-ins that the app provides when their features exist.
 // A plug-in that is missing leaves its slot empty: the screen never throws for it.
 import { createContext, type ReactNode, useContext } from "react";
@@ -56,12 +56,34 @@ export interface ConversationChatListItem {
 }
 
 /**
- * The shared chat state (`ChatProvider`) as the conversation's view model uses it (its message
- * operations included), under the holder's own names: the provider is handed over as it is, and a test double offers the same.
+ * The shared chat state (`ChatProvider`) as the conversation's view model uses it: the holder's own
+ * reads and the parts that own the rest, each through its narrow face. The provider is handed over
+ * as it is (its parts are its fields), and a test double offers the same shape.
  */
-export interface ConversationChatSource extends Listenable, ConversationMessageOperations {
-  // Identity and screen flags
+export interface ConversationChatSource extends Listenable {
   readonly currentUserId: string | null | undefined;
+  /** The holder's last error text, else the socket layer's. */
+  readonly error: string | null;
+  readonly typingData: { readonly typing?: boolean | null };
+  isUserTypingInChat(chatId: number): boolean;
+  isUserOnline(userId: number): boolean;
+  /** The search answer ("data" holds "Records"), or null on failure. */
+  searchMessages(chatId: number, page: number, text: string): Promise<JsonObject | null>;
+  setChatMuted(chatId: number, muted: boolean): Promise<boolean>;
+  readonly open: ConversationOpenChat;
+  readonly list: ConversationChatList;
+  readonly sending: ConversationSending;
+  readonly operations: ConversationOperationsPart;
+  readonly read: ConversationReadState;
+  readonly blocks: ConversationBlocks;
+  readonly deps: {
+    readonly socket: ConversationSocketState;
+    readonly store: ConversationStoreReads;
+  };
+}
+
+/** The open chat's records, flags and opening (`OpenChatState`). */
+export interface ConversationOpenChat {
   readonly isLoadingCurrentUser: boolean;
   readonly isInitializing: boolean;
   readonly isInitialized: boolean;
@@ -70,36 +92,17 @@ export interface ConversationChatSource extends Listenable, ConversationMessageO
   readonly isScreenActive: boolean;
   /** The conversation screen the chat state is attached to. */
   activeChatScreen: unknown;
-  // The open chat
   readonly currentChatIds: OpenChatIds;
   readonly chatsData: { readonly records?: readonly Records[] | null };
   readonly groupedMessages: ReadonlyMap<string, readonly Records[]>;
   readonly hasMoreMessages: boolean;
   readonly isPaginationLoading: boolean;
-  readonly isChatLoading: boolean;
-  readonly isRefreshing: boolean;
   readonly highlightedMessageId: number | null | undefined;
-  readonly chatListData: { readonly chats: readonly ConversationChatListItem[] };
-  // Sending
-  readonly replyToMessage: Records | null | undefined;
-  readonly isSendingMessage: boolean;
-  readonly apiErrorMessage: string | null | undefined;
-  isMessageStarred(messageId: number): boolean;
-  /** The starred ids as loaded and changed since: a new set at each change. */
-  readonly starredMessageIds: ReadonlySet<number>;
-  /** Everyone's presence as one value: a new one at each presence change, the same one otherwise. */
-  readonly presenceList: unknown;
-  // Pins, highlight, search and clearing
   readonly pinnedMessagesData: { readonly records?: readonly Records[] | null };
   readonly isPinnedMessagesExpanded: boolean;
   togglePinnedMessagesExpansion(): void;
   setPinnedMessagesExpanded(): void;
   highlightMessage(messageId: number): void;
-  searchMessages(chatId: number, page: number, text: string): Promise<JsonObject | null>;
-  clearChat(chatId: number): Promise<boolean>;
-  setChatMuted(chatId: number, muted: boolean): Promise<boolean>;
-
-  // Frame
   /**
    * The chat's first page as the page cache's memory holds it now (newest first; nothing read from
    * storage), or null: what a screen draws before its opening has run.
@@ -126,11 +129,20 @@ export interface ConversationChatSource extends Listenable, ConversationMessageO
   loadChatMessages(chatId: number, userId: number): Promise<void>;
   refreshChatMessages(chatId: number, userId: number): Promise<void>;
   loadMoreMessages(): Promise<void>;
-  setScreenActive(active: boolean, chatId: number, userId: number): void;
-  setChatScreenActive(chatId: number, userId: number, active: boolean): void;
-  setAppForegroundState(foreground: boolean): void;
+  displayableLastSeenFor(userId: number): string | null;
+  displayableIsOnlineFor(userId: number): boolean;
+}
 
-  // Sending
+/** The chat list (`ChatListState`): the title finds the route's peer in it. */
+export interface ConversationChatList {
+  readonly chatListData: { readonly chats: readonly ConversationChatListItem[] };
+}
+
+/** Sending and the reply (`ChatSending`). */
+export interface ConversationSending {
+  readonly replyToMessage: Records | null | undefined;
+  readonly isSendingMessage: boolean;
+  readonly apiErrorMessage: string | null | undefined;
   sendTextMessageOptimistic(
     chatId: number,
     text: string,
@@ -147,16 +159,36 @@ export interface ConversationChatSource extends Listenable, ConversationMessageO
   sendTypingStatus(chatId: number, isTyping: boolean): void;
   clearReply(): void;
   clearApiErrorMessage(): void;
+  setReplyToMessage(record: Records | null): void;
+}
 
-  // Presence and typing
-  displayableLastSeenFor(userId: number): string | null;
-  displayableIsOnlineFor(userId: number): boolean;
-  readonly typingData: { readonly typing?: boolean | null };
-  isUserTypingInChat(chatId: number): boolean;
-  isUserOnline(userId: number): boolean;
-  getTypingUserIdsInChat(chatId: number): readonly number[];
+/** The operations on single messages and on the chat (`MessageOperations`). */
+export interface ConversationOperationsPart {
+  readonly editErrorMessage: string | null;
+  editMessage(messageId: number, text: string): Promise<boolean>;
+  deleteMessageForMe(chatId: number, messageId: number): Promise<boolean>;
+  deleteMessageForEveryone(chatId: number, messageId: number): Promise<boolean>;
+  starUnstarMessage(messageId: number): Promise<boolean>;
+  canStarUnStarMessage(record: Records): boolean;
+  getStarUnstarPermissionText(record: Records): string;
+  isMessageStarred(messageId: number): boolean;
+  pinUnpinMessage(chatId: number, messageId: number): Promise<boolean>;
+  canPinUnpinMessage(): boolean;
+  getPinUnpinPermissionText(record: Records): string;
+  /** The end of the message's last pin as the server answered it (ISO text), or null. */
+  lastPinnedTill(messageId: number): string | null;
+  clearChat(chatId: number): Promise<boolean>;
+}
 
-  // Block state
+/** Whether the screen and the app are active (`ReadState`). */
+export interface ConversationReadState {
+  setScreenActive(active: boolean, chatId: number, userId: number): void;
+  setChatScreenActive(chatId: number, userId: number, active: boolean): void;
+  setAppForegroundState(foreground: boolean): void;
+}
+
+/** The block state between the signed-in user and others (`BlockState`). */
+export interface ConversationBlocks {
   /** A chat id of null asks by the user id (a new chat has no id yet). */
   shouldShowBlockedUI(chatId: number | null, userId: number | null): boolean;
   getBlockScenario(chatId: number | null, userId: number | null): BlockScenario;
@@ -165,6 +197,21 @@ export interface ConversationChatSource extends Listenable, ConversationMessageO
   getInstantBlockStatusByUserId(userId: number | null): boolean;
   blockUnblockUser(userId: number, chatId: number, block: boolean): Promise<boolean>;
   refreshBlockStatus(): Promise<void>;
+}
+
+/** The socket controller's loading flags and presence. */
+export interface ConversationSocketState {
+  readonly isChatLoading: boolean;
+  readonly isRefreshing: boolean;
+  /** Everyone's presence as one value: a new one at each presence change, the same one otherwise. */
+  readonly presenceList: unknown;
+}
+
+/** What the chat store holds for the open chat: stars and typists. */
+export interface ConversationStoreReads {
+  /** The starred ids as loaded and changed since: a new set at each change. */
+  readonly starredMessageIds: ReadonlySet<number>;
+  typistsIn(chatId: number): readonly number[];
 }
 
 /** The open chat's pinned list, highlight, search and clearing, as the conversation reads them. */

@@ -234,7 +234,7 @@ export class ConversationViewModel implements ConversationMessageState {
     private readonly options: ConversationViewModelOptions,
   ) {
     const { chatId, userId } = options.target();
-    this.held = chatId >= 1 || userId >= 1 ? chat.heldFirstPage(chatId, userId) : null;
+    this.held = chatId >= 1 || userId >= 1 ? chat.open.heldFirstPage(chatId, userId) : null;
     const limit = options.firstFrameRows;
     this.heldLimit =
       this.held !== null && limit !== undefined && limit < this.held.records.length
@@ -243,6 +243,7 @@ export class ConversationViewModel implements ConversationMessageState {
     this.snapshot = this.read();
     this.view = this.readView(null);
     this.pins = pinsOf(chat);
+    this.operations = operationsOf(chat);
   }
 
   // ---- snapshot ----
@@ -273,10 +274,10 @@ export class ConversationViewModel implements ConversationMessageState {
   isStuck = (): boolean =>
     isLoadStuck({
       recordCount: this.records().length,
-      isInitializing: this.chat.isInitializing,
-      isLoadingCurrentUser: this.chat.isLoadingCurrentUser,
-      isChatLoading: this.chat.isChatLoading,
-      isInitialized: this.chat.isInitialized,
+      isInitializing: this.chat.open.isInitializing,
+      isLoadingCurrentUser: this.chat.open.isLoadingCurrentUser,
+      isChatLoading: this.chat.deps.socket.isChatLoading,
+      isInitialized: this.chat.open.isInitialized,
     });
 
   // ---- reads at the moment asked (handlers and timers; drawing takes the view) ----
@@ -285,23 +286,23 @@ export class ConversationViewModel implements ConversationMessageState {
     return this.chat.currentUserId ?? null;
   }
   get currentChatIds(): OpenChatIds {
-    return this.chat.currentChatIds;
+    return this.chat.open.currentChatIds;
   }
   get openChatRecords(): readonly Records[] {
     return this.records();
   }
   get hasMoreMessages(): boolean {
-    return this.chat.hasMoreMessages;
+    return this.chat.open.hasMoreMessages;
   }
   /** A first page, a refresh or a page of older messages is being loaded. */
   get isBusy(): boolean {
-    return this.chat.isChatLoading || this.chat.isRefreshing;
+    return this.chat.deps.socket.isChatLoading || this.chat.deps.socket.isRefreshing;
   }
   get isInitialized(): boolean {
-    return this.chat.isInitialized;
+    return this.chat.open.isInitialized;
   }
   get chatListEntries(): readonly ConversationChatListEntry[] {
-    const chats = this.chat.chatListData.chats;
+    const chats = this.chat.list.chatListData.chats;
     if (chats !== this.entriesOf) {
       this.entriesOf = chats;
       this.entries = chats.map((entry) => ({
@@ -318,18 +319,16 @@ export class ConversationViewModel implements ConversationMessageState {
   get pagingFlags() {
     const chat = this.chat;
     return {
-      isPaginationLoading: chat.isPaginationLoading,
-      hasMoreMessages: chat.hasMoreMessages,
-      isChatLoading: chat.isChatLoading,
-      isRefreshing: chat.isRefreshing,
-      isInitializing: chat.isInitializing,
-      isLoadingCurrentUser: chat.isLoadingCurrentUser,
+      isPaginationLoading: chat.open.isPaginationLoading,
+      hasMoreMessages: chat.open.hasMoreMessages,
+      isChatLoading: chat.deps.socket.isChatLoading,
+      isRefreshing: chat.deps.socket.isRefreshing,
+      isInitializing: chat.open.isInitializing,
+      isLoadingCurrentUser: chat.open.isLoadingCurrentUser,
     };
   }
-  /** The message actions' operations: the chat state's own. */
-  get operations(): ConversationMessageOperations {
-    return this.chat;
-  }
+  /** The message actions' operations: the chat state's own, its reply included. */
+  readonly operations: ConversationMessageOperations;
   /**
    * Everyone's presence as a listenable: the group title follows every member's through it (the
    * view carries the route peer's only). It is heard only when the presence list changed.
@@ -338,16 +337,16 @@ export class ConversationViewModel implements ConversationMessageState {
     this.presenceWatch ??= new PresenceWatch(this.chat);
     return this.presenceWatch;
   }
-  isMessageStarred = (messageId: number): boolean => this.chat.isMessageStarred(messageId);
+  isMessageStarred = (messageId: number): boolean => this.chat.operations.isMessageStarred(messageId);
   isUserOnline = (userId: number): boolean => this.chat.isUserOnline(userId);
   /** Whether the screen is the one the chat state is attached to. */
-  isAttached = (): boolean => this.chat.activeChatScreen === this.screen;
+  isAttached = (): boolean => this.chat.open.activeChatScreen === this.screen;
   /** Whether the signed-in user blocked the route's peer (by the user id for a new chat). */
   isPeerBlockedByMe = (): boolean => {
     const { chatId, userId } = this.options.target();
     return chatId < 1
-      ? this.chat.getInstantBlockStatusByUserId(userId)
-      : this.chat.getInstantBlockStatus(chatId);
+      ? this.chat.blocks.getInstantBlockStatusByUserId(userId)
+      : this.chat.blocks.getInstantBlockStatus(chatId);
   };
 
   // ---- the conversation's actions ----
@@ -355,38 +354,38 @@ export class ConversationViewModel implements ConversationMessageState {
   /** A plain text, shown at once and queued. */
   sendText = (text: string, replyToMessageId: number | null): void => {
     const { chatId, userId } = this.options.target();
-    this.chat.sendTextMessageOptimistic(chatId, text, replyToMessageId, userId);
+    this.chat.sending.sendTextMessageOptimistic(chatId, text, replyToMessageId, userId);
   };
   /** A text sent and confirmed before it shows (links, the greeting); false when it failed. */
   sendMessage = (text: string, type: MessageType, replyToMessageId?: number | null): Promise<boolean> =>
-    this.chat.sendMessage(text, this.options.target().chatId, type, {
+    this.chat.sending.sendMessage(text, this.options.target().chatId, type, {
       replyToMessageId: replyToMessageId ?? null,
     });
   /** The last send's error text, taken: the next asks get none until a send fails again. */
   takeSendError = (): string | null => {
-    const message = this.chat.apiErrorMessage ?? null;
-    this.chat.clearApiErrorMessage();
+    const message = this.chat.sending.apiErrorMessage ?? null;
+    this.chat.sending.clearApiErrorMessage();
     return message;
   };
-  retry = (record: Records): void => this.chat.retryFailedMessage(record);
+  retry = (record: Records): void => this.chat.sending.retryFailedMessage(record);
   /** Typing reported on the chat the chat state holds open. */
   sendTyping = (isTyping: boolean): void =>
-    this.chat.sendTypingStatus(this.chat.currentChatIds.chatId ?? 0, isTyping);
-  clearReply = (): void => this.chat.clearReply();
-  loadOlder = (): Promise<void> => this.chat.loadMoreMessages();
+    this.chat.sending.sendTypingStatus(this.chat.open.currentChatIds.chatId ?? 0, isTyping);
+  clearReply = (): void => this.chat.sending.clearReply();
+  loadOlder = (): Promise<void> => this.chat.open.loadMoreMessages();
   /** The newest page again, for the chat reloads use. */
   refreshMessages = (): Promise<void> =>
-    this.chat.refreshChatMessages(this.reloadChatId(), this.options.target().userId);
+    this.chat.open.refreshChatMessages(this.reloadChatId(), this.options.target().userId);
   /** Blocks or unblocks the route's peer; true when the server did it. */
   blockUnblock = (block: boolean): Promise<boolean> => {
     const { chatId, userId } = this.options.target();
-    return this.chat.blockUnblockUser(userId, chatId, block);
+    return this.chat.blocks.blockUnblockUser(userId, chatId, block);
   };
-  refreshBlockStatus = (): Promise<void> => this.chat.refreshBlockStatus();
+  refreshBlockStatus = (): Promise<void> => this.chat.blocks.refreshBlockStatus();
   /** The closing screen leaves its chat (the attached one, before it releases the chat state). */
   leaveChat = (): void => {
     const { chatId, userId } = this.options.target();
-    this.chat.setChatScreenActive(chatId, userId, false);
+    this.chat.read.setChatScreenActive(chatId, userId, false);
   };
 
   // ---- actions ----
@@ -400,7 +399,7 @@ export class ConversationViewModel implements ConversationMessageState {
     this.disposed = false;
     this.opened = false;
     this.screenContext.mounted = true;
-    this.chat.reviveForNewChat();
+    this.chat.open.reviveForNewChat();
     if (this.heldLimit !== null && this.cancelRest === null) {
       this.cancelRest = (this.options.afterPaint ?? defaultAfterPaint)(() => {
         this.cancelRest = null;
@@ -412,8 +411,11 @@ export class ConversationViewModel implements ConversationMessageState {
     this.lateReload = setTimeout(() => {
       this.lateReload = null;
       if (this.disposed) return;
-      this.chat.endTransientLoading();
-      drop(this.chat.loadChatMessages(this.reloadChatId(), this.options.target().userId), () => undefined);
+      this.chat.open.endTransientLoading();
+      drop(
+        this.chat.open.loadChatMessages(this.reloadChatId(), this.options.target().userId),
+        () => undefined,
+      );
     }, LATE_RELOAD_MS);
     const afterFirstFrame = this.options.afterFirstFrame ?? defaultAfterFirstFrame;
     this.cancelOpening = afterFirstFrame(() => {
@@ -421,12 +423,12 @@ export class ConversationViewModel implements ConversationMessageState {
       if (this.disposed) return;
       this.opened = true;
       const { chatId, userId } = this.options.target();
-      this.chat.activeChatScreen = this.screen;
-      this.chat.resetAll();
-      this.chat.initOfUniversal(chatId, this.screenContext, this.options.isGroupChat, userId);
+      this.chat.open.activeChatScreen = this.screen;
+      this.chat.open.resetAll();
+      this.chat.open.initOfUniversal(chatId, this.screenContext, this.options.isGroupChat, userId);
       this.started = true;
       this.refresh();
-      this.chat.setScreenActive(true, chatId, userId);
+      this.chat.read.setScreenActive(true, chatId, userId);
       onOpened?.();
     });
   }
@@ -443,16 +445,16 @@ export class ConversationViewModel implements ConversationMessageState {
     this.heldLimit = null;
     // The view's peer and block state follow the new ids.
     this.refresh();
-    this.chat.setScreenActive(true, chatId, userId);
+    this.chat.read.setScreenActive(true, chatId, userId);
     if (previous.chatId !== chatId && chatId >= 1) {
-      drop(this.chat.switchToChat(chatId, userId, this.screenContext), () => undefined);
+      drop(this.chat.open.switchToChat(chatId, userId, this.screenContext), () => undefined);
     }
   };
 
   /** Back: the screen is marked inactive and, after a short settle, may leave. */
   leave = async (): Promise<void> => {
     const { chatId, userId } = this.options.target();
-    this.chat.setScreenActive(false, chatId, userId);
+    this.chat.read.setScreenActive(false, chatId, userId);
     await new Promise<void>((resolve) => setTimeout(resolve, BACK_SETTLE_MS));
   };
 
@@ -463,16 +465,16 @@ export class ConversationViewModel implements ConversationMessageState {
   appStateChanged = (state: AppLifecycleState): void => {
     if (this.disposed) return;
     if (state !== "resumed" && state !== "inactive") {
-      this.chat.setAppForegroundState(false);
+      this.chat.read.setAppForegroundState(false);
       return;
     }
-    this.chat.setAppForegroundState(true);
+    this.chat.read.setAppForegroundState(true);
     if (this.resume !== null) clearTimeout(this.resume);
     this.resume = setTimeout(() => {
       this.resume = null;
-      if (this.disposed || !this.chat.isScreenActive || !this.isAttached()) return;
+      if (this.disposed || !this.chat.open.isScreenActive || !this.isAttached()) return;
       const { chatId, userId } = this.options.target();
-      this.chat.setScreenActive(true, chatId, userId);
+      this.chat.read.setScreenActive(true, chatId, userId);
     }, RESUME_ACTIVATION_MS);
   };
 
@@ -480,31 +482,31 @@ export class ConversationViewModel implements ConversationMessageState {
   reactivate = (): void => {
     if (this.disposed) return;
     const { chatId, userId } = this.options.target();
-    this.chat.activeChatScreen = this.screen;
-    this.chat.resetAll();
-    this.chat.initOfUniversal(chatId, this.screenContext, this.options.isGroupChat, userId);
+    this.chat.open.activeChatScreen = this.screen;
+    this.chat.open.resetAll();
+    this.chat.open.initOfUniversal(chatId, this.screenContext, this.options.isGroupChat, userId);
   };
 
   /** Starts the opening run again for the latest ids (recovery, the watchdog, Retry). */
   reinitialize = (): void => {
     if (this.disposed) return;
     const { chatId, userId } = this.options.target();
-    this.chat.forceClearChatLoadingState();
-    this.chat.initOfUniversal(chatId, this.screenContext, this.options.isGroupChat, userId);
+    this.chat.open.forceClearChatLoadingState();
+    this.chat.open.initOfUniversal(chatId, this.screenContext, this.options.isGroupChat, userId);
   };
 
   /** The error view's Retry: the error goes, the run starts again. */
   retryAfterError = (): void => {
-    this.chat.setHasError(false);
+    this.chat.open.setHasError(false);
     this.reinitialize();
   };
 
   /** Ends the load as failed with `text` (the watchdog's last word). */
   fail = (text: string): void => {
     if (this.disposed) return;
-    this.chat.forceClearChatLoadingState();
-    this.chat.setHasError(true);
-    this.chat.setErrorMessage(text);
+    this.chat.open.forceClearChatLoadingState();
+    this.chat.open.setHasError(true);
+    this.chat.open.setErrorMessage(text);
     this.refresh();
   };
 
@@ -523,7 +525,7 @@ export class ConversationViewModel implements ConversationMessageState {
     this.resume = null;
     if (this.opened && this.isAttached()) {
       onRelease?.();
-      this.chat.releaseChatScreen(this.screen);
+      this.chat.open.releaseChatScreen(this.screen);
     }
   }
 
@@ -531,7 +533,7 @@ export class ConversationViewModel implements ConversationMessageState {
 
   /** The chat reloads use: the route's id, or for a new direct chat the one its first send created. */
   private reloadChatId(): number {
-    return resolvedChatId(this.options.target(), this.chat.currentChatIds);
+    return resolvedChatId(this.options.target(), this.chat.open.currentChatIds);
   }
 
   private read(): ConversationSnapshot {
@@ -539,24 +541,24 @@ export class ConversationViewModel implements ConversationMessageState {
     const recordCount = this.records().length;
     return {
       content: chooseChatContent({
-        hasError: chat.hasError,
+        hasError: chat.open.hasError,
         currentUserId: chat.currentUserId,
-        isLoadingCurrentUser: chat.isLoadingCurrentUser,
-        isInitializing: chat.isInitializing,
-        isChatLoading: chat.isChatLoading,
-        isInitialized: chat.isInitialized,
+        isLoadingCurrentUser: chat.open.isLoadingCurrentUser,
+        isInitializing: chat.open.isInitializing,
+        isChatLoading: chat.deps.socket.isChatLoading,
+        isInitialized: chat.open.isInitialized,
         recordCount,
         openingStarted: this.started,
       }),
-      errorMessage: chat.errorMessage ?? null,
-      isLoadingCurrentUser: chat.isLoadingCurrentUser,
+      errorMessage: chat.open.errorMessage ?? null,
+      isLoadingCurrentUser: chat.open.isLoadingCurrentUser,
       openingStarted: this.started,
       recordCount,
     };
   }
 
   private records(): readonly Records[] {
-    return this.rows()?.records ?? this.chat.chatsData.records ?? NO_RECORDS;
+    return this.rows()?.records ?? this.chat.open.chatsData.records ?? NO_RECORDS;
   }
 
   /** The held page's rows while it is drawn, else null (the chat state's records are drawn). */
@@ -565,10 +567,12 @@ export class ConversationViewModel implements ConversationMessageState {
     if (held === null) return null;
     const chat = this.chat;
     // Before the opening ran, the chat state may still hold what an earlier screen left.
-    const records = this.started ? (chat.chatsData.records ?? NO_RECORDS) : NO_RECORDS;
+    const records = this.started ? (chat.open.chatsData.records ?? NO_RECORDS) : NO_RECORDS;
     if (
       this.started &&
-      (chat.hasError || chat.isInitialized || records.some((record) => record.messageId !== undefined))
+      (chat.open.hasError ||
+        chat.open.isInitialized ||
+        records.some((record) => record.messageId !== undefined))
     ) {
       this.held = null;
       this.heldRows = null;
@@ -602,40 +606,40 @@ export class ConversationViewModel implements ConversationMessageState {
   private readView(previous: OpenChatView | null): OpenChatView {
     const chat = this.chat;
     const { chatId, userId } = this.options.target();
-    const openChatId = chat.currentChatIds.chatId ?? null;
+    const openChatId = chat.open.currentChatIds.chatId ?? null;
     const someoneTyping = chat.typingData.typing === true;
-    const typing = someoneTyping ? chat.getTypingUserIdsInChat(openChatId ?? 0) : NO_IDS;
+    const typing = someoneTyping ? chat.deps.store.typistsIn(openChatId ?? 0) : NO_IDS;
     const blockChatId = blockLookupChatId(chatId);
     const held = this.rows();
     return {
       currentUserId: chat.currentUserId ?? null,
       openChatId,
       records: held?.records ?? this.records(),
-      groupedMessages: held?.grouped ?? chat.groupedMessages,
-      hasMoreMessages: held?.hasMore ?? chat.hasMoreMessages,
-      isPaginationLoading: chat.isPaginationLoading,
-      isChatLoading: chat.isChatLoading,
-      isRefreshing: chat.isRefreshing,
-      isInitializing: chat.isInitializing,
-      isInitialized: chat.isInitialized,
-      isLoadingCurrentUser: chat.isLoadingCurrentUser,
-      highlightedMessageId: chat.highlightedMessageId ?? null,
-      starredMessageIds: chat.starredMessageIds,
-      pinnedMessages: chat.pinnedMessagesData.records ?? NO_RECORDS,
-      isPinnedMessagesExpanded: chat.isPinnedMessagesExpanded,
-      replyToMessage: chat.replyToMessage ?? null,
-      isSendingMessage: chat.isSendingMessage,
+      groupedMessages: held?.grouped ?? chat.open.groupedMessages,
+      hasMoreMessages: held?.hasMore ?? chat.open.hasMoreMessages,
+      isPaginationLoading: chat.open.isPaginationLoading,
+      isChatLoading: chat.deps.socket.isChatLoading,
+      isRefreshing: chat.deps.socket.isRefreshing,
+      isInitializing: chat.open.isInitializing,
+      isInitialized: chat.open.isInitialized,
+      isLoadingCurrentUser: chat.open.isLoadingCurrentUser,
+      highlightedMessageId: chat.open.highlightedMessageId ?? null,
+      starredMessageIds: chat.deps.store.starredMessageIds,
+      pinnedMessages: chat.open.pinnedMessagesData.records ?? NO_RECORDS,
+      isPinnedMessagesExpanded: chat.open.isPinnedMessagesExpanded,
+      replyToMessage: chat.sending.replyToMessage ?? null,
+      isSendingMessage: chat.sending.isSendingMessage,
       someoneTyping,
       typingInOpenChat: someoneTyping ? chat.isUserTypingInChat(openChatId ?? 0) : false,
       // The typists' list is read afresh each time; an equal one keeps the previous identity.
       typingUserIds:
         previous !== null && sameIds(previous.typingUserIds, typing) ? previous.typingUserIds : typing,
       peer: this.peerOf(userId),
-      peerOnline: chat.displayableIsOnlineFor(userId),
-      peerLastSeen: chat.displayableLastSeenFor(userId),
-      showBlockedUI: chat.shouldShowBlockedUI(blockChatId, userId),
-      blockScenario: chat.getBlockScenario(blockChatId, userId),
-      blockMessage: chat.getBlockMessage(blockChatId, userId),
+      peerOnline: chat.open.displayableIsOnlineFor(userId),
+      peerLastSeen: chat.open.displayableLastSeenFor(userId),
+      showBlockedUI: chat.blocks.shouldShowBlockedUI(blockChatId, userId),
+      blockScenario: chat.blocks.getBlockScenario(blockChatId, userId),
+      blockMessage: chat.blocks.getBlockMessage(blockChatId, userId),
     };
   }
 
@@ -644,7 +648,7 @@ export class ConversationViewModel implements ConversationMessageState {
    * notification that left it alone reuses the last answer instead of searching the list again.
    */
   private peerOf(userId: number): PeerData | null {
-    const chats = this.chat.chatListData.chats;
+    const chats = this.chat.list.chatListData.chats;
     const found = this.peerFound;
     if (found !== null && found.chats === chats && found.userId === userId) return found.peer;
     const peer = chats.find((entry) => entry.peerUserData?.userId === userId)?.peerUserData ?? null;
@@ -684,11 +688,11 @@ class PresenceWatch extends ChangeNotifier {
 
   constructor(private readonly chat: ConversationChatSource) {
     super();
-    this.shown = chat.presenceList;
+    this.shown = chat.deps.socket.presenceList;
   }
 
   private readonly heard = (): void => {
-    const list = this.chat.presenceList;
+    const list = this.chat.deps.socket.presenceList;
     if (list === this.shown) return;
     this.shown = list;
     this.notifyListeners();
@@ -710,20 +714,43 @@ class PresenceWatch extends ChangeNotifier {
 function pinsOf(chat: ConversationChatSource): ConversationPins {
   return {
     get pinnedMessages() {
-      return chat.pinnedMessagesData.records ?? NO_RECORDS;
+      return chat.open.pinnedMessagesData.records ?? NO_RECORDS;
     },
     get isPinnedMessagesExpanded() {
-      return chat.isPinnedMessagesExpanded;
+      return chat.open.isPinnedMessagesExpanded;
     },
     get error() {
       return chat.error;
     },
-    togglePinnedMessagesExpansion: () => chat.togglePinnedMessagesExpansion(),
-    setPinnedMessagesExpanded: () => chat.setPinnedMessagesExpanded(),
-    highlightMessage: (messageId) => chat.highlightMessage(messageId),
-    pinUnpinMessage: (chatId, messageId) => chat.pinUnpinMessage(chatId, messageId),
+    togglePinnedMessagesExpansion: () => chat.open.togglePinnedMessagesExpansion(),
+    setPinnedMessagesExpanded: () => chat.open.setPinnedMessagesExpanded(),
+    highlightMessage: (messageId) => chat.open.highlightMessage(messageId),
+    pinUnpinMessage: (chatId, messageId) => chat.operations.pinUnpinMessage(chatId, messageId),
     searchMessages: (chatId, page, text) => chat.searchMessages(chatId, page, text),
-    clearChat: (chatId) => chat.clearChat(chatId),
+    clearChat: (chatId) => chat.operations.clearChat(chatId),
     setChatMuted: (chatId, muted) => chat.setChatMuted(chatId, muted),
+  };
+}
+
+function operationsOf(chat: ConversationChatSource): ConversationMessageOperations {
+  const { operations, sending } = chat;
+  return {
+    get error() {
+      return chat.error;
+    },
+    get editErrorMessage() {
+      return operations.editErrorMessage;
+    },
+    editMessage: (messageId, text) => operations.editMessage(messageId, text),
+    deleteMessageForMe: (chatId, messageId) => operations.deleteMessageForMe(chatId, messageId),
+    deleteMessageForEveryone: (chatId, messageId) => operations.deleteMessageForEveryone(chatId, messageId),
+    starUnstarMessage: (messageId) => operations.starUnstarMessage(messageId),
+    canStarUnStarMessage: (record) => operations.canStarUnStarMessage(record),
+    getStarUnstarPermissionText: (record) => operations.getStarUnstarPermissionText(record),
+    pinUnpinMessage: (chatId, messageId) => operations.pinUnpinMessage(chatId, messageId),
+    canPinUnpinMessage: () => operations.canPinUnpinMessage(),
+    getPinUnpinPermissionText: (record) => operations.getPinUnpinPermissionText(record),
+    lastPinnedTill: (messageId) => operations.lastPinnedTill(messageId),
+    setReplyToMessage: (record) => sending.setReplyToMessage(record),
   };
 }

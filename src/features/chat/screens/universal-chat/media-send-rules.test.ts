@@ -112,7 +112,7 @@ describe("TempCopies", () => {
   });
 });
 
-describe("VoiceNoteRecorder", () => {
+describe("VoiceNoteRecorder: the time shown", () => {
   it.each<[number, string]>([
     [0, "00:00"],
     [65_000, "01:05"],
@@ -121,7 +121,9 @@ describe("VoiceNoteRecorder", () => {
   ])("formats %d ms as %s", (ms, text) => {
     expect(formatTime(ms)).toBe(text);
   });
+});
 
+describe("VoiceNoteRecorder: recording", () => {
   function voiceKit(options: { permitted?: boolean } = {}) {
     vi.useFakeTimers();
     let now = 0;
@@ -143,7 +145,7 @@ describe("VoiceNoteRecorder", () => {
       clearApiErrorMessage: () => {},
       clearReply: () => {},
       sendTypingStatus: () => {},
-      addSendingResetListener: (listener) => {
+      addResetListener: (listener) => {
         resets.add(listener);
         return () => resets.delete(listener);
       },

@@ -8,7 +8,11 @@ import { DictionaryTranslator } from "../../../../../test/string-table";
 import type { Navigator } from "../../../../lib/navigator";
 import { AppString } from "../../../../utils/strings/app-string";
 import { MessageSendingStatus, Records } from "../../data/message-record";
-import type { ConversationMessageOperations, ForwardRequest } from "./conversation-ports";
+import type {
+  ConversationMessageOperations,
+  ConversationMessageState,
+  ForwardRequest,
+} from "./conversation-ports";
 import {
   _canEditMessage,
   _canSave,
@@ -365,7 +369,19 @@ describe("the hand-over to the forward mode and the screen's operations", () => 
         return true;
       },
     };
-    (chat as { operations?: unknown }).operations = operations;
+    const state: ConversationMessageState = {
+      get currentChatIds() {
+        return chat.currentChatIds;
+      },
+      get openChatRecords() {
+        return chat.openChatRecords;
+      },
+      get currentUserId() {
+        return chat.currentUserId;
+      },
+      operations: operations as ConversationMessageOperations,
+      isMessageStarred: chat.isMessageStarred,
+    };
     const navigator = {
       push: () => new Promise(() => {}),
       get currentRoute() {
@@ -376,7 +392,7 @@ describe("the hand-over to the forward mode and the screen's operations", () => 
     const actions = createMessageActions(
       {
         current: {
-          chat,
+          chat: state,
           navigator,
           mounted: { current: true },
           routeIds: () => route,

@@ -68,7 +68,7 @@ export class VoiceNoteRecorder extends ChangeNotifier {
     private readonly chatId: () => number,
   ) {
     super();
-    this.stopResetWatch = chat.addSendingResetListener(() => this.releaseRecorder());
+    this.stopResetWatch = chat.addResetListener(() => this.releaseRecorder());
   }
 
   /** The text the sheet shows. */
