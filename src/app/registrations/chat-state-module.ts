@@ -45,9 +45,8 @@ import { SecurePrefsToken, stackSession } from "./core-rows";
 
 nameServiceKeys({ ArchiveChatProvider, ChatProvider, ChatStore, MessageQueueService });
 
-/** A chat state holder over the locator's services and the given controller. */
-// The holder the tree made for each locator: the controller's list reload reaches that one. A
-// holder made on each ask would be a second, never-disposed chat state following the socket.
+// The holder the tree made for each locator: whoever asks the locator for `ChatProvider` gets that
+// one. A holder made on each ask would be a second, never-disposed chat state following the socket.
 const treeHolders = new WeakMap<ServiceLocator, ChatProvider>();
 
 /** The tree's chat state holder of `locator`, while it is alive. */
@@ -56,6 +55,7 @@ function treeHolder(locator: ServiceLocator): ChatProvider | null {
   return holder && !holder.isDisposed ? holder : null;
 }
 
+/** A chat state holder over the locator's services and the given controller (the tree's). */
 export function createChatProvider(locator: ServiceLocator, controller: SocketEventController): ChatProvider {
   const made = makeChatProvider(locator, controller);
   treeHolders.set(locator, made);
