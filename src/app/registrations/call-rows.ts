@@ -11,7 +11,6 @@
 import { type CallManager, CallManagerToken } from "../../core/calls/call-manager";
 import { CallState } from "../../core/calls/call-type";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
-import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
 import { PrefKeys } from "../../core/storage/pref-keys";
 import {
   type CallChatEntry,
@@ -27,7 +26,6 @@ import {
 } from "../../features/call";
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
 import { CallDisplayServiceToken, CallPreviewMapperToken } from "../../features/home";
-import type { ServiceLocator } from "../../lib/service-locator";
 import { type ChatEntryShape, chatListEntries } from "./call-chat-entries";
 import { type ChunkLoader, defineChunk } from "./chunk-loader";
 import { SecurePrefsToken } from "./core-rows";
