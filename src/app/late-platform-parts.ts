@@ -1,8 +1,8 @@
 // The browser's platform parts that no start and no chat list uses: media processing, the video
 // cutter, the PDF reader, places, geocoding, the device's position, the kept documents, GIF
-// search, the pickers, the clipboard, the share sheet, the local opener and the QR scanner. They
-// are a chunk of their own that loads on the first call of any of them (see `deferredPart` and
-// `deferredScanner` in web-platform.ts).
+// search, the pickers, the clipboard, the share sheet, the local opener, the QR scanner, the
+// camera and microphone and the call's peers. They are a chunk of their own that loads on the
+// first call of any of them (see `deferredPart` and `deferredScanner` in web-platform.ts).
 import { buildSettings } from "../core/config/build-settings";
 import { ConsoleAppLogger } from "../core/logging/console-app-logger";
 import { BrowserClipboard } from "../platform/clipboard/web";
@@ -12,6 +12,7 @@ import { WebGifCatalogue } from "../platform/gif-search/web";
 import { WebImagePicker } from "../platform/image-picker/web";
 import { BrowserLocalOpener } from "../platform/local-open/web";
 import { BrowserLocation } from "../platform/location/web";
+import { BrowserMediaCapture } from "../platform/media-capture/web";
 import { WebMediaPicker } from "../platform/media-picker/web";
 import {
   BrowserVideoCompressor,
@@ -19,6 +20,7 @@ import {
   VideoElementThumbnailGenerator,
 } from "../platform/media-processing/web";
 import { WebPdfReader } from "../platform/pdf-document/web";
+import { PeerJsNetwork } from "../platform/peer/web";
 import { WebPlaces } from "../platform/places/web";
 import type { Platform } from "../platform/platform";
 import { BrowserQrScanner } from "../platform/qr-scanner/web";
@@ -43,6 +45,8 @@ export type LatePlatformParts = Pick<
   | "shareSheet"
   | "localOpener"
   | "qrScanner"
+  | "mediaCapture"
+  | "peers"
 >;
 
 export function createLatePlatformParts(): LatePlatformParts {
@@ -65,5 +69,7 @@ export function createLatePlatformParts(): LatePlatformParts {
     shareSheet: new BrowserShareSheet(),
     localOpener: new BrowserLocalOpener(),
     qrScanner: new BrowserQrScanner(),
+    mediaCapture: new BrowserMediaCapture(),
+    peers: new PeerJsNetwork(),
   };
 }

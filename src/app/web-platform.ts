@@ -20,11 +20,9 @@ import { IndexedDbKeyValueStore } from "../platform/key-value-store/web";
 import { BrowserLifecycle } from "../platform/lifecycle/web";
 import { BrowserLocales } from "../platform/locales/web";
 import { geolocationPermission } from "../platform/location/web";
-import { BrowserMediaCapture } from "../platform/media-capture/web";
 import { WebNotificationPermission } from "../platform/notification-permission/web";
 import { SERVICE_WORKER_URL, WebNotifications } from "../platform/notifications/web";
 import { BuildPackageInfo } from "../platform/package-info/web";
-import { PeerJsNetwork } from "../platform/peer/web";
 import { FetchPlainHttp } from "../platform/plain-http/web";
 import type { Platform } from "../platform/platform";
 import type { PushPlatform } from "../platform/push";
@@ -209,8 +207,15 @@ export function createWebPlatform(): Platform {
     fileCache: createWebFileCache(plainHttp),
     vibration: new BrowserVibration(),
     idle: new BrowserIdleScheduler(),
-    mediaCapture: new BrowserMediaCapture(),
-    peers: new PeerJsNetwork(),
+    mediaCapture: deferredPart(late, "mediaCapture", {
+      permissionStatus: true,
+      requestPermission: true,
+      capture: true,
+      audioOutputs: true,
+      selectAudioOutput: true,
+      switchCamera: true,
+    }),
+    peers: deferredPart(late, "peers", { createPeer: true }),
     callAudio: new BrowserCallAudio(),
     shareSheet: deferredPart(late, "shareSheet", { share: true, copyText: true }),
     textMeasure: new CanvasTextMeasure(),
