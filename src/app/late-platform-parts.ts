@@ -1,8 +1,9 @@
 // The browser's platform parts that no start and no chat list uses: media processing, the video
 // cutter, the PDF reader, places, geocoding, the device's position, the kept documents, GIF
 // search, the pickers, the clipboard, the share sheet, the local opener, the QR scanner, the
-// camera and microphone and the call's peers. They are a chunk of their own that loads on the
-// first call of any of them (see `deferredPart` and `deferredScanner` in web-platform.ts).
+// camera and microphone, the call's peers and the temporary files. They are a chunk of their
+// own that loads on the first call of any of them (see `deferredPart` and `deferredScanner` in
+// web-platform.ts).
 import { buildSettings } from "../core/config/build-settings";
 import { ConsoleAppLogger } from "../core/logging/console-app-logger";
 import { BrowserClipboard } from "../platform/clipboard/web";
@@ -25,6 +26,7 @@ import { WebPlaces } from "../platform/places/web";
 import type { Platform } from "../platform/platform";
 import { BrowserQrScanner } from "../platform/qr-scanner/web";
 import { BrowserShareSheet } from "../platform/share/web";
+import { CacheStorageTempFiles } from "../platform/temp-files/web";
 import { WebVideoCutter } from "../platform/video-cutter/web";
 
 export type LatePlatformParts = Pick<
@@ -47,6 +49,7 @@ export type LatePlatformParts = Pick<
   | "qrScanner"
   | "mediaCapture"
   | "peers"
+  | "tempFiles"
 >;
 
 export function createLatePlatformParts(): LatePlatformParts {
@@ -71,5 +74,6 @@ export function createLatePlatformParts(): LatePlatformParts {
     qrScanner: new BrowserQrScanner(),
     mediaCapture: new BrowserMediaCapture(),
     peers: new PeerJsNetwork(),
+    tempFiles: new CacheStorageTempFiles(),
   };
 }

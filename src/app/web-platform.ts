@@ -35,7 +35,7 @@ import { WebChatShortcutHost } from "../platform/shortcuts/web";
 import { LocalStorageJournal } from "../platform/sync-journal/web";
 import { BrowserTabLock } from "../platform/tab-lock/web";
 import { BrowserTabSession } from "../platform/tab-session/web";
-import { CacheStorageTempFiles } from "../platform/temp-files/web";
+import { type TempFiles, WEB_TEMP_DIRECTORY } from "../platform/temp-files";
 import { CanvasTextMeasure } from "../platform/text-measure/web";
 import { BrowserUrlLauncher } from "../platform/url-launcher/web";
 import { BrowserVibration } from "../platform/vibration/web";
@@ -199,7 +199,14 @@ export function createWebPlatform(): Platform {
     geocoder: deferredPart(late, "geocoder", { placemarkFromCoordinates: true, locationsFromAddress: true }),
     places: deferredPart(late, "places", { autocomplete: true, details: true, nearby: true, geocode: true }),
     plainHttp,
-    tempFiles: new CacheStorageTempFiles(),
+    tempFiles: {
+      directory: WEB_TEMP_DIRECTORY,
+      ...deferredPart(
+        async (): Promise<{ files: Omit<TempFiles, "directory"> }> => ({ files: (await late()).tempFiles }),
+        "files",
+        { exists: true, read: true, write: true, delete: true, deleteUnder: true, urlOf: true },
+      ),
+    },
     imageCompressor: deferredPart(late, "imageCompressor", { compress: true }),
     videoCompressor: deferredPart(late, "videoCompressor", { mediaInfo: true, compress: true }),
     thumbnailGenerator: deferredPart(late, "thumbnailGenerator", { firstFrame: true }),
