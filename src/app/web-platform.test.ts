@@ -1,9 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { MemoryKeyValueStore } from "../platform/key-value-store/memory";
 import { WebNotifications } from "../platform/notifications/web";
 import { FirebasePushPlatform } from "../platform/push/firebase";
 import { DevPushPlatform } from "../platform/push/web";
-import { createPushPlatform, deferredPart, onceLoaded } from "./web-platform";
+import type { QrScanner } from "../platform/qr-scanner";
+import { createPushPlatform, deferredPart, deferredScanner, onceLoaded } from "./web-platform";
 
 describe("createPushPlatform", () => {
   it("chooses Firebase only when the build names a project and a web-push key", () => {
@@ -49,5 +50,64 @@ describe("a deferred platform part", () => {
       [file, 1, 2],
       [file, 3, 4],
     ]);
+  });
+});
+
+describe("the deferred QR scanner", () => {
+  function scannerChunk() {
+    const started: string[] = [];
+    const stopped: string[] = [];
+    let release: () => void = () => {};
+    const ready = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const qrScanner: QrScanner = {
+      start: (_video, handlers) => {
+        started.push("camera");
+        handlers.onCode("code");
+        return { stop: () => stopped.push("camera") };
+      },
+    };
+    const load = async () => {
+      await ready;
+      return { qrScanner };
+    };
+    return { started, stopped, release, load };
+  }
+
+  it("starts the camera once the chunk is in, and a later stop releases it", async () => {
+    const chunk = scannerChunk();
+    const codes: string[] = [];
+    const scan = deferredScanner(chunk.load).start(null, { onCode: (c) => codes.push(c), onError: () => {} });
+    expect(chunk.started).toEqual([]);
+    chunk.release();
+    await vi.waitFor(() => expect(chunk.started).toEqual(["camera"]));
+    scan.stop();
+    scan.stop();
+    expect([codes, chunk.stopped]).toEqual([["code"], ["camera"]]);
+  });
+
+  it("never starts a camera for a scan stopped before the chunk came", async () => {
+    const chunk = scannerChunk();
+    const scan = deferredScanner(chunk.load).start(null, { onCode: () => {}, onError: () => {} });
+    scan.stop();
+    chunk.release();
+    await chunk.load();
+    await Promise.resolve();
+    expect(chunk.started).toEqual([]);
+  });
+
+  it("reports a chunk that fails to load as the scan's error, unless it was stopped", async () => {
+    const failed = async () => {
+      throw new Error("chunk failed");
+    };
+    const errors: unknown[] = [];
+    deferredScanner(failed).start(null, { onCode: () => {}, onError: (e) => errors.push(e) });
+    const quiet = deferredScanner(failed).start(null, { onCode: () => {}, onError: (e) => errors.push(e) });
+    quiet.stop();
+    await vi.waitFor(() => expect(errors).toHaveLength(1));
+    await Promise.resolve();
+    expect(String(errors[0])).toContain("chunk failed");
+    expect(errors).toHaveLength(1);
   });
 });

@@ -10,39 +10,32 @@ import { FetchAssetBundle } from "../platform/asset-bundle/web";
 import { BrowserAudioPlayers, BrowserAudioSession } from "../platform/audio-player/web";
 import { WebAudioRecorder } from "../platform/audio-recorder/web";
 import { BrowserCallAudio } from "../platform/call-audio/web";
-import { BrowserClipboard } from "../platform/clipboard/web";
 import { BrowserConnectivity } from "../platform/connectivity/web";
 import { createWebFileCache } from "../platform/file-cache/web";
 import type { GifSearch } from "../platform/gif-search";
 import { BrowserIdleScheduler } from "../platform/idle/web";
-import { WebImagePicker } from "../platform/image-picker/web";
 import { BrowserKeepAwake } from "../platform/keep-awake/web";
 import type { KeyValueStore } from "../platform/key-value-store";
 import { IndexedDbKeyValueStore } from "../platform/key-value-store/web";
 import { BrowserLifecycle } from "../platform/lifecycle/web";
-import { BrowserLocalOpener } from "../platform/local-open/web";
 import { BrowserLocales } from "../platform/locales/web";
 import { geolocationPermission } from "../platform/location/web";
-import { BrowserMediaCapture } from "../platform/media-capture/web";
-import { WebMediaPicker } from "../platform/media-picker/web";
 import { WebNotificationPermission } from "../platform/notification-permission/web";
 import { SERVICE_WORKER_URL, WebNotifications } from "../platform/notifications/web";
 import { BuildPackageInfo } from "../platform/package-info/web";
-import { PeerJsNetwork } from "../platform/peer/web";
 import { FetchPlainHttp } from "../platform/plain-http/web";
 import type { Platform } from "../platform/platform";
 import type { PushPlatform } from "../platform/push";
 import { FirebasePushPlatform } from "../platform/push/firebase";
 import { DevPushPlatform } from "../platform/push/web";
-import { BrowserQrScanner } from "../platform/qr-scanner/web";
+import type { QrScanner } from "../platform/qr-scanner";
 import { BrowserRingerMode } from "../platform/ringer-mode/web";
 import { WebCryptoSecureStorage } from "../platform/secure-storage/web";
-import { BrowserShareSheet } from "../platform/share/web";
 import { WebChatShortcutHost } from "../platform/shortcuts/web";
 import { LocalStorageJournal } from "../platform/sync-journal/web";
 import { BrowserTabLock } from "../platform/tab-lock/web";
 import { BrowserTabSession } from "../platform/tab-session/web";
-import { CacheStorageTempFiles } from "../platform/temp-files/web";
+import { type TempFiles, WEB_TEMP_DIRECTORY } from "../platform/temp-files";
 import { CanvasTextMeasure } from "../platform/text-measure/web";
 import { BrowserUrlLauncher } from "../platform/url-launcher/web";
 import { BrowserVibration } from "../platform/vibration/web";
@@ -106,6 +99,36 @@ export function onceLoaded<P>(importParts: () => Promise<P>): () => Promise<P> {
   };
 }
 
+/**
+ * The QR scanner from a chunk loaded on the first scan. Its scan starts once the chunk is in; a
+ * scan stopped before that never starts the camera, and a chunk that fails is the scan's error.
+ */
+export function deferredScanner(load: () => Promise<{ readonly qrScanner: QrScanner }>): QrScanner {
+  return {
+    start(video, handlers) {
+      let stopped = false;
+      let stopScan: (() => void) | null = null;
+      load().then(
+        ({ qrScanner }) => {
+          if (stopped) return;
+          const scan = qrScanner.start(video, handlers);
+          stopScan = () => scan.stop();
+        },
+        (error: unknown) => {
+          if (!stopped) handlers.onError(error);
+        },
+      );
+      return {
+        stop() {
+          if (stopped) return;
+          stopped = true;
+          stopScan?.();
+        },
+      };
+    },
+  };
+}
+
 export function createWebPlatform(): Platform {
   const late = onceLoaded<LatePlatformParts>(async () =>
     (await import("./late-platform-parts")).createLatePlatformParts(),
@@ -157,8 +180,8 @@ export function createWebPlatform(): Platform {
       checkPermission: geolocationPermission,
     },
     assetBundle: new FetchAssetBundle(),
-    imagePicker: new WebImagePicker(),
-    mediaPicker: new WebMediaPicker(),
+    imagePicker: deferredPart(late, "imagePicker", { pickImage: true, pickImages: true }),
+    mediaPicker: deferredPart(late, "mediaPicker", { pickImage: true, pickVideo: true, pickDocument: true }),
     audioRecorder: new WebAudioRecorder(),
     gifCatalogue: {
       // Known from the build, so the sheet can say so without loading the chunk.
@@ -176,7 +199,14 @@ export function createWebPlatform(): Platform {
     geocoder: deferredPart(late, "geocoder", { placemarkFromCoordinates: true, locationsFromAddress: true }),
     places: deferredPart(late, "places", { autocomplete: true, details: true, nearby: true, geocode: true }),
     plainHttp,
-    tempFiles: new CacheStorageTempFiles(),
+    tempFiles: {
+      directory: WEB_TEMP_DIRECTORY,
+      ...deferredPart(
+        async (): Promise<{ files: Omit<TempFiles, "directory"> }> => ({ files: (await late()).tempFiles }),
+        "files",
+        { exists: true, read: true, write: true, delete: true, deleteUnder: true, urlOf: true },
+      ),
+    },
     imageCompressor: deferredPart(late, "imageCompressor", { compress: true }),
     videoCompressor: deferredPart(late, "videoCompressor", { mediaInfo: true, compress: true }),
     thumbnailGenerator: deferredPart(late, "thumbnailGenerator", { firstFrame: true }),
@@ -184,22 +214,29 @@ export function createWebPlatform(): Platform {
     fileCache: createWebFileCache(plainHttp),
     vibration: new BrowserVibration(),
     idle: new BrowserIdleScheduler(),
-    mediaCapture: new BrowserMediaCapture(),
-    peers: new PeerJsNetwork(),
+    mediaCapture: deferredPart(late, "mediaCapture", {
+      permissionStatus: true,
+      requestPermission: true,
+      capture: true,
+      audioOutputs: true,
+      selectAudioOutput: true,
+      switchCamera: true,
+    }),
+    peers: deferredPart(late, "peers", { createPeer: true }),
     callAudio: new BrowserCallAudio(),
-    shareSheet: new BrowserShareSheet(),
+    shareSheet: deferredPart(late, "shareSheet", { share: true, copyText: true }),
     textMeasure: new CanvasTextMeasure(),
     addressBook,
-    clipboard: new BrowserClipboard(),
+    clipboard: deferredPart(late, "clipboard", { copyText: true }),
     tabLock: new BrowserTabLock(),
     tabSession: new BrowserTabSession(),
     syncJournal: new LocalStorageJournal(),
-    qrScanner: new BrowserQrScanner(),
+    qrScanner: deferredScanner(late),
     keepAwake: new BrowserKeepAwake(),
     audioPlayers: new BrowserAudioPlayers(),
     audioSession: new BrowserAudioSession(),
     videoPlayers: new BrowserVideoPlayers(),
-    localOpener: new BrowserLocalOpener(),
+    localOpener: deferredPart(late, "localOpener", { openPhone: true, openBytes: true }),
     videoCutter: deferredPart(late, "videoCutter", { cut: true }),
     pdfReader: deferredPart(late, "pdfReader", { countPages: true, open: true }),
     documentStore: deferredPart(late, "documentStore", {

@@ -1,22 +1,28 @@
-// The call engine as a chunk of its own (see call-rows.ts): the engine and the names it
-// gives the other side; its media plane's controller is a chunk of its own again, loaded when a
+// The call engine as a chunk of its own (see call-rows.ts): the engine, the names it gives the
+// other side, the call audio (under core's `CallAudioManagerToken` too, so the sign-out clean-up
+// stops and releases it) and the ringing, which reads the ringer mode and dismisses the tray
+// through the notification feature's service; its media plane's controller is a chunk of its own again, loaded when a
 // call first starts its media. The signed-in start and the first screens
 // never need it; it loads with the first call, the first push of one or the sockets' start. The
 // call state holder of the screens comes with it.
 import { ApiClient } from "../../core/api/api-client";
 import { appProviderScope } from "../../core/app-provider-scope";
+import { CallAudioManagerToken } from "../../core/calls/call-audio-manager";
+import { CallNotificationServiceToken } from "../../core/calls/call-notification-service";
 import { buildSettings } from "../../core/config/build-settings";
 import { ProjectConfigProvider } from "../../core/config/project-config-provider";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
 import { NavigationHelper } from "../../core/navigation/navigation-helper";
+import { DeviceProfileManager } from "../../core/services/device-profile-manager";
 import { SocketEvents } from "../../core/services/socket/socket-events";
 import { SocketServiceToken } from "../../core/services/socket/socket-service";
 import {
-  type CallAudioManager,
+  CallAudioManager,
   CallAudioToken,
   CallEngine,
   CallEngineToken,
+  CallNotificationManager,
   CallNotificationManagerToken,
   CallParticipantNames,
   CallProvider,
@@ -123,11 +129,51 @@ export function resetCallProvider(locator: ServiceLocator): Promise<void> | unde
   return providers.get(locator)?.reset();
 }
 
+/** The call audio and the ringing under their keys, each made on first use. */
+function installCallAudio(locator: ServiceLocator): void {
+  if (!locator.isRegistered(CallAudioManagerToken)) {
+    locator.registerLazySingleton(CallAudioManagerToken, () => locator.get(CallAudioToken));
+  }
+  if (!locator.isRegistered(CallAudioToken)) {
+    locator.registerLazySingleton(
+      CallAudioToken,
+      () =>
+        new CallAudioManager({
+          platform: locator.get(PlatformToken).callAudio,
+          logger: ConsoleAppLogger.forModule("CallAudioManager"),
+          // The ringing is made on first use; the audio's clean-up stops it.
+          ringing: {
+            stopIncomingCallNotification: () =>
+              locator.get(CallNotificationManagerToken).stopIncomingCallNotification(),
+          },
+        }),
+    );
+  }
+  if (!locator.isRegistered(CallNotificationManagerToken)) {
+    locator.registerLazySingleton(CallNotificationManagerToken, () => {
+      const platform = locator.get(PlatformToken);
+      return new CallNotificationManager({
+        ringerMode: new DeviceProfileManager(platform.ringerMode),
+        audio: callAudio(locator),
+        channel: platform.callAudio.notificationChannel,
+        tray: {
+          dismissIncomingCallNotifications: (reason) =>
+            locator.isRegistered(CallNotificationServiceToken)
+              ? locator.get(CallNotificationServiceToken).dismissIncomingCallNotifications(reason)
+              : Promise.resolve(),
+        },
+        logger: ConsoleAppLogger.forModule("CallNotificationManager"),
+      });
+    });
+  }
+}
+
 /**
- * Registers the call engine and the call state holder (appProviders entry 19) under their keys;
- * one of each per locator, made on first use.
+ * Registers the call engine, its audio and ringing, and the call state holder (appProviders
+ * entry 19) under their keys; one of each per locator, made on first use.
  */
 export function installCallEngine(locator: ServiceLocator): void {
+  installCallAudio(locator);
   if (!locator.isRegistered(CallEngineToken)) {
     locator.registerLazySingleton(CallEngineToken, () => callEngine(locator));
   }

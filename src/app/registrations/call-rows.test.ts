@@ -15,7 +15,7 @@ import {
 } from "../../features/call";
 import type { MemoryCallAudioPlatform } from "../../platform/call-audio/memory";
 import { setupDependencies } from "../setup-dependencies";
-import { type CallEngineModule, callEngineChunk, lazyCallManager } from "./call-rows";
+import { CallEngineLoaderToken, type CallEngineModule, callEngineChunk, lazyCallManager } from "./call-rows";
 
 captureLogs();
 
@@ -25,10 +25,12 @@ describe("call registrations", () => {
   );
   afterEach(() => vi.useRealTimers());
 
-  it("the sign-out clean-up stops the real call audio and the ringing", async () => {
+  it("the call audio and the ringing come with the engine's chunk, and the sign-out clean-up stops them", async () => {
     const env = createTestLocator();
     env.platform.assetBundle.files.set(COUNTRY_CODES_ASSET, JSON.stringify({ country_codes: {} }));
     await setupDependencies(env.locator);
+    expect(env.locator.isRegistered(CallAudioManagerToken)).toBe(false);
+    await env.locator.get(CallEngineLoaderToken).load();
     const audio = env.locator.get(CallAudioManagerToken);
     expect(audio).toBeInstanceOf(CallAudioManager);
     const ringing = env.locator.get(CallNotificationManagerToken);

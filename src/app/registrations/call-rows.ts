@@ -2,32 +2,23 @@
 // call-engine-module.ts, loaded by `CallEngineLoaderToken` on first use; core's `CallManagerToken`
 // stands for it from the start, waits for the chunk before it starts the engine or hands it a call
 // push, and reports no call while it has not loaded; the sign-in starts it, the sign-out resets
-// it), the call audio (under core's `CallAudioManagerToken`, so the sign-out clean-up stops and
-// releases it) and the ringing, which reads the ringer mode and dismisses the tray through the
-// notification feature's service, and the call state holder (the same object as appProviders
-// entry 19, with its "reset" step at sign-out) with the chat-list look-ups of the call page. In a
+// it; the call audio and the ringing come with it), and the call state holder (the same object
+// as appProviders entry 19, with its "reset" step at sign-out) with the chat-list look-ups of the
+// call page. In a
 // module of its own, the call history's loader (its repository and holder are a chunk of their
 // own, call-history-module.ts, that the history tabs load with their code). Media planes are never
 // registered: the engine makes one per call.
-import { CallAudioManagerToken } from "../../core/calls/call-audio-manager";
 import { type CallManager, CallManagerToken } from "../../core/calls/call-manager";
-import { CallNotificationServiceToken } from "../../core/calls/call-notification-service";
 import { CallState } from "../../core/calls/call-type";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
-import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
-import { DeviceProfileManager } from "../../core/services/device-profile-manager";
 import { PrefKeys } from "../../core/storage/pref-keys";
 import {
-  CallAudioManager,
-  CallAudioToken,
   type CallChatEntry,
   CallDisplayService,
   CallDisplayToken,
   type CallEngine,
   CallEngineToken,
   CallHistoryStateLoaderToken,
-  CallNotificationManager,
-  CallNotificationManagerToken,
   CallPreviewMapper,
   CallSettingsToken,
   type CallTitleSource,
@@ -35,8 +26,6 @@ import {
 } from "../../features/call";
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
 import { CallDisplayServiceToken, CallPreviewMapperToken } from "../../features/home";
-import type { ServiceLocator } from "../../lib/service-locator";
-import { PlatformToken } from "../../platform/platform";
 import { type ChatEntryShape, chatListEntries } from "./call-chat-entries";
 import { type ChunkLoader, defineChunk } from "./chunk-loader";
 import { SecurePrefsToken } from "./core-rows";
@@ -97,10 +86,6 @@ export function lazyCallManager(loader: CallEngineLoader): CallManager {
 /** `load` after the call engine, for a screen that drives a call from its first frame. */
 export const withCallEngine = callEngineChunk.with;
 
-function callAudio(locator: ServiceLocator): CallAudioManager {
-  return locator.get(CallAudioToken);
-}
-
 export function callTitleSource(
   names: () => ContactNameService,
   entries: () => readonly ChatEntryShape[] = chatListEntries,
@@ -145,40 +130,6 @@ export const callRows: readonly DependencyRow[] = [
       const loader = callEngineChunk.make(locator);
       locator.registerSingleton(CallEngineLoaderToken, loader);
       locator.registerSingleton(CallManagerToken, lazyCallManager(loader));
-    },
-  },
-  {
-    label: "CallAudioManager",
-    run: (locator) => {
-      locator.registerLazySingleton(CallAudioManagerToken, () => locator.get(CallAudioToken));
-      locator.registerLazySingleton(
-        CallAudioToken,
-        () =>
-          new CallAudioManager({
-            platform: locator.get(PlatformToken).callAudio,
-            logger: ConsoleAppLogger.forModule("CallAudioManager"),
-            // The ringing is made on first use; the audio's clean-up stops it.
-            ringing: {
-              stopIncomingCallNotification: () =>
-                locator.get(CallNotificationManagerToken).stopIncomingCallNotification(),
-            },
-          }),
-      );
-      locator.registerLazySingleton(CallNotificationManagerToken, () => {
-        const platform = locator.get(PlatformToken);
-        return new CallNotificationManager({
-          ringerMode: new DeviceProfileManager(platform.ringerMode),
-          audio: callAudio(locator),
-          channel: platform.callAudio.notificationChannel,
-          tray: {
-            dismissIncomingCallNotifications: (reason) =>
-              locator.isRegistered(CallNotificationServiceToken)
-                ? locator.get(CallNotificationServiceToken).dismissIncomingCallNotifications(reason)
-                : Promise.resolve(),
-          },
-          logger: ConsoleAppLogger.forModule("CallNotificationManager"),
-        });
-      });
     },
   },
   {

@@ -1,6 +1,9 @@
 // Temporary files under synthetic paths ("/video_thumbnails/vthumb_1a2b3c4d.jpg"). A file counts
 // as present only when it is complete and not empty; writes land whole or not at all.
 
+/** The browser's directory of temporary files. */
+export const WEB_TEMP_DIRECTORY = "/tmp";
+
 export interface TempFiles {
   /** The directory every path lives under. */
   readonly directory: string;

@@ -1,13 +1,13 @@
 // Temporary files in Cache Storage: one cache, each file a response under a synthetic URL. A
 // response is stored only once its whole body is in hand (`put` of a complete Blob), so a file is
 // never seen half-written. Views get object URLs.
-import type { TempFiles } from "./index";
+import { type TempFiles, WEB_TEMP_DIRECTORY } from "./index";
 
 const CACHE = "quillo-temp-files";
 const BASE = "https://temp.quillo.invalid";
 
 export class CacheStorageTempFiles implements TempFiles {
-  readonly directory = "/tmp";
+  readonly directory = WEB_TEMP_DIRECTORY;
   private readonly urls = new Map<string, string>();
 
   private key(path: string): string {
