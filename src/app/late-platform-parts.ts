@@ -1,20 +1,17 @@
 // The browser's platform parts that no start and no chat list uses: media processing, the video
 // cutter, the PDF reader, places, geocoding, the device's position, the kept documents, GIF
-// search, the pickers, the clipboard, the share sheet, the local opener, the QR scanner, the
-// camera and microphone, the call's peers and the temporary files. They are a chunk of their
-// own that loads on the first call of any of them (see `deferredPart` and `deferredScanner` in
-// web-platform.ts).
+// search, the QR scanner, the camera and microphone, the call's peers and the temporary files.
+// They are a chunk of their own that loads on the first call of any of them (see `deferredPart`
+// and `deferredScanner` in web-platform.ts). The pickers, the clipboard, the share sheet and the
+// local opener stay in the start: the browser grants them only inside the tap that asks, which a
+// chunk's load could outlast.
 import { buildSettings } from "../core/config/build-settings";
 import { ConsoleAppLogger } from "../core/logging/console-app-logger";
-import { BrowserClipboard } from "../platform/clipboard/web";
 import { CacheStorageDocumentStore } from "../platform/document-store/web";
 import { WebGeocoder } from "../platform/geocoder/web";
 import { WebGifCatalogue } from "../platform/gif-search/web";
-import { WebImagePicker } from "../platform/image-picker/web";
-import { BrowserLocalOpener } from "../platform/local-open/web";
 import { BrowserLocation } from "../platform/location/web";
 import { BrowserMediaCapture } from "../platform/media-capture/web";
-import { WebMediaPicker } from "../platform/media-picker/web";
 import {
   BrowserVideoCompressor,
   CanvasImageCompressor,
@@ -25,7 +22,6 @@ import { PeerJsNetwork } from "../platform/peer/web";
 import { WebPlaces } from "../platform/places/web";
 import type { Platform } from "../platform/platform";
 import { BrowserQrScanner } from "../platform/qr-scanner/web";
-import { BrowserShareSheet } from "../platform/share/web";
 import { CacheStorageTempFiles } from "../platform/temp-files/web";
 import { WebVideoCutter } from "../platform/video-cutter/web";
 
@@ -41,11 +37,6 @@ export type LatePlatformParts = Pick<
   | "pdfReader"
   | "location"
   | "documentStore"
-  | "imagePicker"
-  | "mediaPicker"
-  | "clipboard"
-  | "shareSheet"
-  | "localOpener"
   | "qrScanner"
   | "mediaCapture"
   | "peers"
@@ -66,11 +57,6 @@ export function createLatePlatformParts(): LatePlatformParts {
     pdfReader: new WebPdfReader(),
     location: new BrowserLocation(),
     documentStore: new CacheStorageDocumentStore(),
-    imagePicker: new WebImagePicker(),
-    mediaPicker: new WebMediaPicker(),
-    clipboard: new BrowserClipboard(),
-    shareSheet: new BrowserShareSheet(),
-    localOpener: new BrowserLocalOpener(),
     qrScanner: new BrowserQrScanner(),
     mediaCapture: new BrowserMediaCapture(),
     peers: new PeerJsNetwork(),

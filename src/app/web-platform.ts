@@ -10,16 +10,20 @@ import { FetchAssetBundle } from "../platform/asset-bundle/web";
 import { BrowserAudioPlayers, BrowserAudioSession } from "../platform/audio-player/web";
 import { WebAudioRecorder } from "../platform/audio-recorder/web";
 import { BrowserCallAudio } from "../platform/call-audio/web";
+import { BrowserClipboard } from "../platform/clipboard/web";
 import { BrowserConnectivity } from "../platform/connectivity/web";
 import { createWebFileCache } from "../platform/file-cache/web";
 import type { GifSearch } from "../platform/gif-search";
 import { BrowserIdleScheduler } from "../platform/idle/web";
+import { WebImagePicker } from "../platform/image-picker/web";
 import { BrowserKeepAwake } from "../platform/keep-awake/web";
 import type { KeyValueStore } from "../platform/key-value-store";
 import { IndexedDbKeyValueStore } from "../platform/key-value-store/web";
 import { BrowserLifecycle } from "../platform/lifecycle/web";
+import { BrowserLocalOpener } from "../platform/local-open/web";
 import { BrowserLocales } from "../platform/locales/web";
 import { geolocationPermission } from "../platform/location/web";
+import { WebMediaPicker } from "../platform/media-picker/web";
 import { WebNotificationPermission } from "../platform/notification-permission/web";
 import { SERVICE_WORKER_URL, WebNotifications } from "../platform/notifications/web";
 import { BuildPackageInfo } from "../platform/package-info/web";
@@ -31,6 +35,7 @@ import { DevPushPlatform } from "../platform/push/web";
 import type { QrScanner } from "../platform/qr-scanner";
 import { BrowserRingerMode } from "../platform/ringer-mode/web";
 import { WebCryptoSecureStorage } from "../platform/secure-storage/web";
+import { BrowserShareSheet } from "../platform/share/web";
 import { WebChatShortcutHost } from "../platform/shortcuts/web";
 import { LocalStorageJournal } from "../platform/sync-journal/web";
 import { BrowserTabLock } from "../platform/tab-lock/web";
@@ -180,8 +185,8 @@ export function createWebPlatform(): Platform {
       checkPermission: geolocationPermission,
     },
     assetBundle: new FetchAssetBundle(),
-    imagePicker: deferredPart(late, "imagePicker", { pickImage: true, pickImages: true }),
-    mediaPicker: deferredPart(late, "mediaPicker", { pickImage: true, pickVideo: true, pickDocument: true }),
+    imagePicker: new WebImagePicker(),
+    mediaPicker: new WebMediaPicker(),
     audioRecorder: new WebAudioRecorder(),
     gifCatalogue: {
       // Known from the build, so the sheet can say so without loading the chunk.
@@ -224,10 +229,10 @@ export function createWebPlatform(): Platform {
     }),
     peers: deferredPart(late, "peers", { createPeer: true }),
     callAudio: new BrowserCallAudio(),
-    shareSheet: deferredPart(late, "shareSheet", { share: true, copyText: true }),
+    shareSheet: new BrowserShareSheet(),
     textMeasure: new CanvasTextMeasure(),
     addressBook,
-    clipboard: deferredPart(late, "clipboard", { copyText: true }),
+    clipboard: new BrowserClipboard(),
     tabLock: new BrowserTabLock(),
     tabSession: new BrowserTabSession(),
     syncJournal: new LocalStorageJournal(),
@@ -236,7 +241,7 @@ export function createWebPlatform(): Platform {
     audioPlayers: new BrowserAudioPlayers(),
     audioSession: new BrowserAudioSession(),
     videoPlayers: new BrowserVideoPlayers(),
-    localOpener: deferredPart(late, "localOpener", { openPhone: true, openBytes: true }),
+    localOpener: new BrowserLocalOpener(),
     videoCutter: deferredPart(late, "videoCutter", { cut: true }),
     pdfReader: deferredPart(late, "pdfReader", { countPages: true, open: true }),
     documentStore: deferredPart(late, "documentStore", {
