@@ -58,8 +58,10 @@ describe("the first chunk", () => {
 
   it("reaches the app through static imports (the walk is not empty)", () => {
     expect(graph.packages.has("react")).toBe(true);
-    // The peer adapter itself is in the first chunk; only its library waits for the first call.
-    expect(graph.files.has(resolve(root, "src/platform/peer/web.ts"))).toBe(true);
+    // The platform's start is in the first chunk; the parts no start uses (the call's peers among
+    // them) wait in a chunk of their own for their first call.
+    expect(graph.files.has(resolve(root, "src/app/web-platform.ts"))).toBe(true);
+    expect(graph.files.has(resolve(root, "src/platform/peer/web.ts"))).toBe(false);
   });
 
   it.each(LATE)("leaves %s out", (library) => {
