@@ -119,6 +119,10 @@ function animateScrollTop(
   });
 }
 
+function atPosition(known: number | null, target: number): boolean {
+  return known !== null && Math.abs(known - target) < 0.5;
+}
+
 /** Whether the rows' box already has the virtualiser's total height (a style read, no layout). */
 function sameHeight(inner: HTMLDivElement | null, instance: ListVirtualizer): boolean {
   return inner === null || inner.style.height === `${instance.getTotalSize()}px`;
@@ -312,6 +316,10 @@ export function useReadingPlace(
   const reading = useMemo(() => new ReadingAnchor(() => signal.isActive(performance.now())), [signal]);
   const innerRef = useRef<HTMLDivElement | null>(null);
   const rowFinder = useMemo(() => new RowKeyFinder(), []);
+  // The list's position as last read or written here (the virtualiser's own figure may be one a
+  // drawing is about to be kept at, see `predictPlace`); a move by anyone else comes with a scroll
+  // event, whose handler reads it.
+  const knownTop = useRef<number | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the refs are stable
   const anchorView = useCallback((): AnchorView | null => {
     const element = scrollRef.current;
@@ -323,7 +331,9 @@ export function useReadingPlace(
     return {
       // Read when asked: following the end reads no position.
       get scrollTop() {
-        return element.scrollTop;
+        const top = element.scrollTop;
+        knownTop.current = top;
+        return top;
       },
       maxScrollTop: Math.max(0, instance.getTotalSize() - viewport),
       firstInView: (top) => {
@@ -370,8 +380,7 @@ export function useReadingPlace(
         // reader's meanwhile comes with their input, which takes the other road.
         const end = view.maxScrollTop;
         reading.followEnd(view);
-        if (Math.abs(end - (instance.scrollOffset ?? 0)) < 0.5 && sameHeight(innerRef.current, instance))
-          return;
+        if (atPosition(knownTop.current, end) && sameHeight(innerRef.current, instance)) return;
         target = end;
       } else {
         target = reading.reconcile(view);
@@ -384,6 +393,7 @@ export function useReadingPlace(
         innerRef.current.style.height = height;
       element.scrollTop = target;
       if (!following) target = element.scrollTop;
+      knownTop.current = target;
       // The virtualiser would hear of the new position at the scroll event, a frame later, and build
       // the rows around the old one meanwhile (the rows a page put on top): it is told now, and the
       // rows in view are built before the frame is drawn (at once from a drawing's effects).
@@ -406,7 +416,7 @@ export function useReadingPlace(
     if (!instance || !reading.followsEnd()) return false;
     const viewport = instance.scrollRect?.height ?? 0;
     const end = Math.max(0, instance.getTotalSize() - viewport);
-    return Math.abs(end - (instance.scrollOffset ?? 0)) < 1 && sameHeight(innerRef.current, instance);
+    return atPosition(knownTop.current, end) && sameHeight(innerRef.current, instance);
   }, [reading]);
   const atEndRef = useRef(atEnd);
   atEndRef.current = atEnd;
