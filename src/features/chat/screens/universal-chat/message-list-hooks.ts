@@ -41,7 +41,8 @@ interface BuiltRows {
 
 /**
  * Keeps the rows within `BUILT_EXTENT_PX` of the viewport, measured where known: those in view at
- * once, the rest a few new ones a drawing (`growBuiltRange`); `rows.grow` says some were left.
+ * once (at the first drawing those alone), the rest a few new ones a drawing (`growBuiltRange`);
+ * `rows.grow` says some were left.
  */
 function extentRange(
   virtualizer: Ref<ListVirtualizer | null>,
@@ -64,11 +65,21 @@ function extentRange(
     end = Math.min(range.count - 1, end + range.overscan);
   }
   const shown = layout.current;
-  const view = {
-    start: Math.max(0, range.startIndex - range.overscan),
-    end: Math.min(range.count - 1, range.endIndex + range.overscan),
-  };
-  const grown = growBuiltRange({ start, end }, view, (index) => rows.keys.has(shown.keyAt(index)));
+  // The list's first drawing builds the rows in view alone, to paint them soonest; the overscan and
+  // the rest of the extent follow in the next drawings.
+  const first = rows.keys.size === 0;
+  const view = first
+    ? { start: range.startIndex, end: range.endIndex }
+    : {
+        start: Math.max(0, range.startIndex - range.overscan),
+        end: Math.min(range.count - 1, range.endIndex + range.overscan),
+      };
+  const grown = growBuiltRange(
+    { start, end },
+    view,
+    (index) => rows.keys.has(shown.keyAt(index)),
+    first ? 0 : undefined,
+  );
   const indexes: number[] = [];
   const keys = new Set<string>();
   for (let index = grown.start; index <= grown.end; index += 1) {
