@@ -232,21 +232,10 @@ export interface ConversationPins {
 }
 
 /** The chat state's operations on single messages, as the message actions call them. */
-export interface ConversationMessageOperations {
+export interface ConversationMessageOperations
+  extends Omit<ConversationOperationsPart, "isMessageStarred" | "clearChat"> {
   /** The holder's last error text, else the socket layer's. */
   readonly error: string | null;
-  readonly editErrorMessage: string | null;
-  editMessage(messageId: number, text: string): Promise<boolean>;
-  deleteMessageForMe(chatId: number, messageId: number): Promise<boolean>;
-  deleteMessageForEveryone(chatId: number, messageId: number): Promise<boolean>;
-  starUnstarMessage(messageId: number): Promise<boolean>;
-  canStarUnStarMessage(record: Records): boolean;
-  getStarUnstarPermissionText(record: Records): string;
-  pinUnpinMessage(chatId: number, messageId: number): Promise<boolean>;
-  canPinUnpinMessage(): boolean;
-  getPinUnpinPermissionText(record: Records): string;
-  /** The end of the message's last pin as the server answered it (ISO text), or null. */
-  lastPinnedTill(messageId: number): string | null;
   setReplyToMessage(record: Records | null): void;
 }
 
