@@ -62,34 +62,6 @@ describe("buildThreadLayout", () => {
     expect(framed.items).toHaveLength(plain.items.length + 2);
     expect([...framed.messageRowIndex]).toEqual([...plain.messageRowIndex]);
   });
-  it("keys a text by its sender's client message id from its temp record through its confirmation, apart from another sender's", () => {
-    const temp = record({
-      temp_id: "c-1",
-      sender_id: 1,
-      sending_status: "sending",
-      createdAt: at(today, 11),
-    });
-    const confirmed = new Records({
-      ...record({ message_id: 7, sender_id: 1, createdAt: at(today, 11) }),
-      clientMessageId: "c-1",
-    });
-    const otherSender = new Records({
-      ...record({ message_id: 8, sender_id: 2, createdAt: at(today, 12) }),
-      clientMessageId: "c-1",
-    });
-    const keys = (records: Records[]) =>
-      buildThreadLayout(ChatDateGrouper.groupMessagesByDate(records), {
-        assistantLead: false,
-        hasMoreMessages: false,
-      })
-        .rows.filter((row) => row.kind === "message")
-        .map((row) => row.key);
-    const [sent] = keys([temp]);
-    expect(keys([confirmed])).toEqual([sent]);
-    const both = keys([otherSender, confirmed]);
-    expect(both).toContain(sent);
-    expect(new Set(both).size).toBe(2);
-  });
 });
 
 describe("thread layout work", () => {

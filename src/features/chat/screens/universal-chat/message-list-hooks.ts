@@ -41,8 +41,7 @@ interface BuiltRows {
 
 /**
  * Keeps the rows within `BUILT_EXTENT_PX` of the viewport, measured where known: those in view at
- * once (at the first drawing those alone), the rest a few new ones a drawing (`growBuiltRange`);
- * `rows.grow` says some were left.
+ * once, the rest a few new ones a drawing (`growBuiltRange`); `rows.grow` says some were left.
  */
 function extentRange(
   virtualizer: Ref<ListVirtualizer | null>,
@@ -65,21 +64,11 @@ function extentRange(
     end = Math.min(range.count - 1, end + range.overscan);
   }
   const shown = layout.current;
-  // The list's first drawing builds the rows in view alone, to paint them soonest; the overscan and
-  // the rest of the extent follow in the next drawings.
-  const first = rows.keys.size === 0;
-  const view = first
-    ? { start: range.startIndex, end: range.endIndex }
-    : {
-        start: Math.max(0, range.startIndex - range.overscan),
-        end: Math.min(range.count - 1, range.endIndex + range.overscan),
-      };
-  const grown = growBuiltRange(
-    { start, end },
-    view,
-    (index) => rows.keys.has(shown.keyAt(index)),
-    first ? 0 : undefined,
-  );
+  const view = {
+    start: Math.max(0, range.startIndex - range.overscan),
+    end: Math.min(range.count - 1, range.endIndex + range.overscan),
+  };
+  const grown = growBuiltRange({ start, end }, view, (index) => rows.keys.has(shown.keyAt(index)));
   const indexes: number[] = [];
   const keys = new Set<string>();
   for (let index = grown.start; index <= grown.end; index += 1) {
@@ -128,15 +117,6 @@ function animateScrollTop(
     };
     requestAnimationFrame(step);
   });
-}
-
-function atPosition(known: number | null, target: number): boolean {
-  return known !== null && Math.abs(known - target) < 0.5;
-}
-
-/** Whether the rows' box already has the virtualiser's total height (a style read, no layout). */
-function sameHeight(inner: HTMLDivElement | null, instance: ListVirtualizer): boolean {
-  return inner === null || inner.style.height === `${instance.getTotalSize()}px`;
 }
 
 function estimateOf(kind: ListItemKind | undefined): number {
@@ -252,8 +232,6 @@ export function useListHandle(
   handleRef: Ref<MessageListHandle | null>,
   scrollRef: Ref<HTMLDivElement | null>,
   jumpedRef: Ref<() => void>,
-  /** Whether the list is at its newest end and follows it (read from the virtualiser's figures). */
-  atEndRef?: Ref<() => boolean>,
 ): void {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the refs are stable
   const position = useMemo<ScrollPositionPort>(
@@ -288,9 +266,6 @@ export function useListHandle(
       scrollToBottom: (animated) => {
         const element = scrollRef.current;
         if (!element) return;
-        // Already there and following it (the text just sent drew at the end): nothing to move, and
-        // nothing read, so the frame after a send lays nothing out again.
-        if (atEndRef?.current()) return;
         // The end is read on every frame: a row that grows while the list moves (a link's preview
         // card arriving) moves the end with it.
         drop(
@@ -327,10 +302,6 @@ export function useReadingPlace(
   const reading = useMemo(() => new ReadingAnchor(() => signal.isActive(performance.now())), [signal]);
   const innerRef = useRef<HTMLDivElement | null>(null);
   const rowFinder = useMemo(() => new RowKeyFinder(), []);
-  // The list's position as last read or written here (the virtualiser's own figure may be one a
-  // drawing is about to be kept at, see `predictPlace`); a move by anyone else comes with a scroll
-  // event, whose handler reads it.
-  const knownTop = useRef<number | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the refs are stable
   const anchorView = useCallback((): AnchorView | null => {
     const element = scrollRef.current;
@@ -340,12 +311,7 @@ export function useReadingPlace(
     // every row measured.
     const viewport = instance.scrollRect?.height ?? element.clientHeight;
     return {
-      // Read when asked: following the end reads no position.
-      get scrollTop() {
-        const top = element.scrollTop;
-        knownTop.current = top;
-        return top;
-      },
+      scrollTop: element.scrollTop,
       maxScrollTop: Math.max(0, instance.getTotalSize() - viewport),
       firstInView: (top) => {
         instance.getVirtualItems();
@@ -375,62 +341,33 @@ export function useReadingPlace(
     };
   }, [rowFinder]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the refs are stable
-  const keepPlace = useCallback(
-    (afterScroll = false) => {
-      const element = scrollRef.current;
-      const instance = virtualizerRef.current;
-      if (!element || !instance) return;
-      const view = anchorView();
-      if (!view) return;
-      let target: number | null;
-      const following = !afterScroll && reading.followsEnd();
-      if (following) {
-        // At the newest end a drawing or a row measured needs no place kept, only the end followed:
-        // one write, from the virtualiser's figures, and no read of the position (a read here would
-        // lay the page out inside the drawing, and once more after the write). A scroll of the
-        // reader's meanwhile comes with their input, which takes the other road.
-        const end = view.maxScrollTop;
-        reading.followEnd(view);
-        if (atPosition(knownTop.current, end) && sameHeight(innerRef.current, instance)) return;
-        target = end;
-      } else {
-        target = reading.reconcile(view);
-      }
-      if (target === null) return;
-      // Rows measured since the drawing changed the content's height: give the box its new height
-      // before the position is set, so the browser does not clamp it to the old one.
-      const height = `${instance.getTotalSize()}px`;
-      if (innerRef.current && innerRef.current.style.height !== height)
-        innerRef.current.style.height = height;
-      element.scrollTop = target;
-      if (!following) target = element.scrollTop;
-      knownTop.current = target;
-      // The virtualiser would hear of the new position at the scroll event, a frame later, and build
-      // the rows around the old one meanwhile (the rows a page put on top): it is told now, and the
-      // rows in view are built before the frame is drawn (at once from a drawing's effects).
-      const before = instance.calculateRange();
-      instance.scrollOffset = target;
-      const after = instance.calculateRange();
-      if (before?.startIndex !== after?.startIndex || before?.endIndex !== after?.endIndex) redraw();
-    },
-    [anchorView, reading],
-  );
+  const keepPlace = useCallback(() => {
+    const element = scrollRef.current;
+    const instance = virtualizerRef.current;
+    if (!element || !instance) return;
+    const view = anchorView();
+    if (!view) return;
+    const target = reading.reconcile(view);
+    if (target === null) return;
+    // Rows measured since the drawing changed the content's height: give the box its new height
+    // before the position is set, so the browser does not clamp it to the old one.
+    const height = `${instance.getTotalSize()}px`;
+    if (innerRef.current && innerRef.current.style.height !== height) innerRef.current.style.height = height;
+    element.scrollTop = target;
+    // The virtualiser would hear of the new position at the scroll event, a frame later, and build
+    // the rows around the old one meanwhile (the rows a page put on top): it is told now, and the
+    // rows in view are built before the frame is drawn (at once from a drawing's effects).
+    const before = instance.calculateRange();
+    instance.scrollOffset = element.scrollTop;
+    const after = instance.calculateRange();
+    if (before?.startIndex !== after?.startIndex || before?.endIndex !== after?.endIndex) redraw();
+  }, [anchorView, reading]);
   const jumped = useCallback(() => {
     const view = anchorView();
     if (view) reading.note(view);
   }, [anchorView, reading]);
   const jumpedRef = useRef(jumped);
   jumpedRef.current = jumped;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the refs are stable
-  const atEnd = useCallback((): boolean => {
-    const instance = virtualizerRef.current;
-    if (!instance || !reading.followsEnd()) return false;
-    const viewport = instance.scrollRect?.height ?? 0;
-    const end = Math.max(0, instance.getTotalSize() - viewport);
-    return atPosition(knownTop.current, end) && sameHeight(innerRef.current, instance);
-  }, [reading]);
-  const atEndRef = useRef(atEnd);
-  atEndRef.current = atEnd;
   // The rows a drawing builds follow the virtualiser's position, which hears of the list's own at
   // its scroll event: when the layout moved the reader's row (a page landed above it), the
   // position it is about to be kept at is given first, so the drawing builds the rows around the
@@ -452,7 +389,7 @@ export function useReadingPlace(
     if (target !== null && Math.abs(target - (instance.scrollOffset ?? 0)) >= 1)
       instance.scrollOffset = target;
   }, [reading, rowFinder]);
-  return { signal, innerRef, keepPlace, jumpedRef, atEndRef, predictPlace };
+  return { signal, innerRef, keepPlace, jumpedRef, predictPlace };
 }
 
 /** The user's input, which alone makes a scroll theirs. */
@@ -625,7 +562,7 @@ export function useRegisteredRows(
 export function useSettledScroll(
   scrollRef: Ref<HTMLDivElement | null>,
   signal: UserScrollSignal,
-  keepPlace: (afterScroll: boolean) => void,
+  keepPlace: () => void,
   onScrollUpdate: Ref<(offset: number, maxExtent: number) => void>,
 ): () => void {
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -637,7 +574,7 @@ export function useSettledScroll(
   );
   return () => {
     signal.scrolled(performance.now());
-    keepPlace(true);
+    keepPlace();
     if (debounce.current !== null) clearTimeout(debounce.current);
     debounce.current = setTimeout(() => {
       debounce.current = null;

@@ -128,14 +128,14 @@ export function MessageList(props: MessageListProps) {
     layoutRef,
     onChangeRef,
   );
-  const { signal, innerRef, keepPlace, jumpedRef, atEndRef, predictPlace } = useReadingPlace(
+  const { signal, innerRef, keepPlace, jumpedRef, predictPlace } = useReadingPlace(
     scrollRef,
     virtualizerRef,
     layoutRef,
   );
   predictPlace();
   useOpenAtNewestEnd(layout.count, scrollRef, jumpedRef);
-  useListHandle(controller, props.handleRef, scrollRef, jumpedRef, atEndRef);
+  useListHandle(controller, props.handleRef, scrollRef, jumpedRef);
   const listShown = rows.records.length > 0 && layout.count > 0;
   useUserScrollInput(scrollRef, signal, listShown);
   useOlderPageAsking(scrollRef, layoutRef, rows, listShown, { keepPlace, onChangeRef }, onScrollUpdate);

@@ -178,53 +178,6 @@ describe("ReadingAnchor", () => {
   });
 });
 
-describe("ReadingAnchor.followsEnd", () => {
-  it.each<[string, (list: ListModel) => void, boolean]>([
-    ["at the newest end", () => undefined, true],
-    [
-      "at the newest end while the user scrolls",
-      (list) => {
-        list.user = true;
-      },
-      false,
-    ],
-    [
-      "scrolled up by the reader",
-      (list) => {
-        list.user = true;
-        list.scrollTop -= 300;
-        list.settle();
-        list.user = false;
-      },
-      false,
-    ],
-  ])("%s", (_, before, follows) => {
-    const list = new ListModel(30);
-    list.settle();
-    before(list);
-    expect(list.anchor.followsEnd()).toBe(follows);
-  });
-
-  it("follows a new row at the end without reading the position, and the next change finds the list where it was put", () => {
-    const list = new ListModel(30);
-    list.settle();
-    list.rows.push({ key: "new", height: 70 });
-    const view = list.view();
-    const unread: AnchorView = {
-      get scrollTop(): number {
-        throw new Error("the position was read");
-      },
-      maxScrollTop: view.maxScrollTop,
-      firstInView: view.firstInView,
-      startOf: view.startOf,
-    };
-    list.anchor.followEnd(unread);
-    list.scrollTop = list.maxScrollTop;
-    expect(list.anchor.followsEnd()).toBe(true);
-    expect(list.anchor.reconcile(list.view())).toBeNull();
-  });
-});
-
 describe("ReadingAnchor.predict", () => {
   it("tells before a drawing where the reader's row will be kept, and changes nothing", () => {
     const list = new ListModel(30);

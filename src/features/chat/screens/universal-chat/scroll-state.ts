@@ -153,26 +153,6 @@ export class ReadingAnchor {
   }
 
   /**
-   * Whether the reader is at the newest end and not scrolling: new rows are then followed to the
-   * end, which needs no reading of the position (`followEnd`).
-   */
-  followsEnd(): boolean {
-    return this.anchor?.atEnd === true && !this.userScrolling();
-  }
-
-  /** The list was put at its end (`maxScrollTop`, without reading it back): noted as so. */
-  followEnd(view: AnchorView): void {
-    // Not a copy of `view`: copying would read its position.
-    const { maxScrollTop } = view;
-    this.note({
-      scrollTop: maxScrollTop,
-      maxScrollTop,
-      firstInView: (top) => view.firstInView(top),
-      startOf: (key) => view.startOf(key),
-    });
-  }
-
-  /**
    * Before a drawing builds its rows: where `reconcile` will most likely put the position, so the
    * rows built are those around the reader's row, not around a position about to be left. Changes
    * nothing; null when the position stays.

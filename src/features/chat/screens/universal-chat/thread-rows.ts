@@ -59,26 +59,19 @@ export interface ThreadLayout {
 
 const recordKeys = new WeakMap<Records, string>();
 
-/**
- * The message's key, one for the row's whole life: a text written here is keyed by its client
- * message id from the moment it shows (its temp id) through its confirmation (the confirmed record
- * and the server's copy both carry it), so the row is not built and measured again when the server
- * answers. The sender is part of the key, since a client message id is unique only per sender. A
- * record without one is keyed by its id, else by its row index.
- */
+/** The message's key: its id, else its temp id, else its row index. */
 export function messageKey(record: Records, index: number): string {
-  const clientId = record.tempId || record.clientMessageId;
-  if (clientId) return `t${clientId}${record.senderId != null ? `@${record.senderId}` : ""}`;
   if (record.messageId != null) return `m${record.messageId}`;
+  if (record.tempId) return `t${record.tempId}`;
   return `i${index}`;
 }
 
-/** `messageKey`, kept per record for the records with an id, a temp id or a client message id. */
+/** `messageKey`, kept per record for the records with an id or a temp id. */
 function keyOf(record: Records, index: number): string {
   const held = recordKeys.get(record);
   if (held !== undefined) return held;
   const key = messageKey(record, index);
-  if (!key.startsWith("i")) recordKeys.set(record, key);
+  if (record.messageId != null || record.tempId) recordKeys.set(record, key);
   return key;
 }
 
@@ -99,13 +92,13 @@ function idsOfDay(day: readonly Records[]): ReadonlyMap<number, number> {
   return ids;
 }
 
-/** Whether a day holds a record keyed by its row index (no id, temp id or client message id). */
+/** Whether a day holds a record keyed by its row index (neither an id nor a temp id). */
 const indexKeyed = new WeakMap<readonly Records[], boolean>();
 
 function hasIndexKeys(day: readonly Records[]): boolean {
   let held = indexKeyed.get(day);
   if (held === undefined) {
-    held = day.some((record) => messageKey(record, 0).startsWith("i"));
+    held = day.some((record) => record.messageId == null && !record.tempId);
     indexKeyed.set(day, held);
   }
   return held;

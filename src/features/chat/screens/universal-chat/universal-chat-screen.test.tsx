@@ -178,44 +178,6 @@ describe("UniversalChatScreen", () => {
     expect([...rows].sort()).toEqual(["1", "2", "3", "4"]);
   });
 
-  describe("a text of one's own keeps its row through its confirmation", () => {
-    const sending = Records.fromJson({
-      message_type: "text",
-      message_content: "on its way",
-      sender_id: 1,
-      chat_id: 9,
-      temp_id: "c-7",
-      sending_status: "sending",
-      createdAt: new Date().toISOString(),
-    });
-    // What the sender's confirmation makes, and the server's copy that claims the text.
-    const confirmed = new Records({ ...text(5, "on its way", 1), clientMessageId: "c-7" });
-    it.each<[string, readonly Records[]]>([
-      ["confirmed by the send's reply", [confirmed]],
-      [
-        "replaced by the server's copy, beside another sender's text with the same client id",
-        [confirmed, new Records({ ...text(6, "mine too", 2), clientMessageId: "c-7" })],
-      ],
-    ])("%s", async (_, after) => {
-      phoneViewport();
-      const { chat } = mount();
-      await settle();
-      act(() => chat.setRecords([sending, text(1, "hello", 2, 1)]));
-      await settle();
-      const row = document.querySelector('[data-temp-id="c-7"]');
-      expect(row).not.toBeNull();
-      act(() => chat.setRecords([...after, text(1, "hello", 2, 1)]));
-      await settle();
-      // The same element, now with the server's id: the row was neither built nor measured again.
-      expect(document.querySelector('[data-message-id="5"]')).toBe(row);
-      expect(row?.hasAttribute("data-temp-id")).toBe(false);
-      const ids = [...document.querySelectorAll("[data-message-id]")].map((shown) =>
-        shown.getAttribute("data-message-id"),
-      );
-      expect(ids.sort()).toEqual(["1", ...after.map((record) => String(record.messageId))].sort());
-    });
-  });
-
   it("shows the empty view once initialised without records, and its tap sends the greeting", async () => {
     const { chat } = mount();
     await settle();
