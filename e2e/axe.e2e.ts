@@ -10,6 +10,7 @@ import type { Locator, Page } from "@playwright/test";
 import sharp from "sharp";
 import { seedConversation, seedMessage, seedPastCall, seedTalk } from "../test/backend";
 import { type AppSession, expect, test } from "./bootstrap";
+import { seedBakery } from "./business-people";
 import { openChat, person, screen, signedIn } from "./chat-people";
 import { postPhotoStory } from "./story-people";
 
@@ -33,6 +34,7 @@ async function setLook(page: Page, look: (typeof LOOKS)[number]): Promise<void> 
 }
 
 const PROBE = "data-contrast-probe";
+const GLYPH_MARK = "data-glyph-probe";
 
 /** The WCAG contrast ratio of two sRGB colours (0–255 channels). */
 function contrastRatio(a: readonly number[], b: readonly number[]): number {
@@ -95,14 +97,18 @@ async function renderedContrast(
     })
     .catch(() => null);
   if (!seen || seen.text === "") return null;
-  const drawn = await pixels(await page.screenshot({ clip: seen.clip, animations: "disabled" }));
-  let behind: Buffer;
-  await element.evaluate((node, probe) => node.setAttribute(probe, ""), PROBE);
-  try {
-    behind = await pixels(await page.screenshot({ clip: seen.clip, animations: "disabled" }));
-  } finally {
-    await element.evaluate((node, probe) => node.removeAttribute(probe), PROBE).catch(() => {});
-  }
+  // The glyphs are found drawn in a loud colour, not in their own: a text too faint to see
+  // would differ too little from what lies behind it to be found at all.
+  const shotAs = async (look: "mark" | "hide") => {
+    await element.evaluate((node, [probe, value]) => node.setAttribute(probe, value), [PROBE, look] as const);
+    try {
+      return await pixels(await page.screenshot({ clip: seen.clip, animations: "disabled" }));
+    } finally {
+      await element.evaluate((node, probe) => node.removeAttribute(probe), PROBE).catch(() => {});
+    }
+  };
+  const drawn = await shotAs("mark");
+  const behind = await shotAs("hide");
   const [r = 0, g = 0, b = 0, alpha = 1] = seen.color;
   const ratios: number[] = [];
   for (let at = 0; at + 2 < Math.min(drawn.length, behind.length); at += 3) {
@@ -129,21 +135,51 @@ async function seriousViolations(page: Page): Promise<string[]> {
     .filter((result) => result.id === "color-contrast")
     .flatMap((result) => result.nodes.map((node) => node.target))
     .flatMap((target) => (target.length === 1 && typeof target[0] === "string" ? [target[0]] : []));
+  // Buttons drawn only as a glyph (their text hidden from assistive tech, their name a label):
+  // axe reads no text there, so each glyph is measured against its pixels as a graphic (3:1).
+  const glyphs = await page.evaluate((mark) => {
+    const found: string[] = [];
+    for (const button of document.querySelectorAll("button[aria-label]")) {
+      const hidden = [...button.querySelectorAll('[aria-hidden="true"]')];
+      const glyph = hidden.map((node) => node.textContent ?? "").join("").trim();
+      const visible = [...button.childNodes].some(
+        (node) => !hidden.some((h) => h === node || h.contains(node)) && (node.textContent ?? "").trim() !== "",
+      );
+      if (glyph === "" || visible || button.getClientRects().length === 0) continue;
+      const id = `${found.length}`;
+      button.setAttribute(mark, id);
+      found.push(`[${mark}="${id}"]`);
+    }
+    return found;
+  }, GLYPH_MARK);
   const faint: string[] = [];
-  if (undecided.length > 0) {
+  if (undecided.length > 0 || glyphs.length > 0) {
     await page.addStyleTag({
       // The element's own text goes (and what inherits its colour); a child with a colour of its
       // own stays, and is measured as its own node.
-      content: `[${PROBE}] { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; caret-color: transparent !important; }`,
+      content: [
+        `[${PROBE}] { text-shadow: none !important; caret-color: transparent !important; }`,
+        `[${PROBE}="hide"] { color: transparent !important; -webkit-text-fill-color: transparent !important; }`,
+        `[${PROBE}="mark"] { color: #ff00ff !important; -webkit-text-fill-color: #ff00ff !important; }`,
+      ].join("\n"),
     });
   }
-  for (const selector of undecided) {
+  for (const [selector, graphic] of [
+    ...undecided.map((selector) => [selector, false] as const),
+    ...glyphs.map((selector) => [selector, true] as const),
+  ]) {
     const measured = await renderedContrast(page, selector);
-    if (measured && measured.ratio < measured.needed)
+    const needed = graphic ? 3 : measured?.needed;
+    if (measured && needed !== undefined && measured.ratio < needed) {
+      const name = graphic ? await page.locator(selector).first().getAttribute("aria-label") : null;
       faint.push(
-        `rendered contrast: ${selector} "${measured.text}" — ${measured.ratio}:1 against the pixels behind it, ${measured.needed}:1 needed`,
+        `rendered contrast: ${name ? `button "${name}"` : selector} "${measured.text}" — ${measured.ratio}:1 against the pixels behind it, ${needed}:1 needed`,
       );
+    }
   }
+  await page.evaluate((mark) => {
+    for (const node of document.querySelectorAll(`[${mark}]`)) node.removeAttribute(mark);
+  }, GLYPH_MARK);
   return results.violations
     .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
     .flatMap((violation) =>
@@ -228,6 +264,7 @@ test.describe("axe-core on the main screens", () => {
       title: "Crew",
     });
     seedMessage(bootstrap.server, group, ann.user, "welcome");
+    seedBakery(bootstrap, ann.user.rowId);
 
     const app = await signedIn(bootstrap, ann);
     await settleMotion(app.page);
@@ -274,6 +311,9 @@ test.describe("axe-core on the main screens", () => {
     await tools.getByRole("button", { name: /Dashboard/ }).click();
     const dashboard = page.getByRole("group", { name: "Period" });
     await audit(app, "business dashboard", dashboard.getByRole("button", { name: "7 days" }), failures);
+    await page.evaluate(() => window.__quilloTest!.pushRoute("/myBusinessProfile"));
+    const own = screen(app, "/myBusinessProfile");
+    await audit(app, "own business profile", own.getByRole("heading", { name: "Mill Bakery" }), failures);
 
     expect(failures).toEqual([]);
   });
