@@ -141,9 +141,13 @@ async function seriousViolations(page: Page): Promise<string[]> {
     const found: string[] = [];
     for (const button of document.querySelectorAll("button[aria-label]")) {
       const hidden = [...button.querySelectorAll('[aria-hidden="true"]')];
-      const glyph = hidden.map((node) => node.textContent ?? "").join("").trim();
+      const glyph = hidden
+        .map((node) => node.textContent ?? "")
+        .join("")
+        .trim();
       const visible = [...button.childNodes].some(
-        (node) => !hidden.some((h) => h === node || h.contains(node)) && (node.textContent ?? "").trim() !== "",
+        (node) =>
+          !hidden.some((h) => h === node || h.contains(node)) && (node.textContent ?? "").trim() !== "",
       );
       if (glyph === "" || visible || button.getClientRects().length === 0) continue;
       const id = `${found.length}`;
