@@ -29,7 +29,7 @@
 // view that memoises by record identity redraws exactly the rows that changed.
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import { StreamController } from "../../../lib/stream";
-import type { ChatCacheManager } from "../data/chat-cache-service";
+import type { ChatCacheService } from "../data/chat-cache-service";
 import { ChatListModel, type Chats } from "../data/chat-list-model";
 import { ChatsModel, MessageSendingStatus, Records } from "../data/message-record";
 import { MessageTypeUtils } from "../data/message-type-utils";
@@ -79,7 +79,7 @@ export const CHAT_LIST_SNAPSHOT_KEY = "cached_chat_list_v1";
 
 /** The message-page cache's changes. */
 export type PageCacheWrites = Pick<
-  ChatCacheManager,
+  ChatCacheService,
   | "cachePage"
   | "addMessage"
   | "updateMessage"
