@@ -279,13 +279,9 @@ describe("chat repository", () => {
     seedMessage(server, chat, bob, "where is the 100% key?");
     seedMessage(server, chat, bob, "nothing here");
     const found = await chats(ann).searchMessages(chat.id, "100%");
-    expect(found).toMatchObject({
-      status: true,
-      data: {
-        Records: [{ message_content: "where is the 100% key?", User: { full_name: "Bob Test" } }],
-        pagenation: { total_pages: 1 },
-      },
-    });
+    expect(found?.map((hit) => [hit.messageContent, hit.user?.fullName])).toEqual([
+      ["where is the 100% key?", "Bob Test"],
+    ]);
   });
 
   it("blocks with the texts of the action asked; a refusal gives the failure map; blocked chats take no sends", async () => {
