@@ -3,6 +3,19 @@
 // hold older ones. At most 10 pages per chat are held: the trim drops the highest page numbers (the
 // oldest messages) and never page 1, so new messages keep landing on page 1.
 //
+// Memory holds each page once, here. The chat store keeps no pages: its open records are what the
+// open chat shows (its loaded pages with the texts being sent and what the socket brought), and
+// when they began as the chat's page the store hands them here whole (`cachePage`), where they are
+// held as they are, not copied: until an event's change makes its next list here (a new list that
+// shares every record it did not change), the open chat's held page is the store's list itself.
+// This map, not the store, is the in-memory owner because
+// - a chat tapped after it was closed draws its held first page in its first render (`heldPage`),
+//   and the store holds the open chat alone;
+// - events of chats that are not open (a message to another chat, a confirmation or a failure
+//   after the chat was left, an edit) change their pages here, with no open list to land in;
+// - a box write plans its parts against the page as held, by record identity, and stores the page
+//   as it is when the write starts, so the page and its stored parts must stay side by side.
+//
 // In the box a page is a list of parts: runs of records stored under keys of their own, and an
 // entry under the page's key naming its parts in order. A write stores only the runs that changed
 // since the last write (records never change in place, so an unchanged record is the same object):
@@ -255,7 +268,7 @@ function isOptimistic(record: Records): boolean {
 }
 
 export class ChatCacheService {
-  private readonly pages = new Map<string, Map<number, Records[]>>();
+  private readonly pages = new Map<string, Map<number, readonly Records[]>>();
   private readonly times = new Map<string, Map<number, number>>();
   private readonly paging = new Map<string, ChatPaginationInfo>();
   private box: KeyValueBox | null = null;
@@ -264,7 +277,7 @@ export class ChatCacheService {
   private readonly pendingWrites = new Map<string, Promise<void>>();
   private readonly runningWrites = new Map<string, Promise<void>>();
   /** Stored pages being read, by page key: later askers share the read. */
-  private readonly pageReads = new Map<string, Promise<Records[] | null>>();
+  private readonly pageReads = new Map<string, Promise<readonly Records[] | null>>();
   private readonly metaDirty = new Set<string>();
   /** The parts each page key has in the box, as far as this process wrote or read them. */
   private readonly storedParts = new Map<string, StoredPart[]>();
@@ -309,14 +322,14 @@ export class ChatCacheService {
       return;
     }
     this.edits.set(pageKey(chatKey, page), null);
-    await this.setPage(chatKey, page, [...records], paginationInfoOf(page, pagination));
+    await this.setPage(chatKey, page, records, paginationInfoOf(page, pagination));
   }
 
   /** Holds `list` as the page and writes it; `edit` says how it differs from the page held before. */
   private async setPage(
     chatKey: string,
     page: number,
-    list: Records[],
+    list: readonly Records[],
     paginationInfo?: ChatPaginationInfo,
     edit?: PageEdit,
   ): Promise<void> {
@@ -416,7 +429,7 @@ export class ChatCacheService {
    * A stored page, read once however many ask while it is read (the opening warms the first page
    * while the screen still waits, then reads it).
    */
-  getPage(chatKey: string, page: number): Promise<Records[] | null> {
+  getPage(chatKey: string, page: number): Promise<readonly Records[] | null> {
     if (this.hasPage(chatKey, page)) return Promise.resolve(this.pagesOf(chatKey).get(page) ?? null);
     const id = pageKey(chatKey, page);
     const running = this.pageReads.get(id);
@@ -431,7 +444,7 @@ export class ChatCacheService {
     return read;
   }
 
-  private async readCachedPage(chatKey: string, page: number): Promise<Records[] | null> {
+  private async readCachedPage(chatKey: string, page: number): Promise<readonly Records[] | null> {
     const generation = this.generation;
     const id = pageKey(chatKey, page);
     try {
@@ -655,7 +668,7 @@ export class ChatCacheService {
 
   // ---- private steps ----
 
-  private pagesOf(chatKey: string): Map<number, Records[]> {
+  private pagesOf(chatKey: string): Map<number, readonly Records[]> {
     let pages = this.pages.get(chatKey);
     if (!pages) {
       pages = new Map();

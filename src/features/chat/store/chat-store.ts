@@ -23,7 +23,10 @@
 //   cached page goes through `pageWrites(cache)`. A change is forwarded once (the same change
 //   asked again in one burst, say by the sending part and the queue, is forwarded only the first
 //   time), the cache writes each page's changes of one burst in one box write, and from a sign-out
-//   until the next session opens the pages (`openPages`) nothing is written.
+//   until the next session opens the pages (`openPages`) nothing is written. The store holds no
+//   pages of its own: the cache's memory is their one holder (`chat-cache-service.ts` says why),
+//   and the open records, handed to it whole once they began as the chat's page, are held there
+//   as they are, not copied.
 //
 // Records are never changed in place: every change puts a new record in the old one's place, so a
 // view that memoises by record identity redraws exactly the rows that changed.
