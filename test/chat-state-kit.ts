@@ -6,7 +6,7 @@ import type { JsonObject } from "../src/core/json/json-readers";
 import type { SessionSource } from "../src/core/lifecycle/sign-out-teardown";
 import { SignOutTeardown } from "../src/core/lifecycle/sign-out-teardown";
 import type { BlockUpdatesModel } from "../src/features/chat/data/block-updates-model";
-import { ChatCacheService, paginationInfoOf } from "../src/features/chat/data/chat-cache-service";
+import { ChatCacheService } from "../src/features/chat/data/chat-cache-service";
 import type { RestClient } from "../src/features/chat/data/chat-ids";
 import type { ChatIdsModel } from "../src/features/chat/data/chat-ids-model";
 import { ChatListModel } from "../src/features/chat/data/chat-list-model";
@@ -194,7 +194,10 @@ export class FakeChatSocket implements ChatSocket {
   }
 }
 
-/** The page cache over its own in-memory box, as `ChatCacheManager` forwards to it. */
+/**
+ * The page cache over its own in-memory box: the service the app registers, with a journal of the
+ * changes a test may wait for (adds, confirmations, failures, removals and clears).
+ */
 export function memoryPageCache(store: MemoryKeyValueStore = new MemoryKeyValueStore()): OpenChatCache & {
   readonly service: ChatCacheService;
   readonly journal: string[];
@@ -209,16 +212,16 @@ export function memoryPageCache(store: MemoryKeyValueStore = new MemoryKeyValueS
     service,
     journal,
     cachePage: (key, page, records, pagination, session) =>
-      service.cachePage(key, page, records, { paginationInfo: paginationInfoOf(page, pagination), session }),
-    getPage: (key, page) => service.getCachedPage(key, page),
-    hasPage: (key, page) => service.hasPageInCache(key, page),
+      service.cachePage(key, page, records, pagination, session),
+    getPage: (key, page) => service.getPage(key, page),
+    hasPage: (key, page) => service.hasPage(key, page),
     heldPage: (key, page) => service.heldPage(key, page),
     getCachedPages: (key) => service.getCachedPages(key),
     getPaginationInfo: (key) => service.getPaginationInfo(key),
-    initializeChat: (key) => service.initializeCacheForChat(key),
+    initializeChat: (key) => service.initializeChat(key),
     addMessage: (key, record) => {
       journal.push(`add ${key} ${record.tempId ?? record.messageId}`);
-      return service.addNewMessage(key, record);
+      return service.addMessage(key, record);
     },
     updateMessage: (key, record) => service.updateMessage(key, record),
     confirmOptimisticMessage: (key, tempId, id, seq, createdAt) => {
@@ -231,7 +234,7 @@ export function memoryPageCache(store: MemoryKeyValueStore = new MemoryKeyValueS
     },
     clearChat: (key) => {
       journal.push(`clear ${key}`);
-      return service.clearChatCache(key);
+      return service.clearChat(key);
     },
     removeOptimisticMessage: (key, tempId) => {
       journal.push(`remove ${key} ${tempId}`);

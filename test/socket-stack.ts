@@ -8,7 +8,7 @@ import { MainSocketManager } from "../src/core/services/socket/main-socket-manag
 import { MainSocketService } from "../src/core/services/socket/main-socket-service";
 import { SocketEvents } from "../src/core/services/socket/socket-events";
 import type { SocketService } from "../src/core/services/socket/socket-service";
-import { ChatCacheManager, ChatCacheService } from "../src/features/chat/data/chat-cache-service";
+import { ChatCacheService } from "../src/features/chat/data/chat-cache-service";
 import { ContactNameService, type NameStore } from "../src/features/chat/services/contact-name-service";
 import {
   SocketEventController,
@@ -18,14 +18,12 @@ import { MemoryKeyValueStore } from "../src/platform/key-value-store/memory";
 import { recordingLogger } from "./doubles/recording-logger";
 
 /** A page cache of its own over an in-memory box, for a controller built without one. */
-function ownPageCache(): ChatCacheManager {
-  return new ChatCacheManager(
-    new ChatCacheService({
-      store: new MemoryKeyValueStore(),
-      legacy: { get: async () => null, remove: async () => {}, keys: async () => [] },
-      logger: recordingLogger(),
-    }),
-  );
+function ownPageCache(): ChatCacheService {
+  return new ChatCacheService({
+    store: new MemoryKeyValueStore(),
+    legacy: { get: async () => null, remove: async () => {}, keys: async () => [] },
+    logger: recordingLogger(),
+  });
 }
 
 /**

@@ -20,7 +20,7 @@ import { DeviceCountryCodeService } from "../core/services/device-country-code-s
 import { SocketEvents } from "../core/services/socket/socket-events";
 import { LoginRepository } from "../features/auth/data/login-repository";
 import { AuthProvider } from "../features/auth/provider/auth-provider";
-import { ChatCacheManager } from "../features/chat/data/chat-cache-service";
+import { ChatCacheService } from "../features/chat/data/chat-cache-service";
 import { ChatRepository } from "../features/chat/data/chat-repository";
 import { ConversationCaches, ConversationRepository } from "../features/chat/data/conversation-repository";
 import { ChatLabelRepository, LabelRepository } from "../features/chat/data/label-repository";
@@ -44,7 +44,7 @@ nameServiceKeys({
   AppContentService,
   AppUpdateService,
   AuthProvider,
-  ChatCacheManager,
+  ChatCacheService,
   ChatRepository,
   ContactNameService,
   ContactRepo,

@@ -12,7 +12,7 @@ import { ApiClient, HttpClientToken } from "../core/api/api-client";
 import { SessionExpiry } from "../core/api/session-expiry";
 import { ConsoleAppLogger } from "../core/logging/console-app-logger";
 import { SessionKey } from "../core/session/session";
-import { ChatCacheManager } from "../features/chat/data/chat-cache-service";
+import { ChatCacheService } from "../features/chat/data/chat-cache-service";
 import { ChatRepository } from "../features/chat/data/chat-repository";
 import { ConversationCaches } from "../features/chat/data/conversation-repository";
 import { MediaLookups } from "../features/chat/data/media-repository";
@@ -103,7 +103,7 @@ describe("two signed-in stacks in one process", () => {
     for (const key of [
       ConversationCaches,
       MediaLookups,
-      ChatCacheManager,
+      ChatCacheService,
       ContactNameService,
       ChatRepository,
     ]) {
@@ -113,11 +113,11 @@ describe("two signed-in stacks in one process", () => {
     await Promise.all([namesA!.whenStorageReady(), namesB!.whenStorageReady()]);
     namesA!.noteUserProfile({ userId: 7, fullName: "Ada Lovelace" });
     a.locator.get(ConversationCaches).profiles.set("7", { value: { userId: "7" }, at: Date.now() });
-    await a.locator.get(ChatCacheManager).cachePage("7", 1, [new Records({ messageId: 1 })]);
+    await a.locator.get(ChatCacheService).cachePage("7", 1, [new Records({ messageId: 1 })]);
     expect(namesA!.resolveName(null, 7)).toBe("Ada Lovelace");
     expect(namesB!.resolveName(null, 7)).not.toBe("Ada Lovelace");
     expect(b.locator.get(ConversationCaches).profiles.size).toBe(0);
-    expect(b.locator.get(ChatCacheManager).getCachedPages("7")).toEqual([]);
+    expect(b.locator.get(ChatCacheService).getCachedPages("7")).toEqual([]);
 
     // Stored per-user settings: each holder reads and writes its own stack's store and session.
     const [themeA, themeB] = both.map((stack) => stack.locator.get(ThemeProvider));

@@ -3,7 +3,7 @@ import { captureLogs } from "../../../test/log-capture";
 import { createTestLocator, type TestLocator } from "../../../test/test-locator";
 import { ApiClient } from "../../core/api/api-client";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
-import { CHAT_CACHE_BOX, ChatCacheManager } from "../../features/chat/data/chat-cache-service";
+import { CHAT_CACHE_BOX, ChatCacheService } from "../../features/chat/data/chat-cache-service";
 import { ChatRepository } from "../../features/chat/data/chat-repository";
 import { ConversationCaches } from "../../features/chat/data/conversation-repository";
 import { LabelRepository } from "../../features/chat/data/label-repository";
@@ -34,7 +34,7 @@ describe("chat registration rows", () => {
     await env.locator.get(ChatMediaLoaderToken).load();
     const conversations = env.locator.get(ConversationCaches);
     const media = env.locator.get(MediaLookups);
-    const pages = env.locator.get(ChatCacheManager);
+    const pages = env.locator.get(ChatCacheService);
     conversations.profiles.set("7", { value: { userId: "7" }, at: Date.now() });
     conversations.conversations.set("1:c", { value: {} as never, at: Date.now() });
     media.cdnUrlCache.set("med_1", "http://x/f");

@@ -11,11 +11,7 @@ import { ApiClient } from "../../core/api/api-client";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
 import { sealedStoreOf } from "../../core/storage/sealed-key-value-store";
-import {
-  ChatCacheManager,
-  ChatCacheService,
-  legacyPageStore,
-} from "../../features/chat/data/chat-cache-service";
+import { ChatCacheService, legacyPageStore } from "../../features/chat/data/chat-cache-service";
 import { ChatRepository } from "../../features/chat/data/chat-repository";
 import { ConversationCaches, ConversationRepository } from "../../features/chat/data/conversation-repository";
 import { ChatLabelRepository, LabelRepository } from "../../features/chat/data/label-repository";
@@ -110,11 +106,12 @@ export const chatRows: readonly DependencyRow[] = [
         MediaRepository,
         () => new MediaRepository(locator.get(ApiClient), locator.get(MediaLookups)),
       );
-      locator.registerLazySingleton(ChatCacheManager, () => {
+      locator.registerLazySingleton(ChatCacheService, () => {
         const platform = locator.get(PlatformToken);
-        return new ChatCacheManager(
-          new ChatCacheService({ store: () => sealedStoreOf(platform), legacy: legacyPageStore(platform) }),
-        );
+        return new ChatCacheService({
+          store: () => sealedStoreOf(platform),
+          legacy: legacyPageStore(platform),
+        });
       });
       teardown.register("disconnect", "conversation-and-profile-caches", () =>
         locator.get(ConversationCaches).clearCaches(),
@@ -126,7 +123,7 @@ export const chatRows: readonly DependencyRow[] = [
       teardown.register("disconnect", "link-preview-cache", () =>
         media.loaded?.clearChatMedia(locator, "link-previews"),
       );
-      teardown.register("disconnect", "message-page-cache", () => locator.get(ChatCacheManager).clearAll());
+      teardown.register("disconnect", "message-page-cache", () => locator.get(ChatCacheService).clearAll());
       teardown.register("disconnect", "video-thumbnails", () =>
         media.loaded?.clearChatMedia(locator, "video-thumbnails"),
       );

@@ -19,7 +19,7 @@ import { SocketEvents } from "../../core/services/socket/socket-events";
 import { SocketServiceToken } from "../../core/services/socket/socket-service";
 import { sealedStoreOf } from "../../core/storage/sealed-key-value-store";
 import { ArchivedChatStateKey, ChatSocketKey } from "../../features/chat/chat-keys";
-import { ChatCacheManager } from "../../features/chat/data/chat-cache-service";
+import { ChatCacheService } from "../../features/chat/data/chat-cache-service";
 import { ChatRepository } from "../../features/chat/data/chat-repository";
 import { ConversationRepository } from "../../features/chat/data/conversation-repository";
 import { MediaRepository } from "../../features/chat/data/media-repository";
@@ -75,7 +75,7 @@ function makeChatProvider(locator: ServiceLocator, controller: SocketEventContro
     archive: () => (locator.isRegistered(ArchiveChatProvider) ? locator.get(ArchiveChatProvider) : null),
     conversations: locator.get(ConversationRepository),
     messages: locator.get(MessageRepository),
-    cache: locator.get(ChatCacheManager),
+    cache: locator.get(ChatCacheService),
     media: locator.get(MediaRepository),
     names: locator.get(ContactNameService),
     // Media sends upload their files first, as the groups do.
@@ -120,7 +120,7 @@ function registerController(locator: ServiceLocator): void {
         conversations: {
           getConversation: (id) => locator.get(ConversationRepository).getConversation(id),
         },
-        cache: locator.get(ChatCacheManager),
+        cache: locator.get(ChatCacheService),
         names: locator.get(ContactNameService),
       }),
   );
@@ -141,7 +141,7 @@ function registerQueue(locator: ServiceLocator): void {
         journal: locator.get(PlatformToken).syncJournal,
         // Reads from the cache, changes through the store, as every chat holder's.
         pageCache: (() => {
-          const cache = locator.get(ChatCacheManager);
+          const cache = locator.get(ChatCacheService);
           const writes = locator.get(ChatStore).pageWrites(cache);
           return {
             getPage: (key: string, page: number) => cache.getPage(key, page),

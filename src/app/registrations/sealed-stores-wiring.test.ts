@@ -3,7 +3,7 @@
 import { describe, expect, it } from "vitest";
 import { captureLogs } from "../../../test/log-capture";
 import { createTestLocator } from "../../../test/test-locator";
-import { CHAT_CACHE_BOX, ChatCacheManager } from "../../features/chat/data/chat-cache-service";
+import { CHAT_CACHE_BOX, ChatCacheService } from "../../features/chat/data/chat-cache-service";
 import { Records } from "../../features/chat/data/message-record";
 import { OUTBOX_BOX } from "../../features/chat/services/message-outbox";
 import { MessageQueueService } from "../../features/chat/services/message-queue-service";
@@ -39,7 +39,7 @@ describe("the app's chat stores at rest", () => {
     env.session.update({ authToken: "token", userId: "7" });
 
     await env.locator
-      .get(ChatCacheManager)
+      .get(ChatCacheService)
       .cachePage("41", 1, [
         new Records({ messageId: 1, messageContent: RECEIVED, senderId: 2, messageType: "text" }),
       ]);

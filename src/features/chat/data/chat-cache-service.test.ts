@@ -4,7 +4,6 @@ import { MemoryKeyValueStore } from "../../../platform/key-value-store/memory";
 import { IndexedDbKeyValueStore } from "../../../platform/key-value-store/web";
 import {
   CHAT_CACHE_BOX,
-  ChatCacheManager,
   ChatCacheService,
   ChatPaginationInfo,
   type LegacyPageStore,
@@ -82,36 +81,34 @@ function storedIds(box: Map<string, string>, key: string): Array<number | string
 describe("ChatCacheService pages", () => {
   it("stores a page in the box as timestamped JSON and reads it back in a fresh process", async () => {
     const { service, store, legacy, clock, box } = setup();
-    await service.cachePage("7", 1, [record(2), record(1)], {
-      paginationInfo: new ChatPaginationInfo({
-        currentPage: 1,
-        totalPages: 3,
-        totalRecords: 60,
-        hasMore: true,
-      }),
-    });
+    await service.cachePage(
+      "7",
+      1,
+      [record(2), record(1)],
+      new Pagination({ currentPage: 1, totalPages: 3, totalRecords: 60 }),
+    );
     const entry = JSON.parse(box().get(pageKey("7", 1)) ?? "{}");
     expect(entry.timestamp).toBe("2026-05-01T12:00:00.000");
     expect(storedIds(box(), pageKey("7", 1))).toEqual([2, 1]);
     expect(box().get(metaKey("7"))).toBe('{"currentPage":1,"totalPages":3,"totalRecords":60,"hasMore":true}');
 
     const later = new ChatCacheService({ store, legacy, now: () => clock.now });
-    await later.initializeCacheForChat("7");
+    await later.initializeChat("7");
     expect(later.getPaginationInfo("7")?.totalPages).toBe(3);
-    expect((await later.getCachedPage("7", 1))?.map((r) => r.messageId)).toEqual([2, 1]);
+    expect((await later.getPage("7", 1))?.map((r) => r.messageId)).toEqual([2, 1]);
   });
 
   it("serves a page until 24 hours have passed, then drops it from memory and the box", async () => {
     const { service, store, legacy, clock, box } = setup();
     await service.cachePage("7", 1, [record(1)]);
     clock.advance(24 * HOUR - 60_000);
-    expect(service.hasPageInCache("7", 1)).toBe(true);
+    expect(service.hasPage("7", 1)).toBe(true);
     const fresh = new ChatCacheService({ store, legacy, now: () => clock.now });
-    expect(await fresh.getCachedPage("7", 1)).not.toBeNull();
+    expect(await fresh.getPage("7", 1)).not.toBeNull();
     clock.advance(60_000);
-    expect(service.hasPageInCache("7", 1)).toBe(false);
+    expect(service.hasPage("7", 1)).toBe(false);
     const late = new ChatCacheService({ store, legacy, now: () => clock.now });
-    expect(await late.getCachedPage("7", 1)).toBeNull();
+    expect(await late.getPage("7", 1)).toBeNull();
     expect(box().has(pageKey("7", 1))).toBe(false);
   });
 
@@ -123,8 +120,8 @@ describe("ChatCacheService pages", () => {
     expect(box().has(pageKey("7", 11))).toBe(false);
     expect(box().has(pageKey("7", 12))).toBe(false);
     // page 1 keeps taking new messages
-    await service.addNewMessage("7", record(99));
-    expect((await service.getCachedPage("7", 1))?.map((r) => r.messageId)).toEqual([99, 1]);
+    await service.addMessage("7", record(99));
+    expect((await service.getPage("7", 1))?.map((r) => r.messageId)).toEqual([99, 1]);
   });
 
   it("holds pages read from the box until the next store trims them", async () => {
@@ -140,7 +137,7 @@ describe("ChatCacheService pages", () => {
         );
       }
     });
-    for (let page = 1; page <= 12; page += 1) await service.getCachedPage("7", page);
+    for (let page = 1; page <= 12; page += 1) await service.getPage("7", page);
     expect(service.getCachedPages("7")).toHaveLength(12);
     await service.cachePage("7", 1, [record(1)]);
     expect(service.getCachedPages("7")).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
@@ -157,7 +154,7 @@ describe("ChatCacheService pages", () => {
     await b.put(pageKey("7", 4), JSON.stringify({ timestamp: at, parts: [`${pageKey("7", 4)}_part_x`] }));
     await b.put(pageKey("7", 5), JSON.stringify({ timestamp: at, parts: [`${pageKey("7", 5)}_part_x`] }));
     await b.put(`${pageKey("7", 5)}_part_x`, '{"message_id":1}');
-    for (const page of [1, 2, 3, 4, 5]) expect(await service.getCachedPage("7", page)).toBeNull();
+    for (const page of [1, 2, 3, 4, 5]) expect(await service.getPage("7", page)).toBeNull();
     expect(box().size).toBe(0);
     expect(logs.filter((line) => line.line.includes("unreadable; dropped"))).toHaveLength(5);
   });
@@ -168,7 +165,7 @@ describe("ChatCacheService pages", () => {
       pageKey("7", 1),
       JSON.stringify({ timestamp: "2026-05-01T11:00:00.000", messages: [record(3).toJson()] }),
     );
-    expect((await service.getCachedPage("7", 1))?.[0]?.messageId).toBe(3);
+    expect((await service.getPage("7", 1))?.[0]?.messageId).toBe(3);
     expect(legacy.data.size).toBe(0);
     await vi.waitFor(() => expect(storedIds(box(), pageKey("7", 1))).toEqual([3]));
   });
@@ -178,7 +175,7 @@ describe("ChatCacheService pages", () => {
     expect(service.getCachedPages("never")).toEqual([]);
     expect(service.getPaginationInfo("never")).toBeNull();
     void service.cachePage("7", 1, [record(1)]);
-    expect(service.hasPageInCache("7", 1)).toBe(true);
+    expect(service.hasPage("7", 1)).toBe(true);
   });
 
   it("writes the box after the caller's turn: three changes before the write share one write", async () => {
@@ -188,19 +185,19 @@ describe("ChatCacheService pages", () => {
     await service.cachePage("7", 1, history);
     const puts = countPuts(box());
     const writes = [
-      service.addNewMessage("7", record(601)),
-      service.addNewMessage("7", record(602)),
-      service.addNewMessage("7", record(603)),
+      service.addMessage("7", record(601)),
+      service.addMessage("7", record(602)),
+      service.addMessage("7", record(603)),
     ];
     // Nothing is serialised or stored while the caller is still running.
     expect(puts).toEqual([]);
-    expect(service.hasPageInCache("7", 1)).toBe(true);
+    expect(service.hasPage("7", 1)).toBe(true);
     await Promise.all(writes);
     // One part with the three new records, then the page entry naming it.
     expect(puts.map(([key]) => key)).toEqual([expect.stringContaining("_part_"), pageKey("7", 1)]);
     expect(storedIds(box(), pageKey("7", 1))).toEqual(Array.from({ length: 603 }, (_, index) => 603 - index));
     const fresh = new ChatCacheService({ store, legacy: new MapLegacy(), now: () => clock.now });
-    expect((await fresh.getCachedPage("7", 1))?.map((r) => r.messageId)).toEqual(
+    expect((await fresh.getPage("7", 1))?.map((r) => r.messageId)).toEqual(
       Array.from({ length: 603 }, (_, index) => 603 - index),
     );
   });
@@ -230,7 +227,7 @@ describe("ChatCacheService pages", () => {
     await service.cachePage("7", 1, history);
     expect(written()).toMatchObject({ parts: 0, records: 0 });
 
-    await service.addNewMessage("7", record(undefined, { tempId: "t1", sendingStatus: "sending" }));
+    await service.addMessage("7", record(undefined, { tempId: "t1", sendingStatus: "sending" }));
     const send = written();
     expect(send).toMatchObject({ parts: 1, records: 1 });
     expect(send.bytes).toBeLessThan(oneRecord * 2 + 2_000);
@@ -238,14 +235,14 @@ describe("ChatCacheService pages", () => {
     expect(written()).toMatchObject({ parts: 1, records: 1 });
 
     // Many sends: small parts are merged now and then, and the page reads back whole and in order.
-    for (let id = 10_002; id < 10_080; id += 1) await service.addNewMessage("7", record(id));
+    for (let id = 10_002; id < 10_080; id += 1) await service.addMessage("7", record(id));
     expect(written().records).toBeLessThan(78 * 3);
     const entry = JSON.parse(box().get(pageKey("7", 1)) ?? "{}") as { parts: string[] };
     expect(entry.parts.length).toBeLessThanOrEqual(41);
     expect([...box().keys()].filter((key) => key.includes("_part_"))).toHaveLength(entry.parts.length);
-    const expected = (await service.getCachedPage("7", 1))?.map((r) => r.messageId);
+    const expected = (await service.getPage("7", 1))?.map((r) => r.messageId);
     const fresh = new ChatCacheService({ store, legacy: new MapLegacy(), now: () => clock.now });
-    expect((await fresh.getCachedPage("7", 1))?.map((r) => r.messageId)).toEqual(expected);
+    expect((await fresh.getPage("7", 1))?.map((r) => r.messageId)).toEqual(expected);
     expect(expected).toHaveLength(2_030 + 79);
   });
 
@@ -286,7 +283,7 @@ describe("ChatCacheService pages", () => {
     };
     const fresh = new ChatCacheService({ store: counted, legacy: new MapLegacy(), now: () => clock.now });
     // The opening's warm-up and its read ask at the same time: one read serves both.
-    const [warmed, read] = await Promise.all([fresh.getCachedPage("7", 1), fresh.getCachedPage("7", 1)]);
+    const [warmed, read] = await Promise.all([fresh.getPage("7", 1), fresh.getPage("7", 1)]);
     expect(read?.map((r) => r.messageId)).toEqual(history.map((r) => r.messageId));
     expect(warmed).toBe(read);
     expect(reads).toEqual([`get ${pageKey("7", 1)}`, `prefix ${pageKey("7", 1)}_part_`]);
@@ -333,8 +330,8 @@ describe("ChatCacheService pages", () => {
     store.failOpen = true;
     const { service } = setup(store);
     await service.cachePage("7", 1, [record(1)]);
-    await service.addNewMessage("7", record(2));
-    expect((await service.getCachedPage("7", 1))?.map((r) => r.messageId)).toEqual([2, 1]);
+    await service.addMessage("7", record(2));
+    expect((await service.getPage("7", 1))?.map((r) => r.messageId)).toEqual([2, 1]);
     expect(store.boxes.size).toBe(0);
   });
 });
@@ -347,20 +344,20 @@ describe("ChatCacheService messages", () => {
     clock.advance(1_000);
     const fresh = new ChatCacheService({ store, legacy, now: () => clock.now });
     // Not held in this run yet: the text joins the stored page instead of taking its place.
-    await fresh.addNewMessage(
+    await fresh.addMessage(
       "7",
       record(undefined, { tempId: "t2", sendingStatus: MessageSendingStatus.sending }),
     );
     await fresh.confirmOptimisticMessage("7", "t2", 2, 2);
     const again = new ChatCacheService({ store, legacy, now: () => clock.now });
-    expect((await again.getCachedPage("7", 1))?.map((r) => [r.messageId, r.tempId])).toEqual([
+    expect((await again.getPage("7", 1))?.map((r) => [r.messageId, r.tempId])).toEqual([
       [2, undefined],
       [1, undefined],
     ]);
 
-    await service.addNewMessage("7", record(1, { messageContent: "again" }));
-    await service.addNewMessage("7", record(undefined));
-    await service.addNewMessage("7", record(undefined));
+    await service.addMessage("7", record(1, { messageContent: "again" }));
+    await service.addMessage("7", record(undefined));
+    await service.addMessage("7", record(undefined));
     expect(service.getCacheInfo()["7"]?.total_messages).toBe(3);
   });
 
@@ -370,8 +367,8 @@ describe("ChatCacheService messages", () => {
   ])("a lone unsent text to $what starts a page: $started", async ({ key, started }) => {
     const { service } = setup();
     const text = record(undefined, { tempId: "t1", sendingStatus: MessageSendingStatus.sending });
-    await service.addNewMessage(key, text);
-    expect(await service.getCachedPage(key, 1)).toEqual(started ? [text] : null);
+    await service.addMessage(key, text);
+    expect(await service.getPage(key, 1)).toEqual(started ? [text] : null);
   });
 
   it.each<[string, string | undefined, string | undefined, boolean]>([
@@ -387,18 +384,18 @@ describe("ChatCacheService messages", () => {
       messageContent: "hi",
     });
     await service.cachePage("7", 1, [record(1)]);
-    await service.addNewMessage("7", optimistic);
-    await service.addNewMessage("7", record(50, { messageContent: "hi", createdAt: serverAt }));
-    const ids = (await service.getCachedPage("7", 1))?.map((r) => r.messageId ?? r.tempId);
+    await service.addMessage("7", optimistic);
+    await service.addMessage("7", record(50, { messageContent: "hi", createdAt: serverAt }));
+    const ids = (await service.getPage("7", 1))?.map((r) => r.messageId ?? r.tempId);
     expect(ids).toEqual(replaced ? [50, 1] : [50, "t1", 1]);
   });
 
   it("keeps two optimistic records with the same text, the second first", async () => {
     const { service } = setup();
     await service.cachePage("7", 1, []);
-    await service.addNewMessage("7", record(undefined, { tempId: "a", messageContent: "hi" }));
-    await service.addNewMessage("7", record(undefined, { tempId: "b", messageContent: "hi" }));
-    expect((await service.getCachedPage("7", 1))?.map((r) => r.tempId)).toEqual(["b", "a"]);
+    await service.addMessage("7", record(undefined, { tempId: "a", messageContent: "hi" }));
+    await service.addMessage("7", record(undefined, { tempId: "b", messageContent: "hi" }));
+    expect((await service.getPage("7", 1))?.map((r) => r.tempId)).toEqual(["b", "a"]);
   });
 
   it.each<[number | null | undefined, number | undefined]>([
@@ -411,7 +408,7 @@ describe("ChatCacheService messages", () => {
       record(undefined, { tempId: "t1", sendingStatus: "sending", unseenCount: 4 }),
     ]);
     await service.confirmOptimisticMessage("7", "t1", 88, seq);
-    const [confirmed] = (await service.getCachedPage("7", 1)) ?? [];
+    const [confirmed] = (await service.getPage("7", 1)) ?? [];
     expect(confirmed).toMatchObject({
       messageId: 88,
       sendingStatus: "sent",
@@ -428,33 +425,31 @@ describe("ChatCacheService messages", () => {
     await service.cachePage("7", 2, [record(5)]);
     await service.markOptimisticMessageFailed("7", "t1");
     await service.updateMessage("7", record(5, { messageContent: "edited" }));
-    expect((await service.getCachedPage("7", 1))?.[0]?.sendingStatus).toBe("failed");
-    expect((await service.getCachedPage("7", 2))?.[0]?.messageContent).toBe("edited");
+    expect((await service.getPage("7", 1))?.[0]?.sendingStatus).toBe("failed");
+    expect((await service.getPage("7", 2))?.[0]?.messageContent).toBe("edited");
   });
 });
 
 describe("ChatCacheService clearing", () => {
   it("clearChat leaves no key of that chat: high pages, paging entry and legacy copies go; other chats stay", async () => {
     const { service, store, legacy, box } = setup();
-    await service.cachePage("7", 1, [record(1)], {
-      paginationInfo: new ChatPaginationInfo({
-        currentPage: 1,
-        totalPages: 2,
-        totalRecords: 1,
-        hasMore: true,
-      }),
-    });
+    await service.cachePage(
+      "7",
+      1,
+      [record(1)],
+      new Pagination({ currentPage: 1, totalPages: 2, totalRecords: 1 }),
+    );
     await service.cachePage("70", 1, [record(1)]);
     const b = await store.openBox(CHAT_CACHE_BOX);
     await b.put(pageKey("7", 11), "{}");
     await b.put(pageKey("7", 40), "{}");
     legacy.data.set(pageKey("7", 3), "{}");
     legacy.data.set(metaKey("7"), "{}");
-    await service.clearChatCache("7");
+    await service.clearChat("7");
     expect([...box().keys()].every((key) => key.startsWith(`${pageKey("70", 1)}`))).toBe(true);
     expect(storedIds(box(), pageKey("70", 1))).toEqual([1]);
     expect(legacy.data.size).toBe(0);
-    expect(await service.getCachedPage("7", 11)).toBeNull();
+    expect(await service.getPage("7", 11)).toBeNull();
     expect(service.getCachedPages("7")).toEqual([]);
   });
 
@@ -462,7 +457,7 @@ describe("ChatCacheService clearing", () => {
     const { service, box } = setup();
     await service.cachePage("7", 1, [record(1)]);
     const late = service.cachePage("8", 1, [record(2)]);
-    await service.clearAllCache();
+    await service.clearAll();
     await late;
     expect(box().size).toBe(0);
     expect(service.getCacheInfo()).toEqual({});
@@ -489,20 +484,19 @@ describe("ChatPaginationInfo", () => {
   });
 });
 
-describe("ChatCacheManager", () => {
-  it("converts the server's page information and forwards to its service", async () => {
+describe("ChatCacheService paging", () => {
+  it("keeps the server's page information as the chat's paging entry", async () => {
     const { service } = setup();
-    const pages = new ChatCacheManager(service);
-    await pages.cachePage(
+    await service.cachePage(
       "7",
       2,
       [record(1)],
       new Pagination({ currentPage: 2, totalPages: 5, totalRecords: 90 }),
     );
-    expect(pages.getPaginationInfo("7")).toEqual(
+    expect(service.getPaginationInfo("7")).toEqual(
       new ChatPaginationInfo({ currentPage: 2, totalPages: 5, totalRecords: 90, hasMore: true }),
     );
-    expect(pages.hasPage("7", 2)).toBe(true);
+    expect(service.hasPage("7", 2)).toBe(true);
   });
 });
 
@@ -514,7 +508,7 @@ describe("ChatCacheService on IndexedDB", () => {
     const first = new ChatCacheService({ store: new IndexedDbKeyValueStore(), legacy });
     await first.cachePage("idb-7", 1, [record(1), record(2)]);
     const second = new ChatCacheService({ store: new IndexedDbKeyValueStore(), legacy });
-    expect((await second.getCachedPage("idb-7", 1))?.map((r) => r.messageId)).toEqual([1, 2]);
-    await second.clearAllCache();
+    expect((await second.getPage("idb-7", 1))?.map((r) => r.messageId)).toEqual([1, 2]);
+    await second.clearAll();
   });
 });

@@ -3,6 +3,19 @@
 // hold older ones. At most 10 pages per chat are held: the trim drops the highest page numbers (the
 // oldest messages) and never page 1, so new messages keep landing on page 1.
 //
+// Memory holds each page once, here. The chat store keeps no pages: its open records are what the
+// open chat shows (its loaded pages with the texts being sent and what the socket brought), and
+// when they began as the chat's page the store hands them here whole (`cachePage`), where they are
+// held as they are, not copied: until an event's change makes its next list here (a new list that
+// shares every record it did not change), the open chat's held page is the store's list itself.
+// This map, not the store, is the in-memory owner because
+// - a chat tapped after it was closed draws its held first page in its first render (`heldPage`),
+//   and the store holds the open chat alone;
+// - events of chats that are not open (a message to another chat, a confirmation or a failure
+//   after the chat was left, an edit) change their pages here, with no open list to land in;
+// - a box write plans its parts against the page as held, by record identity, and stores the page
+//   as it is when the write starts, so the page and its stored parts must stay side by side.
+//
 // In the box a page is a list of parts: runs of records stored under keys of their own, and an
 // entry under the page's key naming its parts in order. A write stores only the runs that changed
 // since the last write (records never change in place, so an unchanged record is the same object):
@@ -255,7 +268,7 @@ function isOptimistic(record: Records): boolean {
 }
 
 export class ChatCacheService {
-  private readonly pages = new Map<string, Map<number, Records[]>>();
+  private readonly pages = new Map<string, Map<number, readonly Records[]>>();
   private readonly times = new Map<string, Map<number, number>>();
   private readonly paging = new Map<string, ChatPaginationInfo>();
   private box: KeyValueBox | null = null;
@@ -264,7 +277,7 @@ export class ChatCacheService {
   private readonly pendingWrites = new Map<string, Promise<void>>();
   private readonly runningWrites = new Map<string, Promise<void>>();
   /** Stored pages being read, by page key: later askers share the read. */
-  private readonly pageReads = new Map<string, Promise<Records[] | null>>();
+  private readonly pageReads = new Map<string, Promise<readonly Records[] | null>>();
   private readonly metaDirty = new Set<string>();
   /** The parts each page key has in the box, as far as this process wrote or read them. */
   private readonly storedParts = new Map<string, StoredPart[]>();
@@ -292,26 +305,31 @@ export class ChatCacheService {
 
   // ---- commands ----
 
+  /**
+   * Holds `records` as the chat's page and writes it. `pagination`: the server's paging of it, kept
+   * as the chat's paging entry; `session`: the session the page was fetched in (a page answered
+   * after it ended is not kept).
+   */
   async cachePage(
     chatKey: string,
     page: number,
     records: readonly Records[],
-    options: { paginationInfo?: ChatPaginationInfo; session?: UserSession } = {},
+    pagination?: Pagination | null,
+    session?: UserSession,
   ): Promise<void> {
-    // A page the caller fetched in a session that has ended (a reply after a sign-out) is not kept.
-    if (options.session && !options.session.isCurrent()) {
+    if (session && !session.isCurrent()) {
       this.logger.d(`Page ${page} of chat ${chatKey} arrived after its session ended; not cached`);
       return;
     }
     this.edits.set(pageKey(chatKey, page), null);
-    await this.setPage(chatKey, page, [...records], options.paginationInfo);
+    await this.setPage(chatKey, page, records, paginationInfoOf(page, pagination));
   }
 
   /** Holds `list` as the page and writes it; `edit` says how it differs from the page held before. */
   private async setPage(
     chatKey: string,
     page: number,
-    list: Records[],
+    list: readonly Records[],
     paginationInfo?: ChatPaginationInfo,
     edit?: PageEdit,
   ): Promise<void> {
@@ -411,8 +429,8 @@ export class ChatCacheService {
    * A stored page, read once however many ask while it is read (the opening warms the first page
    * while the screen still waits, then reads it).
    */
-  getCachedPage(chatKey: string, page: number): Promise<Records[] | null> {
-    if (this.hasPageInCache(chatKey, page)) return Promise.resolve(this.pagesOf(chatKey).get(page) ?? null);
+  getPage(chatKey: string, page: number): Promise<readonly Records[] | null> {
+    if (this.hasPage(chatKey, page)) return Promise.resolve(this.pagesOf(chatKey).get(page) ?? null);
     const id = pageKey(chatKey, page);
     const running = this.pageReads.get(id);
     if (running) return running;
@@ -426,14 +444,14 @@ export class ChatCacheService {
     return read;
   }
 
-  private async readCachedPage(chatKey: string, page: number): Promise<Records[] | null> {
+  private async readCachedPage(chatKey: string, page: number): Promise<readonly Records[] | null> {
     const generation = this.generation;
     const id = pageKey(chatKey, page);
     try {
       const { text, legacy, parts: partTexts } = await this.readStoredPage(id);
       if (generation !== this.generation) return null;
       // A page handed over whole while the read was under way is newer than the stored one.
-      if (this.hasPageInCache(chatKey, page)) return this.pagesOf(chatKey).get(page) ?? null;
+      if (this.hasPage(chatKey, page)) return this.pagesOf(chatKey).get(page) ?? null;
       if (text === null) return null;
       const entry: unknown = JSON.parse(text);
       if (!isJsonObject(entry) || typeof entry.timestamp !== "string") {
@@ -463,7 +481,7 @@ export class ChatCacheService {
     }
   }
 
-  hasPageInCache(chatKey: string, page: number): boolean {
+  hasPage(chatKey: string, page: number): boolean {
     const pages = this.pages.get(chatKey);
     const times = this.times.get(chatKey);
     if (!pages?.has(page)) return false;
@@ -476,7 +494,7 @@ export class ChatCacheService {
 
   /** The page as memory holds it now, without reading the box; null when memory holds none. */
   heldPage(chatKey: string, page: number): readonly Records[] | null {
-    return this.hasPageInCache(chatKey, page) ? (this.pagesOf(chatKey).get(page) ?? null) : null;
+    return this.hasPage(chatKey, page) ? (this.pagesOf(chatKey).get(page) ?? null) : null;
   }
 
   getCachedPages(chatKey: string): number[] {
@@ -487,7 +505,7 @@ export class ChatCacheService {
     return this.paging.get(chatKey) ?? null;
   }
 
-  async initializeCacheForChat(chatKey: string): Promise<void> {
+  async initializeChat(chatKey: string): Promise<void> {
     this.pagesOf(chatKey);
     this.timesOf(chatKey);
     const generation = this.generation;
@@ -502,10 +520,10 @@ export class ChatCacheService {
     }
   }
 
-  async addNewMessage(chatKey: string, record: Records): Promise<void> {
+  async addMessage(chatKey: string, record: Records): Promise<void> {
     try {
       await this.holdFirstPage(chatKey);
-      if (!this.hasPageInCache(chatKey, 1)) {
+      if (!this.hasPage(chatKey, 1)) {
         // An unconfirmed text to a person without a conversation yet starts a page, so it is
         // still there, with its retry, after a reload. A chat with an id may have a history no
         // page of which is held: its first page comes from the server.
@@ -595,7 +613,7 @@ export class ChatCacheService {
   }
 
   /** Forgets one chat: memory, every stored page of it, its paging entry and legacy copies. */
-  async clearChatCache(chatKey: string): Promise<void> {
+  async clearChat(chatKey: string): Promise<void> {
     for (const page of this.getCachedPages(chatKey)) {
       this.storedParts.delete(pageKey(chatKey, page));
       this.edits.delete(pageKey(chatKey, page));
@@ -621,7 +639,7 @@ export class ChatCacheService {
     }
   }
 
-  async clearAllCache(): Promise<void> {
+  async clearAll(): Promise<void> {
     this.generation += 1;
     this.pageReads.clear();
     this.pages.clear();
@@ -650,7 +668,7 @@ export class ChatCacheService {
 
   // ---- private steps ----
 
-  private pagesOf(chatKey: string): Map<number, Records[]> {
+  private pagesOf(chatKey: string): Map<number, readonly Records[]> {
     let pages = this.pages.get(chatKey);
     if (!pages) {
       pages = new Map();
@@ -802,8 +820,8 @@ export class ChatCacheService {
    * the box holds. Changes waiting on one read go on in the order they were asked.
    */
   private async holdFirstPage(chatKey: string): Promise<void> {
-    if (this.hasPageInCache(chatKey, 1)) return;
-    await this.getCachedPage(chatKey, 1);
+    if (this.hasPage(chatKey, 1)) return;
+    await this.getPage(chatKey, 1);
   }
 
   private async changeOptimistic(
@@ -846,51 +864,4 @@ export function paginationInfoOf(
     totalRecords: pagination.totalRecords ?? 0,
     hasMore: currentPage < totalPages,
   });
-}
-
-/** The page cache's entry point: its operations forward to one service, built once by the app. */
-export class ChatCacheManager {
-  constructor(readonly service: ChatCacheService) {}
-
-  /** `session`: the session the page was fetched in; a page answered after it ended is not kept. */
-  cachePage(
-    chatKey: string,
-    page: number,
-    records: readonly Records[],
-    pagination?: Pagination | null,
-    session?: UserSession,
-  ): Promise<void> {
-    return this.service.cachePage(chatKey, page, records, {
-      paginationInfo: paginationInfoOf(page, pagination),
-      session,
-    });
-  }
-  getPage = (chatKey: string, page: number) => this.service.getCachedPage(chatKey, page);
-  hasPage = (chatKey: string, page: number) => this.service.hasPageInCache(chatKey, page);
-  heldPage = (chatKey: string, page: number) => this.service.heldPage(chatKey, page);
-  getCachedPages = (chatKey: string) => this.service.getCachedPages(chatKey);
-  getPaginationInfo = (chatKey: string) => this.service.getPaginationInfo(chatKey);
-  initializeChat = (chatKey: string) => this.service.initializeCacheForChat(chatKey);
-  addMessage = (chatKey: string, record: Records) => this.service.addNewMessage(chatKey, record);
-  updateMessage = (chatKey: string, record: Records) => this.service.updateMessage(chatKey, record);
-  confirmOptimisticMessage = (
-    chatKey: string,
-    tempId: string,
-    messageId: number,
-    conversationSeq?: number | null,
-    createdAt?: string | null,
-  ) => this.service.confirmOptimisticMessage(chatKey, tempId, messageId, conversationSeq, createdAt);
-  markOptimisticMessageFailed = (chatKey: string, tempId: string) =>
-    this.service.markOptimisticMessageFailed(chatKey, tempId);
-  removeOptimisticMessage = (chatKey: string, tempId: string) =>
-    this.service.removeOptimisticMessage(chatKey, tempId);
-  clearChat = (chatKey: string) => this.service.clearChatCache(chatKey);
-  clearAll = () => this.service.clearAllCache();
-  getCacheInfo = () => this.service.getCacheInfo();
-  logCacheStats(chatKey: string): void {
-    const info = this.service.getCacheInfo()[chatKey];
-    ConsoleAppLogger.forModule("ChatCacheManager").d(
-      `Chat ${chatKey}: pages ${JSON.stringify(this.service.getCachedPages(chatKey))}, ${info?.total_messages ?? 0} messages`,
-    );
-  }
 }

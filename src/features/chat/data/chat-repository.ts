@@ -23,7 +23,8 @@ import type { ChatMediaResponse } from "./chat-media-response";
 import type { ConversationRepository } from "./conversation-repository";
 import { MediaUrl } from "./media-url";
 import { MessageDto } from "./message-dto";
-import { Pagination } from "./message-record";
+import { User } from "./message-nested-records";
+import { Pagination, Records } from "./message-record";
 import type { MessageRepository } from "./message-repository";
 import type { StarredMessagesResponse } from "./starred-messages-response";
 
@@ -134,25 +135,16 @@ export class ChatRepository {
     return this.options.conversations;
   }
 
-  async searchMessages(conversationId: Id, text: string): Promise<JsonObject | null> {
+  /** The messages of a conversation that hold `text`, newest first; null when the search failed. */
+  async searchMessages(conversationId: Id, text: string): Promise<readonly Records[] | null> {
     try {
       const id = decimalId(conversationId, "conversation");
       const reply = await this.apiClient.request(
         apiPath`/messages/${id}/search` + query({ query: text, limit: SEARCH_LIMIT }),
       );
-      const page = isJsonObject(reply) ? reply : {};
-      const items = field(page, "items");
+      const items = field(isJsonObject(reply) ? reply : {}, "items");
       const hits = Array.isArray(items) ? items.filter(isJsonObject) : [];
-      const records: Json[] = [];
-      for (const hit of hits) records.push(searchItemToJson(hit));
-      return {
-        status: true,
-        message: "",
-        data: {
-          Records: records,
-          pagenation: { current_page: 1, total_pages: field(page, "hasMore") === true ? 2 : 1 },
-        },
-      };
+      return hits.map(searchHitRecord);
     } catch (error) {
       this.logger.e(`Search in conversation ${String(conversationId)} failed: ${String(error)}`);
       return null;
@@ -298,22 +290,35 @@ export class ChatRepository {
   }
 }
 
-function searchItemToJson(hit: JsonObject): JsonObject {
+/**
+ * A search hit as a message record: its text (or its file's address), list type name, ids, time
+ * and its sender's name and picture. A name or picture the hit lacks is empty; one of another type
+ * than text is left unset.
+ */
+function searchHitRecord(hit: JsonObject): Records {
   const message = MessageDto.fromJson(hit);
   const sender = isJsonObject(hit.sender) ? hit.sender : {};
-  return {
-    message_content: message.primaryAttachmentUrl ?? message.body ?? null,
-    message_type: listTypeName(message.type),
-    message_id: intOrNull(message.messageId),
-    createdAt: message.createdAt ?? null,
-    chat_id: intOrNull(message.conversationId),
-    sender_id: intOrNull(message.senderId),
-    User: {
-      full_name: (field(sender, "fullName") as Json | undefined) ?? "",
-      profile_pic: (field(sender, "profilePic") as Json | undefined) ?? "",
-      user_id: intOrNull(message.senderId) ?? 0,
-    },
+  const senderText = (key: string): string | undefined => {
+    const value = field(sender, key);
+    if (value === undefined || value === null) return "";
+    return typeof value === "string" ? value : undefined;
   };
+  return new Records({
+    messageContent: message.primaryAttachmentUrl ?? message.body,
+    messageType: listTypeName(message.type),
+    messageId: intOrNull(message.messageId) ?? undefined,
+    createdAt: message.createdAt,
+    chatId: intOrNull(message.conversationId) ?? undefined,
+    senderId: intOrNull(message.senderId) ?? undefined,
+    replies: [],
+    deletedFor: [],
+    starredFor: [],
+    user: new User({
+      fullName: senderText("fullName"),
+      profilePic: senderText("profilePic"),
+      userId: intOrNull(message.senderId) ?? 0,
+    }),
+  });
 }
 
 function messageDtoToMediaJson(message: MessageDto): JsonObject {

@@ -236,7 +236,7 @@ describe("pages and the page cache", () => {
     const chat = seedConversation(server, [ann, bob]);
     seedMessage(server, chat, bob, "hello");
     const cache = new ChatCacheService({ store: new MemoryKeyValueStore() });
-    teardown.register("disconnect", "message-page-cache", () => cache.clearAllCache());
+    teardown.register("disconnect", "message-page-cache", () => cache.clearAll());
     const held = heldReplies([`GET /api/v1/messages/${chat.id}`]);
     const session = teardown.currentSession();
     const pending = messages(ann).getMessages(chat.id);
@@ -245,9 +245,9 @@ describe("pages and the page cache", () => {
     held.release();
     const page = await pending;
     const records = page.items.map((dto) => MessageAdapter.toRecord(dto));
-    await cache.cachePage(String(chat.id), 1, records, { session });
+    await cache.cachePage(String(chat.id), 1, records, null, session);
     expect(cache.getCachedPages(String(chat.id))).toEqual([]);
-    await cache.cachePage(String(chat.id), 1, records, { session: teardown.currentSession() });
+    await cache.cachePage(String(chat.id), 1, records, null, teardown.currentSession());
     expect(cache.getCachedPages(String(chat.id))).toEqual([1]);
   });
 });
@@ -279,13 +279,9 @@ describe("chat repository", () => {
     seedMessage(server, chat, bob, "where is the 100% key?");
     seedMessage(server, chat, bob, "nothing here");
     const found = await chats(ann).searchMessages(chat.id, "100%");
-    expect(found).toMatchObject({
-      status: true,
-      data: {
-        Records: [{ message_content: "where is the 100% key?", User: { full_name: "Bob Test" } }],
-        pagenation: { total_pages: 1 },
-      },
-    });
+    expect(found?.map((hit) => [hit.messageContent, hit.user?.fullName])).toEqual([
+      ["where is the 100% key?", "Bob Test"],
+    ]);
   });
 
   it("blocks with the texts of the action asked; a refusal gives the failure map; blocked chats take no sends", async () => {

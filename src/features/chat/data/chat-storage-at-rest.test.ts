@@ -75,7 +75,7 @@ describe("chat storage at rest", () => {
       sendingStatus: "sending",
     });
     await cache.cachePage("41", 1, [received]);
-    await cache.addNewMessage("41", unsent);
+    await cache.addMessage("41", unsent);
 
     const outbox = new MessageOutbox({ store, owner: "tab" });
     await outbox.put(
@@ -115,7 +115,7 @@ describe("chat storage at rest", () => {
       store: again,
       legacy: { get: async () => null, remove: async () => {}, keys: async () => [] },
     });
-    expect((await pages.getCachedPage("41", 1))?.map((record) => record.messageContent)).toEqual([
+    expect((await pages.getPage("41", 1))?.map((record) => record.messageContent)).toEqual([
       UNSENT,
       RECEIVED,
     ]);

@@ -175,43 +175,36 @@ describe("ChatRepository shapes", () => {
           body: "hi",
           sender: { fullName: "Ann", profilePic: "p" },
         },
+        {
+          messageId: "6",
+          conversationId: "4",
+          senderId: "3",
+          type: "text",
+          body: "yo",
+          sender: { fullName: 7 },
+        },
       ],
       hasMore: true,
     }));
     const found = await repo.searchMessages(4, "a&b");
     expect(client.lines).toEqual(["GET /messages/4/search?query=a%26b&limit=30"]);
-    expect(found).toEqual({
-      status: true,
-      message: "",
-      data: {
-        Records: [
-          {
-            message_content: "https://f/x.pdf",
-            message_type: "doc",
-            message_id: null,
-            createdAt: null,
-            chat_id: 4,
-            sender_id: 2,
-            User: { full_name: "", profile_pic: "", user_id: 2 },
-          },
-          {
-            message_content: "hi",
-            message_type: "text",
-            message_id: 5,
-            createdAt: null,
-            chat_id: 4,
-            sender_id: 2,
-            User: { full_name: "Ann", profile_pic: "p", user_id: 2 },
-          },
-        ],
-        pagenation: { current_page: 1, total_pages: 2 },
-      },
-    });
+    expect(
+      found?.map((hit) => [
+        hit.messageId,
+        hit.messageType,
+        hit.messageContent,
+        hit.chatId,
+        hit.senderId,
+        hit.user?.fullName,
+        hit.user?.profilePic,
+      ]),
+    ).toEqual([
+      [undefined, "doc", "https://f/x.pdf", 4, 2, "", ""],
+      [5, "text", "hi", 4, 2, "Ann", "p"],
+      [6, "text", "yo", 4, 3, undefined, ""],
+    ]);
     const bare = chats(() => [{ messageId: "1" }]);
-    expect((await bare.repo.searchMessages(4, "x"))?.data).toEqual({
-      Records: [],
-      pagenation: { current_page: 1, total_pages: 1 },
-    });
+    expect(await bare.repo.searchMessages(4, "x")).toEqual([]);
   });
 
   it("fills the signed-in user's own starred entries, asks once for 10 000 and once for profiles", async () => {

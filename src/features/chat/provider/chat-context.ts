@@ -4,7 +4,7 @@
 // others only through the holder.
 import type { SessionSource, UserSession } from "../../../core/lifecycle/sign-out-teardown";
 import type { AppLogger } from "../../../core/logging/console-app-logger";
-import type { ChatCacheManager } from "../data/chat-cache-service";
+import type { ChatCacheService } from "../data/chat-cache-service";
 import type { ChatRepository } from "../data/chat-repository";
 import type { ConversationRepository } from "../data/conversation-repository";
 import type { MessageRepository } from "../data/message-repository";
@@ -82,7 +82,7 @@ export interface ArchivedBadges {
 
 /** The page cache's reads, and its writes for the store to wrap (holders write through `pages`). */
 export type OpenChatCache = Pick<
-  ChatCacheManager,
+  ChatCacheService,
   "getPage" | "hasPage" | "heldPage" | "getCachedPages" | "getPaginationInfo" | "initializeChat"
 > &
   PageCacheWrites;

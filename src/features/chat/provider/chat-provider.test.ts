@@ -507,6 +507,20 @@ describe("ChatProvider: open chat", () => {
     expect(provider.open.chatsData.records?.map((record) => record.messageId)).toEqual([3, 2, 1]);
   });
 
+  it("memory holds a loaded page once: the page cache keeps the open records themselves, which a later tap draws", async () => {
+    const { provider, cache } = kit({
+      "GET /messages/7": { items: [serverMessage(3, 3, PEER), serverMessage(2, 2, ME)], hasMore: false },
+      "GET /conversations/7": conversation(7, PEER),
+      "GET /conversations/7/pins": { items: [] },
+    });
+    await provider.open.loadChatMessages(7, PEER);
+    await flush();
+    const open = provider.open.chatsData.records;
+    expect(open?.map((record) => record.messageId)).toEqual([3, 2]);
+    expect(cache.heldPage("7", 1)).toBe(open);
+    expect(provider.open.heldFirstPage(7, PEER)?.records).toEqual(open);
+  });
+
   it("hands a screen the first page memory holds, the rows the opening then draws, without reading storage", async () => {
     const { provider, cache } = kit({});
     const cached = (messageId: number) =>

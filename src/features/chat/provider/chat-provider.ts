@@ -511,10 +511,14 @@ export class ChatProvider
   isUserTypingInChat = (chatId: number): boolean =>
     !this.isDisposed && this.deps.socket.isUserTypingInChat(chatId);
 
-  searchMessages = async (chatId: number, _page: number, text: string): Promise<JsonObject | null> => {
+  /** The messages of a chat that hold `text`, newest first; null when the search failed. */
+  searchMessages = async (
+    chatId: number,
+    _page: number,
+    text: string,
+  ): Promise<readonly Records[] | null> => {
     try {
-      const answer = await this.deps.chatRepository.searchMessages(chatId, text);
-      return answer && answer.status === true ? answer : null;
+      return await this.deps.chatRepository.searchMessages(chatId, text);
     } catch {
       return null;
     }

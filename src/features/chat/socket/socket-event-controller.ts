@@ -85,7 +85,7 @@ export const REPEAT_FILTER_DROP = 25;
 /** The second publication of a missed call. */
 export const MISSED_CALL_REPUBLISH_MS = 100;
 
-/** The message-page cache, as far as the controller writes it (`ChatCacheManager`). */
+/** The message-page cache, as far as the controller writes it (`ChatCacheService`). */
 export interface MessagePageCache {
   addMessage(chatKey: string, record: Records): Promise<void>;
   /** The open chat's records as its first page, for a chat without one held yet. */

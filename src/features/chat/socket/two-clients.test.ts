@@ -55,7 +55,7 @@ async function signIn(running: DevServer, user: SeededUser): Promise<Stack> {
     currentUserId: () => secure.values.get(PrefKeys.userId),
     controller: {
       cache: {
-        addMessage: (key, record) => cache.addNewMessage(key, record),
+        addMessage: (key, record) => cache.addMessage(key, record),
         confirmOptimisticMessage: (key, tempId, id, seq) =>
           cache.confirmOptimisticMessage(key, tempId, id, seq),
       },
@@ -122,9 +122,10 @@ describe("two clients on the development backend", () => {
     expect(aAdded).toEqual([]);
     expect(bAdded.map((record) => record.messageId)).toEqual([id]);
     expect(b.controller.chatsModel.records).toHaveLength(2);
-    expect((await b.cache.getCachedPage(String(chat.id), 1))?.map((record) => record.messageContent)).toEqual(
-      ["hello Bob", "earlier"],
-    );
+    expect((await b.cache.getPage(String(chat.id), 1))?.map((record) => record.messageContent)).toEqual([
+      "hello Bob",
+      "earlier",
+    ]);
 
     // B's automatic receipt turns A's record seen.
     await vi.waitFor(() => expect(a.controller.chatsModel.records?.[0]?.messageSeenStatus).toBe("seen"));

@@ -23,13 +23,16 @@
 //   cached page goes through `pageWrites(cache)`. A change is forwarded once (the same change
 //   asked again in one burst, say by the sending part and the queue, is forwarded only the first
 //   time), the cache writes each page's changes of one burst in one box write, and from a sign-out
-//   until the next session opens the pages (`openPages`) nothing is written.
+//   until the next session opens the pages (`openPages`) nothing is written. The store holds no
+//   pages of its own: the cache's memory is their one holder (`chat-cache-service.ts` says why),
+//   and the open records, handed to it whole once they began as the chat's page, are held there
+//   as they are, not copied.
 //
 // Records are never changed in place: every change puts a new record in the old one's place, so a
 // view that memoises by record identity redraws exactly the rows that changed.
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import { StreamController } from "../../../lib/stream";
-import type { ChatCacheManager } from "../data/chat-cache-service";
+import type { ChatCacheService } from "../data/chat-cache-service";
 import { ChatListModel, type Chats } from "../data/chat-list-model";
 import { ChatsModel, MessageSendingStatus, Records } from "../data/message-record";
 import { MessageTypeUtils } from "../data/message-type-utils";
@@ -79,7 +82,7 @@ export const CHAT_LIST_SNAPSHOT_KEY = "cached_chat_list_v1";
 
 /** The message-page cache's changes. */
 export type PageCacheWrites = Pick<
-  ChatCacheManager,
+  ChatCacheService,
   | "cachePage"
   | "addMessage"
   | "updateMessage"

@@ -1,12 +1,13 @@
 // The in-chat search over a fake chat state: which texts are asked for, which answer is shown, and
 // the labels and times of the rows.
 import { describe, expect, it } from "vitest";
-import type { JsonObject } from "../../../../core/json/json-readers";
-import { ChatSearch, searchKindLabel, searchResultTime } from "./chat-search";
+import { User } from "../../data/message-nested-records";
+import { Records } from "../../data/message-record";
+import { ChatSearch, searchKindLabel, searchResultTime, searchRowOf } from "./chat-search";
 
 function kit(chatId: number | null = 7) {
   const asked: string[] = [];
-  const answers = new Map<string, (value: JsonObject | null) => void>();
+  const answers = new Map<string, (value: readonly Records[] | null) => void>();
   const search = new ChatSearch({
     chatId: () => chatId,
     search: (_chat, _page, text) => {
@@ -17,16 +18,9 @@ function kit(chatId: number | null = 7) {
     log: () => undefined,
   });
   const answer = async (text: string, ids: number[]) => {
-    answers.get(text)?.({
-      status: true,
-      data: {
-        Records: ids.map((id) => ({
-          message_id: id,
-          message_content: `${text} ${id}`,
-          message_type: "text",
-        })),
-      },
-    });
+    answers.get(text)?.(
+      ids.map((id) => new Records({ messageId: id, messageContent: `${text} ${id}`, messageType: "text" })),
+    );
     await Promise.resolve();
     await Promise.resolve();
   };
@@ -81,6 +75,45 @@ describe("in-chat search", () => {
     search.exit();
     await answer("ab", [1]);
     expect([search.isSearchMode, search.results]).toEqual([false, []]);
+  });
+
+  it.each([
+    [
+      "a record with its sender",
+      new Records({
+        messageId: 4,
+        messageContent: "hi",
+        messageType: "voice",
+        createdAt: "2026-12-10T11:00:00.000Z",
+        senderId: 2,
+        user: new User({ fullName: "Ann", profilePic: "p" }),
+      }),
+      {
+        messageId: 4,
+        content: "hi",
+        type: "voice",
+        createdAt: "2026-12-10T11:00:00.000Z",
+        senderId: 2,
+        name: "Ann",
+        picture: "p",
+      },
+    ],
+    [
+      "a bare record",
+      new Records({}),
+      {
+        messageId: null,
+        content: "",
+        type: "text",
+        createdAt: "",
+        senderId: null,
+        name: "Unknown User",
+        picture: "",
+      },
+    ],
+  ])("%s makes a row that keeps the record itself", (_name, record, row) => {
+    expect(searchRowOf(record)).toEqual({ ...row, record });
+    expect(searchRowOf(record).record).toBe(record);
   });
 
   it.each([

@@ -2,9 +2,9 @@
 // still out. Only the latest request's answer counts: a slower earlier answer is dropped, so the
 // rows always belong to the text in the field.
 
-import { isJsonObject, type JsonObject } from "../../../../core/json/json-readers";
 import { ChangeNotifier } from "../../../../lib/change-notifier";
 import { drop } from "../../../../lib/drop";
+import type { Records } from "../../data/message-record";
 
 export const MIN_QUERY_LENGTH = 2;
 
@@ -16,32 +16,29 @@ export interface SearchRow {
   readonly senderId: number | null;
   readonly name: string;
   readonly picture: string;
-  readonly raw: JsonObject;
+  /** The message the row shows, for the message actions. */
+  readonly record: Records;
 }
 
 export interface SearchPort {
   /** The chat to search, or none for a conversation that does not exist yet. */
   chatId(): number | null;
-  search(chatId: number, page: number, text: string): Promise<JsonObject | null>;
+  /** The chat's messages that hold the text, newest first; null when the search failed. */
+  search(chatId: number, page: number, text: string): Promise<readonly Records[] | null>;
   isMounted(): boolean;
   log(text: string): void;
 }
 
-const intOf = (value: unknown): number | null =>
-  typeof value === "number" && Number.isSafeInteger(value) ? value : null;
-const textOf = (value: unknown, fallback: string): string => (typeof value === "string" ? value : fallback);
-
-export function searchRowOf(raw: JsonObject): SearchRow {
-  const user = isJsonObject(raw.User) ? raw.User : {};
+export function searchRowOf(record: Records): SearchRow {
   return {
-    messageId: intOf(raw.message_id),
-    content: textOf(raw.message_content, ""),
-    type: textOf(raw.message_type, "text"),
-    createdAt: textOf(raw.createdAt, ""),
-    senderId: intOf(raw.sender_id),
-    name: textOf(user.full_name, "Unknown User"),
-    picture: textOf(user.profile_pic, ""),
-    raw,
+    messageId: record.messageId ?? null,
+    content: record.messageContent ?? "",
+    type: record.messageType ?? "text",
+    createdAt: record.createdAt ?? "",
+    senderId: record.senderId ?? null,
+    name: record.user?.fullName ?? "Unknown User",
+    picture: record.user?.profilePic ?? "",
+    record,
   };
 }
 
@@ -142,12 +139,8 @@ export class ChatSearch extends ChangeNotifier {
     this.notifyListeners();
     let rows: SearchRow[] = [];
     try {
-      const answer = await this.port.search(chatId, this.page, trimmed);
-      if (answer && answer.status === true) {
-        const data = isJsonObject(answer.data) ? answer.data : {};
-        const records = Array.isArray(data.Records) ? data.Records : [];
-        rows = records.filter(isJsonObject).map(searchRowOf);
-      }
+      const records = await this.port.search(chatId, this.page, trimmed);
+      if (records) rows = records.map(searchRowOf);
     } catch (error) {
       this.port.log(`Search error: ${String(error)}`);
     }

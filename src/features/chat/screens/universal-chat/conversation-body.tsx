@@ -4,22 +4,18 @@
 // parts here read the view model's snapshots and hand the props-only list and load views plain
 // values and callbacks.
 import { type ReactNode, useSyncExternalStore } from "react";
-import { ConsoleAppLogger } from "../../../../core/logging/console-app-logger";
 import { ChangeNotifier } from "../../../../lib/change-notifier";
 import { useWatch } from "../../../../lib/provider-scope";
-import { Records } from "../../data/message-record";
+import type { Records } from "../../data/message-record";
 import { ChatContent, type ChatContentProps } from "./chat-content";
 import type { ChatSearch, SearchRow } from "./chat-search";
 import { ChatSearchBody } from "./chat-search-view";
 import { Glyph } from "./conversation-icons";
 import type { NewMessagesIndicator } from "./conversation-list-hooks";
-import { errorText } from "./conversation-session";
 import { type ConversationViewModel, useOpenChatView } from "./conversation-view-model";
 import type { GroupSenders } from "./group-senders";
 import { MessageList, type MessageListProps } from "./message-list";
 import { indicatorBadge, indicatorLabel } from "./scroll-state";
-
-const logger = ConsoleAppLogger.forModule("UniversalChatScreen");
 
 export interface ConversationBodyProps {
   readonly model: ConversationViewModel;
@@ -137,13 +133,7 @@ function NewMessagesButton({ count, onTap }: { readonly count: number; readonly 
   );
 }
 
-/** The message record of a search row, for the message actions; none when the row is malformed. */
+/** The message record of a search row, for the message actions; none for a row without a message id. */
 function searchRecordOf(row: SearchRow): Records | null {
-  try {
-    const record = Records.fromJson(row.raw);
-    return record.messageId === undefined ? null : record;
-  } catch (error) {
-    logger.w(`Error converting search message to Records format: ${errorText(error)}`);
-    return null;
-  }
+  return row.record.messageId === undefined ? null : row.record;
 }

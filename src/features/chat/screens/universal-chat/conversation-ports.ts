@@ -3,7 +3,6 @@
 // buttons and the profile screens are plug-ins that the app provides when their features exist.
 // A plug-in that is missing leaves its slot empty: the screen never throws for it.
 import { createContext, type ReactNode, useContext } from "react";
-import type { JsonObject } from "../../../../core/json/json-readers";
 import type { Listenable } from "../../../../lib/change-notifier";
 import type { Stream } from "../../../../lib/stream";
 import type { MessageType } from "../../../../utils/message-type";
@@ -67,8 +66,8 @@ export interface ConversationChatSource extends Listenable {
   readonly typingData: { readonly typing?: boolean | null };
   isUserTypingInChat(chatId: number): boolean;
   isUserOnline(userId: number): boolean;
-  /** The search answer ("data" holds "Records"), or null on failure. */
-  searchMessages(chatId: number, page: number, text: string): Promise<JsonObject | null>;
+  /** The messages of the chat that hold the text, newest first, or null on failure. */
+  searchMessages(chatId: number, page: number, text: string): Promise<readonly Records[] | null>;
   setChatMuted(chatId: number, muted: boolean): Promise<boolean>;
   readonly open: ConversationOpenChat;
   readonly list: ConversationChatList;
@@ -225,8 +224,8 @@ export interface ConversationPins {
   pinUnpinMessage(chatId: number, messageId: number): Promise<boolean>;
   /** The last operation's error text, if any. */
   readonly error: string | null;
-  /** The search answer ("data" holds "Records"), or null on failure. */
-  searchMessages(chatId: number, page: number, text: string): Promise<JsonObject | null>;
+  /** The messages of the chat that hold the text, newest first, or null on failure. */
+  searchMessages(chatId: number, page: number, text: string): Promise<readonly Records[] | null>;
   clearChat(chatId: number): Promise<boolean>;
   setChatMuted(chatId: number, muted: boolean): Promise<boolean>;
 }
