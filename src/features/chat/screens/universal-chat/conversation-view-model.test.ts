@@ -3,7 +3,7 @@ import { FakeConversationChatState } from "../../../../../test/doubles/fake-conv
 import { drop } from "../../../../lib/drop";
 import { Records } from "../../data/message-record";
 import { ChatLoadView } from "./chat-load-view";
-import { BACK_SETTLE_MS, ConversationViewModel, LATE_RELOAD_MS, rowsToFill } from "./conversation-view-model";
+import { BACK_SETTLE_MS, ConversationViewModel, LATE_RELOAD_MS } from "./conversation-view-model";
 
 function text(id: number): Records {
   return Records.fromJson({ message_id: id, message_type: "text", message_content: `m${id}`, chat_id: 9 });

@@ -8,7 +8,7 @@
 // Only the attached screen counts new messages, re-activates after a resume, or releases the chat
 // state when it closes: a conversation pushed over this one takes over and hands back on return.
 import "./universal-chat.css";
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import { ConsoleAppLogger } from "../../../../core/logging/console-app-logger";
 import type { UniversalChatScreenProps } from "../../../../core/navigation/universal-chat-route";
 import { drop } from "../../../../lib/drop";
@@ -40,7 +40,6 @@ import { useConversationOptions } from "./conversation-options";
 import { ConnectedPinnedBar } from "./conversation-pins";
 import {
   type ConversationChatSource,
-  type ConversationGroupState,
   type ConversationSocketStreams,
   useConversationPlugins,
 } from "./conversation-ports";
