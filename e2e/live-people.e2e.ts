@@ -275,4 +275,48 @@ test.describe("people live on the other phones", () => {
     await expect(alice.page.getByText("Anna Tester").first()).toBeVisible();
     bob.expectNoConsoleErrors();
   });
+
+  test("a new name made while the other phone's socket is still connecting reaches its chat list", async ({
+    bootstrap,
+  }) => {
+    const ana = person(bootstrap, "Ana");
+    const ben = person(bootstrap, "Ben");
+    seedTalk(bootstrap.server, ana.user, ben.user);
+    // Ben's socket waits at the handshake until Ana's new name is stored.
+    let letSocketsIn = () => {};
+    bootstrap.server.state.realtime.handshakeGate = new Promise<void>((resolve) => {
+      letSocketsIn = resolve;
+    });
+    try {
+      const bob = await signedIn(bootstrap, ben);
+      await expect(
+        tabs(bob)
+          .getByRole("button", { name: /Ana Tester/ })
+          .first(),
+      ).toBeVisible();
+      const renamed = await injectAs(bootstrap.server, ana.user, {
+        method: "POST",
+        url: "/api/v1/users/updateUser",
+        payload: { first_name: "Anna" },
+      });
+      expect(renamed.statusCode).toBe(200);
+      bootstrap.server.state.realtime.handshakeGate = null;
+      letSocketsIn();
+      await expect(
+        tabs(bob)
+          .getByRole("button", { name: /Anna Tester/ })
+          .first(),
+      ).toBeVisible();
+      await tabs(bob).getByRole("button", { name: "People", exact: true }).click();
+      await expect(
+        tabs(bob)
+          .getByRole("button", { name: /Anna Tester/ })
+          .first(),
+      ).toBeVisible();
+      bob.expectNoConsoleErrors();
+    } finally {
+      bootstrap.server.state.realtime.handshakeGate = null;
+      letSocketsIn();
+    }
+  });
 });

@@ -1,5 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeSocketManager, FakeSocketService, type Journal } from "../../test/doubles/realtime-doubles";
 import { captureLogs } from "../../test/log-capture";
 import { appSession, createTestLocator, type TestLocator } from "../../test/test-locator";
 import { SessionExpiry } from "../core/api/session-expiry";
@@ -11,6 +12,8 @@ import { useNavigationHelper } from "../core/navigation/navigation-helper-scope"
 import { RootNavigatorToken } from "../core/navigation/root-navigator-token";
 import { getAppVersion } from "../core/services/app-version";
 import { COUNTRY_CODES_ASSET } from "../core/services/country-code-service";
+import { SocketManagerToken } from "../core/services/socket/socket-manager";
+import { SocketServiceToken } from "../core/services/socket/socket-service";
 import { PrefKeys } from "../core/storage/pref-keys";
 import { Qo } from "../design/qo";
 import { ChatStateKey } from "../features/chat/chat-keys";
@@ -26,6 +29,7 @@ import { snackbarNew } from "../widgets/snackbar-new";
 import { AppRoot, createAppRoot } from "./app-root";
 import { ChatStateLoaderToken } from "./registrations/chat-state-rows";
 import { ContactsLoaderToken } from "./registrations/contacts-rows";
+import { NotificationLoaderToken } from "./registrations/notification-rows";
 import { StoryLoaderToken } from "./registrations/story-rows";
 import { setupDependencies } from "./setup-dependencies";
 
@@ -181,6 +185,51 @@ describe("a signed-in splash", () => {
     await vi.waitFor(() => expect(loader.isLoaded).toBe(true));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(parts.container.peek(ChatStateKey) !== undefined).toBe(!signOutMeanwhile);
+    parts.unregisterTeardown();
+  });
+});
+
+describe("the start's sockets", () => {
+  /** The tree's chat state made, a socket that does not come up at first, and the refreshes counted. */
+  async function startWithSocketDown() {
+    env.session.update({ authToken: "live", userId: "5" });
+    const service = new FakeSocketService();
+    service.connectResult = false;
+    const journal: Journal = [];
+    const manager = new FakeSocketManager(journal, service);
+    manager.initializeSocket = async () => {
+      await service.connect();
+    };
+    env.locator.unregister(SocketServiceToken);
+    env.locator.registerSingleton(SocketServiceToken, service);
+    env.locator.unregister(SocketManagerToken);
+    env.locator.registerSingleton(SocketManagerToken, manager);
+    const parts = createAppRoot(env.locator, { helper: new AppNavigationHelper() });
+    await env.locator.get(ChatStateLoaderToken).load();
+    const chat = parts.container.read(ChatStateKey);
+    const refresh = vi.spyOn(chat.list, "refreshChatListSilent").mockImplementation(() => {});
+    // The first rows are shown: the sockets may start.
+    env.locator.get(NotificationLoaderToken).homeContent();
+    await parts.startSockets();
+    return { parts, service, refresh };
+  }
+
+  it("catches the chat list up once a first connect that failed comes up later, not before", async () => {
+    const { parts, service, refresh } = await startWithSocketDown();
+    expect(service.connectCalls).toBe(1);
+    expect(refresh).not.toHaveBeenCalled();
+    // The socket client's own retry.
+    service.publish("connected");
+    service.publish("connected");
+    expect(refresh).toHaveBeenCalledTimes(1);
+    parts.unregisterTeardown();
+  });
+
+  it("catches nothing up for a session that ended before the socket came up", async () => {
+    const { parts, service, refresh } = await startWithSocketDown();
+    await env.locator.get(SignOutTeardown).run();
+    service.publish("connected");
+    expect(refresh).not.toHaveBeenCalled();
     parts.unregisterTeardown();
   });
 });

@@ -81,22 +81,36 @@ function makeChatProvider(locator: ServiceLocator, controller: SocketEventContro
     // Media sends upload their files first, as the groups do.
     uploads: new MediaUploadService(api, locator.get(PlatformToken).plainHttp),
   });
-  // Another user's new names or picture reach the chat list, the names and the contact state.
-  followProfileUpdates(locator.get(SocketServiceToken), () =>
-    provider.isDisposed
-      ? null
-      : {
-          noteUserProfile: (profile) => locator.get(ContactNameService).noteUserProfile(profile),
-          patchChatList: (change) => {
-            const store = locator.get(ChatStore);
-            const patched = withPeerProfile(store.chatList, change);
-            if (patched === store.chatList) return;
-            store.replaceChatList(patched);
-            store.notifyListeners();
+  // Another user's new names or picture reach the chat list, the names and the contact state,
+  // also those changed while no socket was live (read again each time one comes up).
+  followProfileUpdates(
+    locator.get(SocketServiceToken),
+    () =>
+      provider.isDisposed
+        ? null
+        : {
+            noteUserProfile: (profile) => locator.get(ContactNameService).noteUserProfile(profile),
+            patchChatList: (change) => {
+              const store = locator.get(ChatStore);
+              const patched = withPeerProfile(store.chatList, change);
+              if (patched === store.chatList) return;
+              store.replaceChatList(patched);
+              store.notifyListeners();
+            },
+            forgetCachedProfiles: () => locator.get(ConversationRepository).clearCaches(),
+            refreshChatList: () => provider.refreshChatList(),
+            chatList: () => locator.get(ChatStore).chatList,
+            // Past the cache: what it holds was read before the socket came up.
+            readProfiles: (userIds) => {
+              const conversations = locator.get(ConversationRepository);
+              conversations.clearCaches();
+              return conversations.getUserBasicProfiles(userIds);
+            },
           },
-          forgetCachedProfiles: () => locator.get(ConversationRepository).clearCaches(),
-          refreshChatList: () => provider.refreshChatList(),
-        },
+    {
+      sessions: locator.get(SignOutTeardown),
+      warn: (text) => ConsoleAppLogger.forModule("ProfileUpdates").w(text),
+    },
   );
   return provider;
 }
