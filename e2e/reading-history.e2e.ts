@@ -29,14 +29,40 @@ function seedHistory(server: DevServer, conversationId: number, a: SeededUser, b
   );
 }
 
-// Watches every frame: where the content grew by more than a row could (a page landed) and no
-// wheel turned since the frame before, notes how far the message under the reader's eye moved.
+// Watches every frame: where the content grew by more than a row could (a page landed) and the
+// reader's own scroll did not reach the page since the frame before, notes how far the message
+// under the reader's eye moved. A wheel step scrolls in the compositor first, and the page may hear
+// of it only in the frame after its wheel event, as a position it did not write: added to a page
+// that landed in the frame between, it would pass for the landing's own shift. So a frame is left
+// out when a wheel turned since the one before, or when the list's position changed other than by
+// the page's own writes (those are watched; any other change is the reader's).
 const WATCH = `(() => {
   const list = document.querySelector('[data-route="/universalChat"] [data-testid="message-list"]');
   const watch = { shifts: [], landed: 0, lost: 0 };
   let previous = null;
+  const own = Object.getOwnPropertyDescriptor(Element.prototype, "scrollTop");
+  let written = own.get.call(list);
+  let readerMoved = false;
+  Object.defineProperty(list, "scrollTop", {
+    configurable: true,
+    get() { return own.get.call(this); },
+    set(value) { own.set.call(this, value); written = own.get.call(this); },
+  });
+  for (const name of ["scrollTo", "scrollBy"]) {
+    const native = list[name];
+    list[name] = function (...args) { native.apply(this, args); written = own.get.call(this); };
+  }
+  list.addEventListener("scroll", () => {
+    const now = own.get.call(list);
+    if (Math.abs(now - written) > 0.5) readerMoved = true;
+    written = now;
+  }, { passive: true });
   window.addEventListener("wheel", () => { previous = null; }, { capture: true, passive: true });
   const frame = () => {
+    if (readerMoved) {
+      readerMoved = false;
+      previous = null;
+    }
     const box = list.getBoundingClientRect();
     const height = list.scrollHeight;
     if (previous && height - previous.height > 400) {

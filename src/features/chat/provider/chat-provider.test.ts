@@ -85,7 +85,7 @@ const flush = async () => {
 };
 
 describe("ChatProvider: notifications and streams", () => {
-  it("three typing events 10 ms apart notify once, 50 ms after the first; none after dispose", async () => {
+  it("a burst of typing events notifies once, on the next frame; none after dispose", async () => {
     vi.useFakeTimers();
     const { provider, socket } = kit();
     await vi.advanceTimersByTimeAsync(100);
@@ -93,18 +93,16 @@ describe("ChatProvider: notifications and streams", () => {
     provider.addListener(() => {
       heard += 1;
     });
-    for (let i = 0; i < 3; i += 1) {
-      socket.typing.add(new TypingModel({ typing: true, chatId: "7" }));
-      await vi.advanceTimersByTimeAsync(10);
-    }
-    await vi.advanceTimersByTimeAsync(19);
+    for (let i = 0; i < 3; i += 1) socket.typing.add(new TypingModel({ typing: i % 2 === 0, chatId: "7" }));
     expect(heard).toBe(0);
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersToNextFrame();
+    expect(heard).toBe(1);
+    await vi.advanceTimersByTimeAsync(NOTIFY_COALESCE_MS);
     expect(heard).toBe(1);
     provider.dispose();
     const before = provider.typingData;
     socket.typing.add(new TypingModel({ typing: false }));
-    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(NOTIFY_COALESCE_MS);
     expect([heard, provider.typingData]).toEqual([1, before]);
   });
 
@@ -116,20 +114,24 @@ describe("ChatProvider: notifications and streams", () => {
     await vi.advanceTimersByTimeAsync(100);
     const preview = () => provider.chatListData.chats[0]?.records?.[0]?.messages?.[0]?.messageContent ?? null;
     const seen: (string | null)[] = [];
-    provider.addListener(() => seen.push(preview()));
+    const frames: number[] = [];
+    provider.addListener(() => {
+      seen.push(preview());
+      frames.push(Math.floor(performance.now() / 16));
+    });
     for (let at = 0; at < 1000; at += 20) {
       socket.typing.add(new TypingModel({ typing: at % 40 === 0, chatId: "7", typerId: PEER }));
       if (at === 500) {
         socket.incoming.add(new Records({ chatId: 7, messageId: 1, senderId: PEER, messageContent: "hi" }));
         expect(preview()).toBe("hi");
+        expect(seen).not.toContain("hi");
       }
       await vi.advanceTimersByTimeAsync(20);
-      // Told one window after the text at the latest, not once the typing stops.
-      const now = at + 20;
-      if (now >= 500 + NOTIFY_COALESCE_MS && now < 520 + NOTIFY_COALESCE_MS) expect(seen).toContain("hi");
+      // Told on the next frame, before the next typing event, not once the typing stops.
+      if (at === 500) expect(seen).toContain("hi");
     }
-    // One notification a window at most: never one per event.
-    expect(seen.length).toBeLessThanOrEqual(1000 / NOTIFY_COALESCE_MS + 1);
+    // One notification a frame at most, and never one per event.
+    expect(new Set(frames).size).toBe(frames.length);
     expect(seen.length).toBeGreaterThan(1);
   });
 

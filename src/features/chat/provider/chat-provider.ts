@@ -4,11 +4,11 @@
 // their `ChatContext`; this file owns the collaborators, the twelve socket subscriptions, the
 // coalesced notification, the resets and disposal, and the public API the screens call.
 //
-// - Socket traffic is coalesced: the first request starts a 50 ms window and listeners hear once
-//   when it ends; requests meanwhile ride along and none restarts it, so steady typing or
-//   presence traffic never holds a new text back, and a landing page draws with its follow-ups
-//   (one frame is too short for that: the row being read would move). Setters and the
-//   operations that say so notify at once.
+// - Socket traffic is coalesced: the first request asks for the next animation frame and
+//   listeners hear once when it comes; requests meanwhile ride along and none restarts the wait,
+//   so steady typing or presence traffic never holds a new text back, and a burst makes one
+//   rebuild. A hidden page gets no frames: a timer stands in after `NOTIFY_COALESCE_MS`. Setters
+//   and the operations that say so notify at once.
 // - After `dispose` no stream, timer or late answer changes anything. After a sign-out
 //   (`resetForLogout`) the holder serves the next user; answers begun before it are dropped by
 //   the session check every part makes after a wait.
@@ -67,7 +67,30 @@ import { MessageOperations } from "./message-operations";
 import { OpenChatState, type ScreenContext } from "./open-chat-state";
 import { ReadState } from "./read-state";
 
-export const NOTIFY_COALESCE_MS = 50;
+/** The longest a coalesced notification waits: for the next frame, or this where none comes. */
+export const NOTIFY_COALESCE_MS = 100;
+
+/** A frame's length where the page has no animation frames at all. */
+const FRAME_MS = 16;
+
+/** Runs `run` once on the next animation frame, or after a timer where no frame comes; returns its cancel. */
+function nextFrame(run: () => void): () => void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    cancel();
+    run();
+  };
+  const hasFrames = typeof requestAnimationFrame === "function";
+  const frame = hasFrames ? requestAnimationFrame(once) : null;
+  const timer = setTimeout(once, hasFrames ? NOTIFY_COALESCE_MS : FRAME_MS);
+  const cancel = () => {
+    done = true;
+    if (frame !== null) cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+  return cancel;
+}
 
 export interface ChatProviderOptions {
   readonly apiClient: RestClient;
@@ -123,8 +146,8 @@ export class ChatProvider
   private ownError: string | null = null;
   private subscriptions: Subscription[] = [];
   private readonly storeSubscription: Subscription;
-  private notifyTimer: ReturnType<typeof setTimeout> | null = null;
-  private notifyPending = false;
+  /** Cancels the frame a coalesced notification waits for; null while none waits. */
+  private cancelFrame: (() => void) | null = null;
 
   constructor(options: ChatProviderOptions) {
     super();
@@ -167,25 +190,24 @@ export class ChatProvider
 
   // ---- context -------------------------------------------------------------------------------
 
+  /** One notification on the next frame for every change until then; a later change never delays it. */
   scheduleNotification(): void {
-    if (this.isDisposed) return;
-    this.notifyPending = true;
-    // The window runs from the first change: a later one rides along and never restarts it.
-    if (this.notifyTimer) return;
-    this.notifyTimer = setTimeout(() => {
-      this.notifyTimer = null;
-      if (!this.notifyPending || this.isDisposed) return;
-      this.notifyPending = false;
-      this.notifyListeners();
-    }, NOTIFY_COALESCE_MS);
+    if (this.isDisposed || this.cancelFrame !== null) return;
+    this.cancelFrame = nextFrame(() => {
+      this.cancelFrame = null;
+      if (!this.isDisposed) this.notifyListeners();
+    });
   }
 
   /** Notifies at once; a coalesced notification still waiting is covered by this one. */
   override notifyListeners(): void {
-    if (this.notifyTimer) clearTimeout(this.notifyTimer);
-    this.notifyTimer = null;
-    this.notifyPending = false;
+    this.cancelWaitingNotification();
     super.notifyListeners();
+  }
+
+  private cancelWaitingNotification(): void {
+    this.cancelFrame?.();
+    this.cancelFrame = null;
   }
 
   setError(text: string | null): void {
@@ -575,9 +597,7 @@ export class ChatProvider
 
   /** Empties every piece of the signed-out user's chat state; the subscriptions stay. */
   resetForLogout = async (): Promise<void> => {
-    if (this.notifyTimer) clearTimeout(this.notifyTimer);
-    this.notifyTimer = null;
-    this.notifyPending = false;
+    this.cancelWaitingNotification();
     drop(this.deps.queue.reset());
     this.list.reset();
     this.open.resetForLogout();
@@ -600,8 +620,7 @@ export class ChatProvider
 
   override dispose(): void {
     this.deps.logger.i("Disposing ChatProvider");
-    if (this.notifyTimer) clearTimeout(this.notifyTimer);
-    this.notifyTimer = null;
+    this.cancelWaitingNotification();
     this.open.clearHighlightSilently();
     this.list.dispose();
     this.blocks.dispose();
