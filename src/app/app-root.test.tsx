@@ -13,7 +13,6 @@ import { getAppVersion } from "../core/services/app-version";
 import { COUNTRY_CODES_ASSET } from "../core/services/country-code-service";
 import { PrefKeys } from "../core/storage/pref-keys";
 import { Qo } from "../design/qo";
-import { ChatStateKey } from "../features/chat/chat-keys";
 import { CHAT_LIST_SNAPSHOT_KEY, ChatListModel, Chats } from "../features/chat/data/chat-list-model";
 import { ContactListKey } from "../features/contacts";
 import { GroupProvider } from "../features/group";
@@ -181,7 +180,7 @@ describe("a signed-in splash", () => {
     const rows = env.locator.get(FirstChatRowsToken);
     createAppRoot(env.locator, { helper: new AppNavigationHelper() }).unregisterTeardown();
     await vi.waitFor(() => expect(rows.storedChatsNow()).not.toBeNull());
-    expect(rows.storedChatsNow()?.chats.map((chat) => chat.records[0]?.chatId)).toEqual([3, 4]);
+    expect(rows.storedChatsNow()?.chats.map((chat) => chat.records?.[0]?.chatId)).toEqual([3, 4]);
     expect(env.locator.get(ChatStateLoaderToken).isLoaded).toBe(false);
   });
 

@@ -1,7 +1,9 @@
 // The chat state's loader. The chat state (the chat store, the socket event controller, the
 // chat state holder, the archived chats and the outgoing text queue; chat-state-module.ts) is a
 // chunk of its own that the signed-in screens and the start of the sockets load first, so the
-// signed-out path (splash, onboarding, sign-in) never fetches it. Its services are registered
+// signed-out path (splash, onboarding, sign-in) never fetches it. The home shell is the exception:
+// its Chats tab draws its first rows from the list's stored snapshot (`FirstChatRows`, below) and
+// loads this chunk once they are painted. Its services are registered
 // when it has loaded, under the keys other code already reaches them by; until then those keys
 // are absent, and the tree's chat entries (6, 7, 8) fail loudly if read.
 // Its loading (once, retried after a failure) is chunk-loader.ts's.
@@ -13,7 +15,7 @@ import { CHAT_LIST_SNAPSHOT_KEY, ChatListModel } from "../../features/chat/data/
 import { type FirstChatRows, FirstChatRowsToken } from "../../features/home/services/home-services";
 import { getIt, type ServiceLocator } from "../../lib/service-locator";
 import { type ChunkLoader, defineChunk, loadChunks } from "./chunk-loader";
-import { SecurePrefsToken } from "./core-rows";
+import { SecurePrefsToken, stackSession } from "./core-rows";
 import type { DependencyRow } from "./dependency-row";
 
 export type ChatStateModule = typeof import("./chat-state-module");
@@ -88,6 +90,7 @@ export function firstChatRowsOf(locator: ServiceLocator, loader: ChatStateLoader
       return entry.chats;
     },
     storedChatsNow: () => current()?.done ?? null,
+    signedInUserId: () => stackSession(locator).values.userId || null,
     loadLive: () => loader.load().then(() => {}),
     liveLoaded: () =>
       loader.isLoaded

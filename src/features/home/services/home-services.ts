@@ -97,6 +97,8 @@ export interface FirstChatRows {
   loadLive(): Promise<void>;
   /** Settles once the chat state's code has loaded, whoever loaded it; loads nothing. */
   liveLoaded(): Promise<void>;
+  /** The signed-in user's id as text (what the live list's `currentUserId` will be), null when none. */
+  signedInUserId(): string | null;
 }
 
 export const FirstChatRowsToken = new Token<FirstChatRows>("FirstChatRows");
