@@ -18,7 +18,7 @@ import { gzipSync } from "node:zlib";
 /** Gzip budgets of the two loads, in bytes. Lower them as the loads shrink. */
 export const LOAD_BUDGETS = {
   firstLoad: 210 * 1024,
-  signedInLoad: 313 * 1024,
+  signedInLoad: 261 * 1024,
 } as const;
 
 /** The page the build starts from, as the manifest names it. */
