@@ -108,6 +108,23 @@ describe("FirstRowsChatList", () => {
     expect(ids(t.source)).toEqual([]);
   });
 
+  it("follows the live list again when started after a stop (a remount, StrictMode's double effect)", async () => {
+    const t = setUp(list(3));
+    t.source.start()();
+    const stop = t.source.start();
+    await vi.waitFor(() => expect(ids(t.source)).toEqual([3]));
+    t.paint();
+    await t.finishLoad();
+    expect(t.loadLive).toHaveBeenCalledTimes(1);
+    t.live.show(list(3, 5));
+    expect(ids(t.source)).toEqual([3, 5]);
+    stop();
+    const heard = vi.fn();
+    t.source.addListener(heard);
+    t.live.show(list(6));
+    expect(heard).not.toHaveBeenCalled();
+  });
+
   it("loads the live list at once and shows a loading list when nothing is stored", async () => {
     const t = setUp(list());
     expect(t.source.isChatListRefreshing).toBe(true);

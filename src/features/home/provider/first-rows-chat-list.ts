@@ -40,6 +40,8 @@ export class FirstRowsChatList extends ChangeNotifier implements HomeChatState {
   private loadError: string | null = null;
   private loading: Promise<HomeChatState> | null = null;
   private tapPending = false;
+  private started = false;
+  private attached = false;
   private readonly session;
   private readonly readDone: Promise<void>;
   private endRead: () => void = () => {};
@@ -68,9 +70,24 @@ export class FirstRowsChatList extends ChangeNotifier implements HomeChatState {
   /** Settles once the chat state is there, without loading it. */
   loaded = (): Promise<void> => this.arrival;
 
-  /** Reads the snapshot (unless it was there already), then loads the live list after its paint. */
-  start = (): void => {
-    drop(this.run());
+  /**
+   * Reads the snapshot (unless it was there already), then loads the live list after its paint;
+   * once per holder. Returns what stops following the live list (a screen's unmount; a later
+   * `start` follows it again, as React's StrictMode runs an effect twice).
+   */
+  start = (): (() => void) => {
+    this.attached = true;
+    if (!this.started) {
+      this.started = true;
+      drop(this.run());
+    } else if (this.arrived) {
+      this.arrived.addListener(this.onLive);
+      this.onLive();
+    }
+    return () => {
+      this.attached = false;
+      this.arrived?.removeListener(this.onLive);
+    };
   };
 
   /** Settles once the screen can tell an empty list from one still loading. */
@@ -142,11 +159,6 @@ export class FirstRowsChatList extends ChangeNotifier implements HomeChatState {
 
   formatTime = (time: string | null | undefined): string => this.arrived?.formatTime(time) ?? "";
 
-  override dispose(): void {
-    this.arrived?.removeListener(this.onLive);
-    super.dispose();
-  }
-
   private failures: Array<() => void> = [];
 
   /** Settles at the next failed load of the chat state's code. */
@@ -199,8 +211,9 @@ export class FirstRowsChatList extends ChangeNotifier implements HomeChatState {
     this.arrived = live;
     this.arrivedList = live.chatListData;
     this.loadError = null;
-    live.addListener(this.onLive);
     this.endArrival();
+    if (!this.attached) return;
+    live.addListener(this.onLive);
     this.onLive();
   }
 

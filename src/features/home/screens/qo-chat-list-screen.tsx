@@ -81,11 +81,7 @@ function useChatListSource(): HomeChatState | null {
       sessions: deps.sessions,
     });
   });
-  useEffect(() => {
-    if (!(source instanceof FirstRowsChatList)) return;
-    source.start();
-    return () => source.dispose();
-  }, [source]);
+  useEffect(() => (source instanceof FirstRowsChatList ? source.start() : undefined), [source]);
   return source;
 }
 
