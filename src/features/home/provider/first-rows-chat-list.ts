@@ -20,14 +20,18 @@ export interface FirstRowsChatListDeps {
   /** The tree's live list, read once the chat state's code has loaded. */
   readonly readLive: () => HomeChatState;
   readonly sessions: SessionSource;
-  /** Resolves once what was rendered is painted; the next frame and a task after it by default. */
+  /** Resolves once what was rendered is painted; the frame after the next and a task by default. */
   readonly painted?: () => Promise<void>;
 }
 
 const EMPTY = new ChatListModel({ chats: [] });
 
+// The frame after the one that painted the rows: a task right after that paint would race the
+// paint's own follow-up work and could start the chat state's fetch before the rows were shown.
 function nextPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
 }
 
 export class FirstRowsChatList extends ChangeNotifier implements HomeChatState {
