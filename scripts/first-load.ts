@@ -4,9 +4,11 @@
 // tests' build is checked against the signed-in one before its tests run (scripts/run-e2e.ts).
 //
 // The signed-in load is what a signed-in start fetches before the chat list draws its first row:
-// the page's entry and what it preloads, the shell's route and the chat state it loads with; each
-// with every chunk it imports. The sockets (their client library) and the call engine they start
-// come after the first rows are painted (src/app/after-first-rows.ts), so they are not counted.
+// the page's entry and what it preloads and the shell's route, each with every chunk it imports.
+// The shell draws those rows from the chat list's stored snapshot; the chat state, the sockets
+// (their client library) and the call engine they start come after the first rows are painted
+// (src/features/home/provider/first-rows-chat-list.ts, src/app/after-first-rows.ts), so they are
+// not counted.
 // The bench lists the files a start really fetched: when that list and this one part,
 // `SIGNED_IN_START` is out of date.
 import { readFileSync } from "node:fs";
@@ -16,7 +18,7 @@ import { gzipSync } from "node:zlib";
 /** Gzip budgets of the two loads, in bytes. Lower them as the loads shrink. */
 export const LOAD_BUDGETS = {
   firstLoad: 210 * 1024,
-  signedInLoad: 313 * 1024,
+  signedInLoad: 261 * 1024,
 } as const;
 
 /** The page the build starts from, as the manifest names it. */
@@ -26,10 +28,7 @@ export const ENTRY_PAGE = "index.html";
  * The lazily loaded code a signed-in start needs before its first chat row, by source path (or a
  * package's folder, ending in "/"), as the manifest names it.
  */
-export const SIGNED_IN_START: readonly string[] = [
-  "src/features/home/screens/qo-shell.tsx",
-  "src/app/registrations/chat-state-module.ts",
-];
+export const SIGNED_IN_START: readonly string[] = ["src/features/home/screens/qo-shell.tsx"];
 
 export interface ManifestChunk {
   readonly file: string;

@@ -68,3 +68,18 @@ describe("the first chunk", () => {
     expect(graph.packages.get(library) ?? "not reached").toBe("not reached");
   });
 });
+
+describe("the home shell's chunk", () => {
+  // The shell's Chats tab draws its first rows from the stored snapshot; the chat state's code
+  // comes after them, so no static import of the shell may reach it. The walk follows every
+  // feature index's re-exports, which the build leaves out when unused, so it names only modules
+  // no index re-exports; the build's own check is the signed-in budget (scripts/first-load.ts).
+  const shell = staticGraph(resolve(root, "src/features/home/screens/qo-shell.tsx"));
+  it.each([
+    "src/app/registrations/chat-state-module.ts",
+    "src/features/chat/socket/socket-event-controller.ts",
+    "src/features/chat/services/message-queue-service.ts",
+  ])("leaves %s for after the first rows", (file) => {
+    expect(shell.files.has(resolve(root, file))).toBe(false);
+  });
+});

@@ -17,9 +17,11 @@ import { SocketServiceToken } from "../core/services/socket/socket-service";
 import { PrefKeys } from "../core/storage/pref-keys";
 import { Qo } from "../design/qo";
 import { ChatStateKey } from "../features/chat/chat-keys";
+import { CHAT_LIST_SNAPSHOT_KEY, ChatListModel, Chats } from "../features/chat/data/chat-list-model";
 import { ContactListKey } from "../features/contacts";
 import { GroupProvider } from "../features/group";
 import { StoryFeedToken } from "../features/home";
+import { FirstChatRowsToken } from "../features/home/services/home-services";
 import { splashState } from "../features/splash/splash-start";
 import { StoryProvider } from "../features/story";
 import { StoryProviderKey } from "../features/story/story-keys";
@@ -29,6 +31,7 @@ import { snackbarNew } from "../widgets/snackbar-new";
 import { AppRoot, createAppRoot } from "./app-root";
 import { ChatStateLoaderToken } from "./registrations/chat-state-rows";
 import { ContactsLoaderToken } from "./registrations/contacts-rows";
+import { SecurePrefsToken } from "./registrations/core-rows";
 import { NotificationLoaderToken } from "./registrations/notification-rows";
 import { StoryLoaderToken } from "./registrations/story-rows";
 import { setupDependencies } from "./setup-dependencies";
@@ -170,22 +173,31 @@ describe("the tree's story state", () => {
 });
 
 describe("a signed-in splash", () => {
-  it.each([
-    ["makes the tree's chat state once its code loaded, so the stored list is read meanwhile", false],
-    ["makes nothing for a session that ended while the code loaded", true],
-  ])("%s", async (_what, signOutMeanwhile) => {
+  async function storeSnapshot(...ids: number[]): Promise<void> {
+    const chats = ids.map((id) => Chats.fromJson({ Records: [{ chat_id: id }] }));
+    const text = JSON.stringify(new ChatListModel({ chats }).toJson());
+    await env.locator.get(SecurePrefsToken).setString(CHAT_LIST_SNAPSHOT_KEY, text);
+  }
+
+  it("reads the chat list's stored snapshot for the shell and leaves the chat state's code for later", async () => {
     env.session.update({ authToken: "live", userId: "5" });
-    const loader = env.locator.get(ChatStateLoaderToken);
-    const load = loader.load;
-    loader.load = async () => {
-      if (signOutMeanwhile) await env.locator.get(SignOutTeardown).run();
-      return load();
-    };
-    const parts = createAppRoot(env.locator, { helper: new AppNavigationHelper() });
-    await vi.waitFor(() => expect(loader.isLoaded).toBe(true));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(parts.container.peek(ChatStateKey) !== undefined).toBe(!signOutMeanwhile);
-    parts.unregisterTeardown();
+    await storeSnapshot(3, 4);
+    const rows = env.locator.get(FirstChatRowsToken);
+    createAppRoot(env.locator, { helper: new AppNavigationHelper() }).unregisterTeardown();
+    await vi.waitFor(() => expect(rows.storedChatsNow()).not.toBeNull());
+    expect(rows.storedChatsNow()?.chats.map((chat) => chat.records?.[0]?.chatId)).toEqual([3, 4]);
+    expect(env.locator.get(ChatStateLoaderToken).isLoaded).toBe(false);
+  });
+
+  it("keeps no session's snapshot for the next one", async () => {
+    env.session.update({ authToken: "live", userId: "5" });
+    await storeSnapshot(3);
+    const rows = env.locator.get(FirstChatRowsToken);
+    expect((await rows.storedChats()).chats).toHaveLength(1);
+    await env.locator.get(SignOutTeardown).run();
+    await storeSnapshot(7, 8);
+    expect(rows.storedChatsNow()).toBeNull();
+    expect((await rows.storedChats()).chats).toHaveLength(2);
   });
 });
 

@@ -32,6 +32,7 @@ import { ContactNameService } from "../features/chat/services/contact-name-servi
 import { ContactNamesScope } from "../features/chat/services/contact-names-scope";
 import { ContactListKey } from "../features/contacts/contacts-keys";
 import { GroupProvider, registerGroupTeardown } from "../features/group";
+import { FirstChatRowsToken } from "../features/home/services/home-services";
 import { ColdStartHandlerToken, FcmServiceToken } from "../features/notification/notification-keys";
 import { ProfileKey, ReportKey } from "../features/profile/profile-keys";
 import { registerProfileTeardown } from "../features/profile/provider/profile-teardown";
@@ -132,11 +133,17 @@ function registerChatStateSteps(
 }
 
 /**
- * A signed-in splash's head start on the chat list: the chat state's code, then the tree's chat
- * state itself, which reads the stored snapshot of the list, so that both are ready when the
- * splash's fixed waits end and the shell draws rows at once. A sign-out meanwhile makes nothing.
+ * A signed-in splash's head start on the chat list: the read of its stored snapshot, so that it is
+ * there when the splash's fixed waits end and the shell draws its first rows at once. The chat
+ * state's code comes after those rows (the Chats tab loads it); where nothing loads later (tests)
+ * the tree's chat state is made now, as it reads the snapshot itself.
  */
 async function prepareChatList(locator: ServiceLocator, container: ProviderContainer): Promise<void> {
+  const firstRows = optionalFrom(locator, FirstChatRowsToken);
+  if (firstRows) {
+    await firstRows.storedChats();
+    return;
+  }
   const session = optionalFrom(locator, SignOutTeardown)?.currentSession() ?? null;
   await loadChatState(locator);
   if (!session?.isCurrent() || !container.has(ChatStateKey)) return;

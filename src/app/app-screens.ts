@@ -6,7 +6,8 @@
 // screen's code starts loading when its route is pushed and it draws as soon as it has loaded
 // (see lib/lazy-component.tsx); a failed load shows the page's error view with Retry. The
 // signed-in screens load the chat state with their code (`withChatState`), so that they find it
-// registered from their first render; the signed-out screens never load it.
+// registered from their first render (all but the home shell, see below); the signed-out screens
+// never load it.
 import type { ComponentType } from "react";
 import type { CallScreenProps } from "../core/calls/call-screen-props";
 import { SplashScreen } from "../features/splash/screens/splash-screen";
@@ -67,8 +68,10 @@ export const appScreens: AppScreens = {
     () => import("../features/auth/screens/avatar-profile"),
     (m) => m.AvatarProfile,
   ),
+  // The shell draws its Chats tab from the stored snapshot and loads the chat state after those
+  // rows (features/home/provider/first-rows-chat-list.ts); its other tabs wait for it.
   QoShell: lazyScreen(
-    withChatState(() => import("../features/home/screens/qo-shell")),
+    () => import("../features/home/screens/qo-shell"),
     (m) => m.QoShell,
   ),
   HomeScreen: lazyScreen(

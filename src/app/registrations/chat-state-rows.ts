@@ -1,31 +1,44 @@
 // The chat state's loader. The chat state (the chat store, the socket event controller, the
 // chat state holder, the archived chats and the outgoing text queue; chat-state-module.ts) is a
 // chunk of its own that the signed-in screens and the start of the sockets load first, so the
-// signed-out path (splash, onboarding, sign-in) never fetches it. Its services are registered
+// signed-out path (splash, onboarding, sign-in) never fetches it. The home shell is the exception:
+// its Chats tab draws its first rows from the list's stored snapshot (`FirstChatRows`, below) and
+// loads this chunk once they are painted. Its services are registered
 // when it has loaded, under the keys other code already reaches them by; until then those keys
 // are absent, and the tree's chat entries (6, 7, 8) fail loudly if read.
 // Its loading (once, retried after a failure) is chunk-loader.ts's.
 
-import { socketLifecycleFrom } from "../../core/core-wiring";
-import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
+import { sessionsFrom, socketLifecycleFrom } from "../../core/core-wiring";
+import { SignOutTeardown, type UserSession } from "../../core/lifecycle/sign-out-teardown";
 import { initializeSocketAfterLogin } from "../../core/services/socket/socket-lifecycle";
+import { CHAT_LIST_SNAPSHOT_KEY, ChatListModel } from "../../features/chat/data/chat-list-model";
+import { type FirstChatRows, FirstChatRowsToken } from "../../features/home/services/home-services";
 import { getIt, type ServiceLocator } from "../../lib/service-locator";
 import { type ChunkLoader, defineChunk, loadChunks } from "./chunk-loader";
+import { SecurePrefsToken, stackSession } from "./core-rows";
 import type { DependencyRow } from "./dependency-row";
 
 export type ChatStateModule = typeof import("./chat-state-module");
 
 export type ChatStateLoader = ChunkLoader<ChatStateModule>;
 
+// Who waits for the chat state of a locator to be installed, whoever loads it.
+const installWaiters = new WeakMap<ServiceLocator, Array<() => void>>();
+
 export const chatStateChunk = defineChunk<ChatStateModule>({
   name: "ChatStateLoader",
   importModule: () => import("./chat-state-module"),
-  install: (module, into) => module.installChatState(into),
+  install: (module, into) => {
+    module.installChatState(into);
+    for (const settle of installWaiters.get(into)?.splice(0) ?? []) settle();
+  },
   failureMessage: "The chat state's code failed to load",
   unloadedMessage: "The chat state was read before it loaded",
 });
 
 export const ChatStateLoaderToken = chatStateChunk.token;
+
+const EMPTY_LIST = new ChatListModel({ chats: [] });
 
 /** Loads the chat state of `locator`; nothing to do for a locator without the loader (tests). */
 export async function loadChatState(locator: ServiceLocator = getIt): Promise<void> {
@@ -49,9 +62,65 @@ export async function startSocketsWithChatState(locator: ServiceLocator = getIt)
 /** `load` after the chat state, for code that needs both before it runs (a signed-in screen). */
 export const withChatState = chatStateChunk.with;
 
+/**
+ * The chat list before the chat state's code: its stored snapshot, read once per session (the
+ * splash's head start reads it, the Chats tab takes the answer), and the load of the live list.
+ */
+export function firstChatRowsOf(locator: ServiceLocator, loader: ChatStateLoader): FirstChatRows {
+  const sessions = sessionsFrom(locator);
+  let read: { session: UserSession; chats: Promise<ChatListModel>; done: ChatListModel | null } | null = null;
+  const current = () => (read?.session.isCurrent() ? read : null);
+  return {
+    get isLiveLoaded() {
+      return loader.isLoaded;
+    },
+    storedChats: () => {
+      const kept = current();
+      if (kept) return kept.chats;
+      const session = sessions.currentSession();
+      const entry: NonNullable<typeof read> = {
+        session,
+        chats: readStoredChatList(locator),
+        done: null,
+      };
+      entry.chats.then((chats) => {
+        entry.done = chats;
+      });
+      read = entry;
+      return entry.chats;
+    },
+    storedChatsNow: () => current()?.done ?? null,
+    signedInUserId: () => stackSession(locator).values.userId || null,
+    loadLive: () => loader.load().then(() => {}),
+    liveLoaded: () =>
+      loader.isLoaded
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => {
+            const waiters = installWaiters.get(locator) ?? [];
+            waiters.push(resolve);
+            installWaiters.set(locator, waiters);
+          }),
+  };
+}
+
+/** The stored snapshot of the chat list; an empty list when none is stored or it does not read. */
+async function readStoredChatList(locator: ServiceLocator): Promise<ChatListModel> {
+  try {
+    const text = await locator.get(SecurePrefsToken).getString(CHAT_LIST_SNAPSHOT_KEY);
+    if (text === null || text === "") return EMPTY_LIST;
+    return ChatListModel.fromJson(JSON.parse(text));
+  } catch {
+    return EMPTY_LIST;
+  }
+}
+
 export const chatStateRows: readonly DependencyRow[] = [
   {
     label: "ChatStateLoader",
-    run: (locator) => locator.registerSingleton(ChatStateLoaderToken, chatStateChunk.make(locator)),
+    run: (locator) => {
+      const loader = chatStateChunk.make(locator);
+      locator.registerSingleton(ChatStateLoaderToken, loader);
+      locator.registerSingleton(FirstChatRowsToken, firstChatRowsOf(locator, loader));
+    },
   },
 ];

@@ -28,6 +28,8 @@ import {
   CallPreviewMapperToken,
   type CommunitiesRepository,
   CommunitiesRepositoryToken,
+  type FirstChatRows,
+  FirstChatRowsToken,
   type StoryFeedLoader,
   StoryFeedLoaderToken,
 } from "./services/home-services";
@@ -56,6 +58,8 @@ export interface HomeDeps {
   callPreviews(): CallPreviewMapper | null;
   /** The story feed's code loader; null where the feed needs no loading. */
   storyFeedLoader(): StoryFeedLoader | null;
+  /** The chat list's stored snapshot and its live list's loading; null where nothing loads later. */
+  firstRows(): FirstChatRows | null;
 }
 
 const NEXT_TASK: IdleScheduler = {
@@ -92,6 +96,7 @@ const homeDeps = defineFeatureDeps<HomeDeps>("home deps", (source) => ({
   callDisplay: () => optionalFrom(source, CallDisplayServiceToken),
   callPreviews: () => optionalFrom(source, CallPreviewMapperToken),
   storyFeedLoader: () => optionalFrom(source, StoryFeedLoaderToken),
+  firstRows: () => optionalFrom(source, FirstChatRowsToken),
 }));
 
 export const useHomeDeps = homeDeps.useDeps;

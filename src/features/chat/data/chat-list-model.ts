@@ -29,6 +29,9 @@ import { Pagination } from "./message-record";
 
 export { Pagination };
 
+/** The key of the stored snapshot of the chat list (the chat store writes it). */
+export const CHAT_LIST_SNAPSHOT_KEY = "cached_chat_list_v1";
+
 /** The name an unreadable user summary shows. */
 export const UNKNOWN_USER_NAME = "Unknown User";
 /** The text an unreadable preview shows. */

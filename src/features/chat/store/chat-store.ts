@@ -33,7 +33,7 @@
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import { StreamController } from "../../../lib/stream";
 import type { ChatCacheService } from "../data/chat-cache-service";
-import { ChatListModel, type Chats } from "../data/chat-list-model";
+import { CHAT_LIST_SNAPSHOT_KEY, ChatListModel, type Chats } from "../data/chat-list-model";
 import { ChatsModel, MessageSendingStatus, Records } from "../data/message-record";
 import { MessageTypeUtils } from "../data/message-type-utils";
 import { sortChatList } from "../provider/chat-list-rules";
@@ -78,7 +78,7 @@ export interface ChatListSnapshotTarget {
   readonly warn: (text: string) => void;
 }
 
-export const CHAT_LIST_SNAPSHOT_KEY = "cached_chat_list_v1";
+export { CHAT_LIST_SNAPSHOT_KEY };
 
 /** The message-page cache's changes. */
 export type PageCacheWrites = Pick<

@@ -40,7 +40,14 @@ export type ChatListSource = Listenable &
     | "addArchivedChatId"
     | "removeArchivedChatId"
     | "forgetChat"
-  >;
+  > & {
+    /** Settles once an empty list means empty (a list whose code loads later); none: at once. */
+    readonly ready?: () => Promise<void>;
+    /** Settles once the chat state is there, without loading it (a list whose code loads later). */
+    readonly loaded?: () => Promise<void>;
+  };
+
+type ArchiveLink = Pick<HomeArchiveState, "onArchiveChanged">;
 
 export interface ChatListViewModelDeps {
   readonly chat: ChatListSource;
@@ -48,7 +55,8 @@ export interface ChatListViewModelDeps {
   readonly labels: { listLabels(): Promise<readonly ChatLabelRef[]> };
   /** The community shelf's source; null while no communities feature is registered. */
   readonly communities: () => Pick<CommunitiesRepository, "listMine"> | null;
-  readonly archive: Pick<HomeArchiveState, "onArchiveChanged"> | null;
+  /** The archived chats, or how to read them once the chat state is there (`ready` below). */
+  readonly archive: ArchiveLink | null | (() => ArchiveLink | null);
   readonly sessions: SessionSource;
   readonly isMounted: () => boolean;
   readonly showMessage: (text: string) => void;
@@ -170,16 +178,23 @@ export class ChatListViewModel extends ChangeNotifier {
    * archived chats tell the list when a chat is archived or unarchived anywhere.
    */
   start = (): Promise<void> => {
-    const { chat, archive, isMounted } = this.deps;
+    const { chat, isMounted } = this.deps;
     drop(this.loadLabels());
     this.loadCommunities();
-    if (archive) {
+    const linkArchive = () => {
+      const archive = typeof this.deps.archive === "function" ? this.deps.archive() : this.deps.archive;
+      if (!archive || !isMounted()) return;
       archive.onArchiveChanged = (chatId, archived) => {
         if (archived) chat.addArchivedChatId(chatId);
         else chat.removeArchivedChatId(chatId);
       };
-    }
-    return ensureChatList(chat, isMounted).finally(() => this.update({ listSettled: true }));
+    };
+    if (chat.loaded) drop(chat.loaded().then(linkArchive));
+    else linkArchive();
+    const ready = chat.ready?.() ?? Promise.resolve();
+    return ready
+      .then(() => ensureChatList(chat, isMounted))
+      .finally(() => this.update({ listSettled: true }));
   };
 
   refresh = (): Promise<void> => this.deps.chat.refreshChatList();

@@ -6,6 +6,7 @@ import { FakeSocketService } from "../../../../test/doubles/realtime-doubles";
 import { DictionaryTranslator } from "../../../../test/string-table";
 import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
 import { ApiClient } from "../../../core/api/api-client";
+import { ChatProviderToken } from "../../../core/navigation/chat-opening";
 import {
   ChatNotificationNavigatorToken,
   ChatShortcutServiceToken,
@@ -22,7 +23,9 @@ import { showPinDialog } from "../../../widgets/pin-dialog";
 import { setRootSnackBarController } from "../../../widgets/snackbar-new";
 import { AuthProvider } from "../../auth/index";
 import { CallHistoryKey, CallHistoryProvider } from "../../call/index";
+import { ChatStateKey, chatReaderKeys } from "../../chat/chat-keys";
 import { ChatLabelRepository, ChatListModel, Chats, ConversationRepository } from "../../chat/index";
+import type { ChatProvider } from "../../chat/provider/chat-provider";
 import { ContactDetails, ContactListKey, type ContactListProvider } from "../../contacts/index";
 import { GetAllStoriesData, GetAllStoriesModel, RecentStories, StoryProvider } from "../../story";
 import type { HomeArchiveState, HomeChatState } from "../provider/home-chat-state";
@@ -30,6 +33,8 @@ import { TabbarProvider } from "../provider/tabbar-provider";
 import {
   CallDisplayServiceToken,
   CommunitiesRepositoryToken,
+  type FirstChatRows,
+  FirstChatRowsToken,
   StoryFeedLoaderToken,
   StoryFeedToken,
 } from "../services/home-services";
@@ -455,6 +460,64 @@ describe("QoChatListScreen", () => {
     fireEvent.change(screen.getByRole("textbox", { name: "Search chats" }), { target: { value: "zed" } });
     expect(screen.getByText("No chat matches “zed”")).toBeTruthy();
     expect(screen.getByText("Try a different name.")).toBeTruthy();
+  });
+});
+
+describe("the Chats tab on a signed-in start", () => {
+  /** The chat state's code arrives when the test says; the tree's chat state fails until then. */
+  function laterChatState(chat: FakeChatState) {
+    let loaded = false;
+    let arrive = () => {};
+    const arrival = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    const stored = new ChatListModel({ chats: [entry(5)] });
+    const rows: FirstChatRows = {
+      get isLiveLoaded() {
+        return loaded;
+      },
+      storedChats: async () => stored,
+      storedChatsNow: () => stored,
+      loadLive: vi.fn(() => arrival),
+      liveLoaded: () => arrival,
+      signedInUserId: () => "1",
+    };
+    env.locator.registerSingleton(FirstChatRowsToken, rows);
+    const entry8 = provider(
+      ChatStateKey,
+      () => {
+        if (!loaded) throw new Error("The chat state was read before it loaded");
+        return chat as unknown as ChatProvider;
+      },
+      { alsoUnder: [ChatProviderToken, ...chatReaderKeys] },
+    );
+    return {
+      rows,
+      entry8,
+      load: async () => {
+        loaded = true;
+        chat.chatListData = new ChatListModel({ chats: [entry(5)] });
+        await act(async () => arrive());
+      },
+    };
+  }
+
+  it("draws the stored rows first and opens a row tapped before the chat state once it is there, once", async () => {
+    const chat = new FakeChatState();
+    const later = laterChatState(chat);
+    const { navigator } = mount(() => <QoShell initialIndex={0} />, null, [later.entry8]);
+    const row = await screen.findByRole("button", { name: /^Person 5,/ });
+    // Only the Chats tab is built: the others read the chat state from their start.
+    expect(screen.queryByText("No one here yet")).toBeNull();
+    fireEvent.click(row);
+    fireEvent.click(row);
+    await act(async () => {});
+    expect(navigator.currentRoute?.location).toBe("/home");
+    await later.load();
+    await waitFor(() => expect(navigator.currentRoute?.location).toBe("/universalChat"));
+    expect(navigator.routes.map((route) => route.location)).toEqual(["/below", "/home", "/universalChat"]);
+    // The same row element, now the live list's: the rows were not drawn again from nothing.
+    expect(screen.getAllByRole("button", { name: /^Person 5,/, hidden: true })).toEqual([row]);
   });
 });
 

@@ -11,7 +11,7 @@ import { useNavigationHelper } from "../../../core/navigation/navigation-helper-
 import { useNavigationContext } from "../../../core/navigation/use-navigation-context";
 import type { AppUpdateInfo } from "../../../core/services/app-update-service";
 import { drop } from "../../../lib/drop";
-import { useProviderContainer, useSelect } from "../../../lib/provider-scope";
+import { type ProviderContainer, useProviderContainer, useSelect } from "../../../lib/provider-scope";
 import { useStrings } from "../../../utils/strings/strings-context";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { usePullToRefresh } from "../../../widgets/use-pull-to-refresh";
@@ -19,6 +19,7 @@ import { type Chats, chatNameOf, emptyStateTexts, recordOf } from "../data/chat-
 import { downloadUri } from "../data/update-link";
 import { useHomeDeps } from "../home-deps";
 import { ChatListPaging } from "../provider/chat-list-paging";
+import { FirstRowsChatList } from "../provider/first-rows-chat-list";
 import { type HomeChatState, readHomeArchiveState, readHomeChatState } from "../provider/home-chat-state";
 import { UpdateBannerState } from "../provider/update-banner-state";
 import type { CommunitySummary } from "../services/home-services";
@@ -44,9 +45,8 @@ import { useReportFirstContent } from "./shell-first-content";
 import { useArchivedWhenEmpty } from "./use-archived-when-empty";
 
 export function QoChatListScreen() {
-  const container = useProviderContainer();
   const strings = useStrings();
-  const chat = readHomeChatState(container);
+  const chat = useChatListSource();
   if (!chat) {
     return (
       <div className="home-tab-scroll">
@@ -60,6 +60,40 @@ export function QoChatListScreen() {
 }
 
 type NavigationContext = ReturnType<typeof useNavigationContext>;
+
+/**
+ * The list the tab shows for its life: the tree's live list when its code is there, else the
+ * stored snapshot until the live list takes over (a signed-in start); null without a chat state.
+ */
+function useChatListSource(): HomeChatState | null {
+  const container = useProviderContainer();
+  const deps = useHomeDeps();
+  const [source] = useState(() => {
+    const rows = deps.firstRows();
+    if (!rows || rows.isLiveLoaded) return readHomeChatState(container);
+    return new FirstRowsChatList({
+      rows,
+      readLive: () => {
+        const live = readHomeChatState(container);
+        if (!live) throw new Error("The chat state loaded without a chat list");
+        return live;
+      },
+      sessions: deps.sessions,
+    });
+  });
+  useEffect(() => (source instanceof FirstRowsChatList ? source.start() : undefined), [source]);
+  return source;
+}
+
+/** The tree's archived chats; none while the tab still waits for the chat state's code. */
+function archiveOnceLoaded(container: ProviderContainer, chat: HomeChatState) {
+  return chat instanceof FirstRowsChatList && !chat.isLoaded ? null : readHomeArchiveState(container);
+}
+
+/** Runs a row's tap once the chat state is there: at once, unless the tab still shows the snapshot. */
+function whenLiveOf(chat: HomeChatState): (task: () => void) => void {
+  return chat instanceof FirstRowsChatList ? chat.whenLive : (task) => task();
+}
 
 function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
   const container = useProviderContainer();
@@ -98,7 +132,7 @@ function ChatListBody({ chat }: { readonly chat: HomeChatState }) {
     () => drop(openNewList(navigator).then((name) => name !== null && model.actions.createList(name))),
     [navigator, model],
   );
-  const allArchived = useArchivedWhenEmpty(readHomeArchiveState(container), view.wholeListEmpty);
+  const allArchived = useArchivedWhenEmpty(archiveOnceLoaded(container, chat), view.wholeListEmpty);
   const empty = emptyStateTexts(view.filter, allArchived);
 
   return (
@@ -194,7 +228,7 @@ function useChatListViewModel(chat: HomeChatState, mounted: () => boolean): Chat
       },
       labels,
       communities: () => deps.communities(),
-      archive: readHomeArchiveState(container),
+      archive: () => archiveOnceLoaded(container, chat),
       sessions: deps.sessions,
       isMounted: mounted,
       showMessage: (text) => snackbarNew(text),
@@ -311,7 +345,8 @@ function useRowActions(
   const actions = model.actions;
   return useMemo(
     () => ({
-      onOpen: (entry: Chats) => openChat(context, entry, container, chat, deps.vibrate, navigation),
+      onOpen: (entry: Chats) =>
+        whenLiveOf(chat)(() => openChat(context, entry, container, chat, deps.vibrate, navigation)),
       onLongPress: (entry: Chats) =>
         drop(
           openChatSheet(navigator, {

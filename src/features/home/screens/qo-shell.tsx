@@ -9,6 +9,7 @@ import "../widgets/home.css";
 import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useNavigationHelper } from "../../../core/navigation/navigation-helper-scope";
 import { useNavigationContext } from "../../../core/navigation/use-navigation-context";
+import { drop } from "../../../lib/drop";
 import { useBackGuard } from "../../../lib/navigator-view";
 import { useRead, useSelect } from "../../../lib/provider-scope";
 import { SectionErrorBoundary } from "../../../widgets/section-error-boundary";
@@ -110,7 +111,26 @@ function useBuiltTabs(index: number): { built: (tab: number) => boolean; reportF
     setFirstContent(true);
     deps.homeSignals()?.onHomeContent?.();
   }, [deps]);
-  return { built: (tab) => all || opened.has(tab), reportFirstContent };
+  const live = useChatStateLoaded();
+  // The Chats tab draws from the stored snapshot; the others read the chat state from their start.
+  return { built: (tab) => (tab === 0 || live) && (all || opened.has(tab)), reportFirstContent };
+}
+
+/** Whether the chat state's code is there: at once where it needs no loading. */
+function useChatStateLoaded(): boolean {
+  const deps = useHomeDeps();
+  const [loaded, setLoaded] = useState(() => deps.firstRows()?.isLiveLoaded ?? true);
+  useEffect(() => {
+    const rows = deps.firstRows();
+    if (loaded || !rows) return;
+    let mounted = true;
+    // Only waits: the Chats tab loads it after its first rows, a page that needs it sooner loads it.
+    drop(rows.liveLoaded().then(() => mounted && setLoaded(true)));
+    return () => {
+      mounted = false;
+    };
+  }, [loaded, deps]);
+  return loaded;
 }
 
 export function QoShell({ initialIndex }: { readonly initialIndex: number }) {

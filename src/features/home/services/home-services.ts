@@ -5,6 +5,7 @@
 import type { Listenable } from "../../../lib/change-notifier";
 import { Token } from "../../../lib/service-key";
 import type { StateLoader } from "../../../lib/state-loader";
+import type { ChatListModel } from "../../chat/index";
 
 // The notification navigator and the chat shortcuts are core's (`core/notifications/home-shell.ts`).
 
@@ -79,3 +80,25 @@ export const CommunitiesRepositoryToken = new Token<CommunitiesRepository>("Comm
 export const StoryFeedToken = new Token<StoryFeed>("StoryProvider");
 export const StoryFeedLoaderToken = new Token<StoryFeedLoader>("StoryFeedLoader");
 export const CallDisplayServiceToken = new Token<CallDisplayService>("CallDisplayService");
+
+/**
+ * The chat list before its state's code is there: the stored snapshot a signed-in start draws its
+ * first rows from, and the load of the live list, which comes after those rows are painted. Absent
+ * where the chat state needs no loading (tests): the Chats tab reads the live list at once.
+ */
+export interface FirstChatRows {
+  /** True once the chat state's code has loaded and the tree's live list can be read. */
+  readonly isLiveLoaded: boolean;
+  /** The current session's stored list (read once per session); empty when none or unreadable. */
+  storedChats(): Promise<ChatListModel>;
+  /** The stored list when its read for the current session has finished, else null. */
+  storedChatsNow(): ChatListModel | null;
+  /** Loads the chat state's code (once; again after a failure). */
+  loadLive(): Promise<void>;
+  /** Settles once the chat state's code has loaded, whoever loaded it; loads nothing. */
+  liveLoaded(): Promise<void>;
+  /** The signed-in user's id as text (what the live list's `currentUserId` will be), null when none. */
+  signedInUserId(): string | null;
+}
+
+export const FirstChatRowsToken = new Token<FirstChatRows>("FirstChatRows");

@@ -99,9 +99,15 @@ export interface ChatLastMessagePreviewProps {
 
 const noChatState = { addListener: () => {}, removeListener: () => {}, currentUserId: null };
 
+/** The chat state's user id; the session's while the Chats tab still waits for the chat state's code. */
 function useCurrentUserId(): string | null {
-  const holder = readHomeChatState(useProviderContainer()) ?? noChatState;
-  return useSelect(holder, (h) => h.currentUserId);
+  const container = useProviderContainer();
+  const rows = useHomeDeps().firstRows();
+  const early = rows !== null && !rows.isLiveLoaded;
+  const holder = (early ? null : readHomeChatState(container)) ?? noChatState;
+  const live = useSelect(holder, (h) => h.currentUserId);
+  // The live list reads its id a moment after it is made: the session's meanwhile, so no row changes.
+  return early ? rows.signedInUserId() : (live ?? rows?.signedInUserId() ?? null);
 }
 
 /** The signed-in user's id as a number (null before it is known). */
