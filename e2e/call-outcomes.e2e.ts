@@ -7,7 +7,15 @@ import type { Locator } from "@playwright/test";
 import { CALL_NAVIGATION_COOLDOWN_MS } from "../src/core/navigation/navigation-helper";
 import { seedConversation } from "../test/backend";
 import { type AppSession, type Bootstrap, expect, reloadWhenSettled, test } from "./bootstrap";
-import { callPage, callReady, openChat, type Person, person, placeCall } from "./chat-people";
+import {
+  callPage,
+  callReady,
+  openChat,
+  type Person,
+  person,
+  placeCall,
+  watchForCallEnd,
+} from "./chat-people";
 
 test.describe.configure({ mode: "serial" });
 
@@ -250,13 +258,13 @@ test("a page reloaded mid-call, on either side, leaves no ghost on the other and
     await connect(a, b, aChat, "Audio call");
     // Media flows before anyone reloads.
     await expect.poll(() => shownSeconds(callPage(stays)), { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+    // The end view shows only for the clean-up's moment: watched in the page from before the reload.
+    const staysSawEnd = await watchForCallEnd(stays);
     await reloadWhenSettled(reloads.page);
     await expect.poll(() => reloads.currentRoute()).not.toBeNull();
     // The reloaded page has no call any more; the other side sees the end and leaves its page.
     await expect(callPage(reloads)).toHaveCount(0);
-    await expect(callPage(stays).getByRole("heading", { name: "Call Ended" })).toBeVisible({
-      timeout: 30_000,
-    });
+    await staysSawEnd();
     await expect.poll(() => callPage(stays).count(), { timeout: 10_000 }).toBe(0);
     await expect.poll(() => lastCall(bootstrap, conversationId)?.status).toBe("ended");
     if (reloads === a) break;

@@ -15,6 +15,7 @@ import {
   person,
   placeCall,
   playingTone,
+  watchForCallEnd,
 } from "./chat-people";
 
 test.describe.configure({ mode: "serial" });
@@ -117,19 +118,12 @@ test("calls placed from the conversation header connect, end, are rejected and g
   await coolDown(b);
   await placeCall(chat, "Audio call");
   await b.expectRoute("/incoming-call-from-data");
-  // A's end view shows for the clean-up's few hundred milliseconds: watched on every frame from
-  // before the rejection, since a poll from outside the page can fall between its frames.
-  const aSawEnd = a.page.waitForFunction(
-    () =>
-      [...document.querySelectorAll("[data-call-screen] h1, [data-call-screen] h2")].some(
-        (heading) => heading.textContent === "Call Ended",
-      ),
-    undefined,
-    { polling: "raf", timeout: 10_000 },
-  );
+  // A's end view shows for the clean-up's few hundred milliseconds: watched in A's page from
+  // before the rejection.
+  const aSawEnd = await watchForCallEnd(a);
   await callPage(b).getByRole("button", { name: "Reject" }).click();
   await b.expectRoute("/tabbar");
-  await aSawEnd;
+  await aSawEnd();
   await expect.poll(() => a.currentRoute(), { timeout: 10_000 }).toBe("/universalChat");
 
   // 5. Nobody answers: after the lowered time-outs both pages close.

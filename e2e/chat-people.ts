@@ -205,6 +205,39 @@ export function callPage(app: AppSession): Locator {
   return app.page.locator("[data-call-screen]:visible");
 }
 
+/**
+ * Starts watching `app`'s call page for its end view ("Call Ended"), which shows only for the
+ * clean-up's few hundred milliseconds: every change of the page's document is looked at, so the
+ * view counts even when a busy page's frames, or polls from outside, fall either side of it.
+ * Resolves once the watch is set; the returned function waits for the view to have shown.
+ */
+export async function watchForCallEnd(app: AppSession): Promise<() => Promise<void>> {
+  await app.page.evaluate(() => {
+    const shown = () =>
+      [...document.querySelectorAll("[data-call-screen] h1, [data-call-screen] h2")].some(
+        (heading) => heading.textContent === "Call Ended",
+      );
+    const seen = new Promise<void>((resolve, reject) => {
+      const observer = new MutationObserver(() => {
+        if (!shown()) return;
+        observer.disconnect();
+        clearTimeout(bound);
+        resolve();
+      });
+      // Only bounds the wait, so a call that never ends fails with its own message.
+      const bound = setTimeout(() => {
+        observer.disconnect();
+        reject(new Error("The call page never showed its end"));
+      }, 60_000);
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    // Handled here so that a rejection nobody awaits yet is not reported as unhandled.
+    seen.catch(() => {});
+    Object.assign(window, { __callEndSeen: seen });
+  });
+  return () => app.page.evaluate(() => (window as unknown as { __callEndSeen: Promise<void> }).__callEndSeen);
+}
+
 /** Places a call from the open conversation's header. */
 export async function placeCall(chat: Locator, kind: "Audio call" | "Video call"): Promise<void> {
   await chat.getByRole("button", { name: "Call", exact: true }).click();
