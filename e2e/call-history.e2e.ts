@@ -6,7 +6,7 @@
 import type { Locator } from "@playwright/test";
 import { seedConversation, seedPastCall } from "../test/backend";
 import { type AppSession, type Bootstrap, expect, test } from "./bootstrap";
-import { callPage, callReady, openChat, person, placeCall } from "./chat-people";
+import { callPage, callReady, lowerCallTimeouts, openChat, person, placeCall } from "./chat-people";
 
 test.describe.configure({ mode: "serial" });
 
@@ -76,8 +76,9 @@ test("calls leave their lines in the chat list and fill both Calls tabs and the 
   await a.expectRoute("/universalChat");
   await b.expectRoute("/tabbar");
 
-  // 2. A video call nobody answers: the caller's own no-answer time-out ends it as missed on the
-  // backend at once, long before the backend's ring time-out.
+  // 2. A video call nobody answers: the caller's own no-answer time-out (lowered for this call
+  // alone) ends it as missed on the backend at once, long before the backend's ring time-out.
+  for (const app of [a, b]) await lowerCallTimeouts(app);
   await placeCall(chat, "Video call");
   await b.expectRoute("/incoming-call-from-data");
   await expect.poll(() => a.currentRoute(), { timeout: 20_000 }).toBe("/universalChat");

@@ -7,7 +7,15 @@ import type { Locator } from "@playwright/test";
 import { CALL_NAVIGATION_COOLDOWN_MS } from "../src/core/navigation/navigation-helper";
 import { seedConversation } from "../test/backend";
 import { type AppSession, type Bootstrap, expect, reloadWhenSettled, test } from "./bootstrap";
-import { callPage, callReady, openChat, type Person, person, placeCall } from "./chat-people";
+import {
+  callPage,
+  callReady,
+  openChat,
+  type Person,
+  person,
+  placeCall,
+  watchForCallEnd,
+} from "./chat-people";
 
 test.describe.configure({ mode: "serial" });
 
@@ -37,11 +45,44 @@ function lastCall(bootstrap: Bootstrap, conversationId: number): StoredCall | un
   return storedCalls(bootstrap, conversationId).at(-1);
 }
 
+/** A clock text ("01:05") in seconds. */
+function seconds(text: string): number {
+  const [minutes, rest] = text.split(":").map(Number);
+  return (minutes ?? 0) * 60 + (rest ?? 0);
+}
+
 /** The page's clock in seconds. */
 async function shownSeconds(page: Locator): Promise<number> {
-  const text = (await page.getByTestId("call-duration").textContent()) ?? "";
-  const [minutes, seconds] = text.split(":").map(Number);
-  return (minutes ?? 0) * 60 + (seconds ?? 0);
+  return seconds((await page.getByTestId("call-duration").textContent()) ?? "");
+}
+
+/**
+ * The page's clock read at a defined moment: as it turns to its next second, with the page's own
+ * time of that turn. The clock turns to n only once n whole seconds have passed since its start,
+ * so n is at most the time passed since then, however late a busy page renders the turn.
+ */
+async function clockAtTurn(page: Locator): Promise<{ seconds: number; at: number }> {
+  const turn = await page.evaluate(
+    (screen) =>
+      new Promise<{ text: string; at: number }>((resolve, reject) => {
+        const clock = () => screen.querySelector('[data-testid="call-duration"]')?.textContent ?? "";
+        const from = clock();
+        const observer = new MutationObserver(() => {
+          const text = clock();
+          if (text === from) return;
+          observer.disconnect();
+          clearTimeout(stuck);
+          resolve({ text, at: Date.now() });
+        });
+        // A running clock turns every second; this only bounds the wait for a stopped one.
+        const stuck = setTimeout(() => {
+          observer.disconnect();
+          reject(new Error(`The call clock stayed at ${from}`));
+        }, 10_000);
+        observer.observe(screen, { subtree: true, childList: true, characterData: true });
+      }),
+  );
+  return { seconds: seconds(turn.text), at: turn.at };
 }
 
 /** An incoming page opens at most once in the navigation cool-down, so the next call waits it out. */
@@ -79,12 +120,12 @@ async function connect(
     await expect(callPage(app).locator("[data-view^='connected']")).toBeVisible({ timeout: 15_000 });
 }
 
-async function twoInAChat(bootstrap: Bootstrap, options: { ownTimeouts?: boolean } = {}) {
+async function twoInAChat(bootstrap: Bootstrap) {
   const ann = person(bootstrap, "Ann");
   const ben = person(bootstrap, "Ben");
   const conversation = seedConversation(bootstrap.server, [ann.user, ben.user]);
-  const a = await callReady(bootstrap, ann, {}, options);
-  const b = await callReady(bootstrap, ben, {}, options);
+  const a = await callReady(bootstrap, ann);
+  const b = await callReady(bootstrap, ben);
   const bChat = await openChat(b, conversation.id, ann);
   const aChat = await openChat(a, conversation.id, ben);
   return { ann, ben, a, b, aChat, bChat, conversationId: conversation.id };
@@ -94,7 +135,7 @@ test("an answered call counts from the answer; a declined call says so; each lea
   bootstrap,
 }) => {
   test.setTimeout(150_000);
-  const { a, b, aChat, bChat, conversationId } = await twoInAChat(bootstrap, { ownTimeouts: true });
+  const { a, b, aChat, bChat, conversationId } = await twoInAChat(bootstrap);
 
   // 1. A call that rings for a while before B answers.
   await placeCall(aChat, "Audio call");
@@ -110,12 +151,10 @@ test("an answered call counts from the answer; a declined call says so; each lea
   ] as const) {
     const page = callPage(app);
     await expect(page.locator('[data-view="connected-audio"]')).toBeVisible({ timeout: 15_000 });
-    // The clock shows the time since the answer, not since the ringing began.
-    const before = Date.now();
-    const shown = await shownSeconds(page);
-    const sinceAnswer = (before - answered.answered_at!) / 1000;
-    expect(Math.abs(shown - sinceAnswer)).toBeLessThanOrEqual(1.5);
-    expect(shown).toBeLessThan((before - answered.started_at) / 1000 - 3);
+    // The clock counts from the answer, not from when the ringing began (5 s and more before):
+    // at its turn it shows no more than the time since the answer.
+    const turn = await clockAtTurn(page);
+    expect(turn.seconds).toBeLessThanOrEqual((turn.at - answered.answered_at!) / 1000);
     // Display names, not user names, on the participant rows.
     await expect(page.getByRole("region", { name: "Participants" })).toContainText(other, {
       timeout: 15_000,
@@ -175,7 +214,7 @@ test("nobody answers: the caller's own time-out ends the call at 30 s on both ph
   bootstrap,
 }) => {
   test.setTimeout(150_000);
-  const { a, b, aChat, bChat, conversationId } = await twoInAChat(bootstrap, { ownTimeouts: true });
+  const { a, b, aChat, bChat, conversationId } = await twoInAChat(bootstrap);
 
   await placeCall(aChat, "Audio call");
   await b.expectRoute("/incoming-call-from-data");
@@ -219,13 +258,13 @@ test("a page reloaded mid-call, on either side, leaves no ghost on the other and
     await connect(a, b, aChat, "Audio call");
     // Media flows before anyone reloads.
     await expect.poll(() => shownSeconds(callPage(stays)), { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+    // The end view shows only for the clean-up's moment: watched in the page from before the reload.
+    const staysSawEnd = await watchForCallEnd(stays);
     await reloadWhenSettled(reloads.page);
     await expect.poll(() => reloads.currentRoute()).not.toBeNull();
     // The reloaded page has no call any more; the other side sees the end and leaves its page.
     await expect(callPage(reloads)).toHaveCount(0);
-    await expect(callPage(stays).getByRole("heading", { name: "Call Ended" })).toBeVisible({
-      timeout: 30_000,
-    });
+    await staysSawEnd();
     await expect.poll(() => callPage(stays).count(), { timeout: 10_000 }).toBe(0);
     await expect.poll(() => lastCall(bootstrap, conversationId)?.status).toBe("ended");
     if (reloads === a) break;

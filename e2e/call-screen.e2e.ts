@@ -1,12 +1,22 @@
 // Calls between two browsers with fake camera and microphone: A calls B from the conversation
 // header, B answers on the incoming call page, both see the connected call with a running clock and
 // the other's media; ending, a rejection and an unanswered call close both pages where each user
-// was. The call time-outs are lowered through the browser-test hooks.
+// was. The calls meant to be answered keep the app's own time-outs; they are lowered through the
+// browser-test hooks for the unanswered call at the end.
 import type { Locator } from "@playwright/test";
 import { CALL_NAVIGATION_COOLDOWN_MS } from "../src/core/navigation/navigation-helper";
 import { seedConversation } from "../test/backend";
 import { type AppSession, expect, test } from "./bootstrap";
-import { callPage, callReady, openChat, person, placeCall, playingTone } from "./chat-people";
+import {
+  callPage,
+  callReady,
+  lowerCallTimeouts,
+  openChat,
+  person,
+  placeCall,
+  playingTone,
+  watchForCallEnd,
+} from "./chat-people";
 
 test.describe.configure({ mode: "serial" });
 
@@ -108,23 +118,17 @@ test("calls placed from the conversation header connect, end, are rejected and g
   await coolDown(b);
   await placeCall(chat, "Audio call");
   await b.expectRoute("/incoming-call-from-data");
-  // A's end view shows for the clean-up's few hundred milliseconds: watched on every frame from
-  // before the rejection, since a poll from outside the page can fall between its frames.
-  const aSawEnd = a.page.waitForFunction(
-    () =>
-      [...document.querySelectorAll("[data-call-screen] h1, [data-call-screen] h2")].some(
-        (heading) => heading.textContent === "Call Ended",
-      ),
-    undefined,
-    { polling: "raf", timeout: 10_000 },
-  );
+  // A's end view shows for the clean-up's few hundred milliseconds: watched in A's page from
+  // before the rejection.
+  const aSawEnd = await watchForCallEnd(a);
   await callPage(b).getByRole("button", { name: "Reject" }).click();
   await b.expectRoute("/tabbar");
-  await aSawEnd;
+  await aSawEnd();
   await expect.poll(() => a.currentRoute(), { timeout: 10_000 }).toBe("/universalChat");
 
   // 5. Nobody answers: after the lowered time-outs both pages close.
   await coolDown(b);
+  for (const app of [a, b]) await lowerCallTimeouts(app);
   await placeCall(chat, "Audio call");
   await b.expectRoute("/incoming-call-from-data");
   await expect.poll(() => a.currentRoute(), { timeout: 20_000 }).toBe("/universalChat");

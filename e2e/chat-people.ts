@@ -152,15 +152,14 @@ export function storedTexts(bootstrap: Bootstrap, conversationId: number): strin
 }
 
 /**
- * Opens the app signed in as `who` for calls: microphone and camera allowed, the call time-outs
- * lowered through the test hooks (unless the test needs the app's own), and each media element that starts playing kept for
- * `playingTone` (the tones play from audio elements outside the page).
+ * Opens the app signed in as `who` for calls: microphone and camera allowed, the app's own call
+ * time-outs, and each media element that starts playing kept for `playingTone` (the tones play
+ * from audio elements outside the page).
  */
 export async function callReady(
   bootstrap: Bootstrap,
   who: Person,
   contextOptions: BrowserContextOptions = {},
-  options: { readonly ownTimeouts?: boolean } = {},
 ): Promise<AppSession> {
   const app = await bootstrap.openApp({
     name: who.name.toLowerCase(),
@@ -184,19 +183,59 @@ export async function callReady(
   await signIn(app.page, who);
   await app.expectRoute("/tabbar");
   await app.page.waitForFunction(() => window.__quilloTest?.calls !== undefined);
-  if (options.ownTimeouts) return app;
+  return app;
+}
+
+/**
+ * Lowers the call time-outs through the test hooks, for the calls placed from now on that nobody
+ * is meant to answer. A call that is answered keeps the app's own: on a busy machine the callee's
+ * page, its answer and its join can take longer than a lowered time-out, which then ends the call.
+ */
+export async function lowerCallTimeouts(app: AppSession): Promise<void> {
   await app.page.evaluate(() =>
     window.__quilloTest!.calls.lowerTimeouts({
       outgoingMs: 6000,
       engine: { noAnswerMs: 6000, ringingTimeoutMs: 8000 },
     }),
   );
-  return app;
 }
 
 /** The visible call page. */
 export function callPage(app: AppSession): Locator {
   return app.page.locator("[data-call-screen]:visible");
+}
+
+/**
+ * Starts watching `app`'s call page for its end view ("Call Ended"), which shows only for the
+ * clean-up's few hundred milliseconds: every change of the page's document is looked at, so the
+ * view counts even when a busy page's frames, or polls from outside, fall either side of it.
+ * Resolves once the watch is set; the returned function waits for the view to have shown.
+ */
+export async function watchForCallEnd(app: AppSession): Promise<() => Promise<void>> {
+  await app.page.evaluate(() => {
+    const shown = () =>
+      [...document.querySelectorAll("[data-call-screen] h1, [data-call-screen] h2")].some(
+        (heading) => heading.textContent === "Call Ended",
+      );
+    const seen = new Promise<void>((resolve, reject) => {
+      const observer = new MutationObserver(() => {
+        if (!shown()) return;
+        observer.disconnect();
+        clearTimeout(bound);
+        resolve();
+      });
+      // Only bounds the wait, so a call that never ends fails with its own message.
+      const bound = setTimeout(() => {
+        observer.disconnect();
+        reject(new Error("The call page never showed its end"));
+      }, 60_000);
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    // Handled here so that a rejection nobody awaits yet is not reported as unhandled.
+    seen.catch(() => {});
+    Object.assign(window, { __callEndSeen: seen });
+  });
+  return () => app.page.evaluate(() => (window as unknown as { __callEndSeen: Promise<void> }).__callEndSeen);
 }
 
 /** Places a call from the open conversation's header. */
@@ -205,18 +244,34 @@ export async function placeCall(chat: Locator, kind: "Audio call" | "Video call"
   await chat.getByRole("menuitem", { name: kind }).click();
 }
 
-/** The tone that plays now (of a `callReady` session): its file, once its clock moved on. */
-export async function playingTone(app: AppSession): Promise<string | null> {
-  const sample = () =>
-    app.page.evaluate(() => {
-      const started = (window as unknown as { __startedMedia: HTMLMediaElement[] }).__startedMedia;
-      const tone = started.find((element) => /\.wav$/.test(element.src) && !element.paused);
-      return tone ? { file: tone.src.split("/").pop()!, at: tone.currentTime } : null;
+/**
+ * The tone that plays now (of a `callReady` session): its file, once its clock moved on (its next
+ * time update, watched in the page); null when none plays, or it pauses or stalls first.
+ */
+export function playingTone(app: AppSession): Promise<string | null> {
+  return app.page.evaluate(() => {
+    const started = (window as unknown as { __startedMedia: HTMLMediaElement[] }).__startedMedia;
+    const tone = started.find((element) => /\.wav$/.test(element.src) && !element.paused);
+    if (!tone) return null;
+    const file = tone.src.split("/").pop()!;
+    const from = tone.currentTime;
+    return new Promise<string | null>((resolve) => {
+      const finish = (result: string | null) => {
+        clearTimeout(stalled);
+        tone.removeEventListener("timeupdate", moved);
+        tone.removeEventListener("pause", paused);
+        resolve(result);
+      };
+      const moved = () => {
+        if (tone.currentTime > from) finish(file);
+      };
+      const paused = () => finish(null);
+      // A playing element reports its time several times a second; this only bounds the wait.
+      const stalled = setTimeout(() => finish(null), 3000);
+      tone.addEventListener("timeupdate", moved);
+      tone.addEventListener("pause", paused);
     });
-  const first = await sample();
-  await app.page.waitForTimeout(300);
-  const then = await sample();
-  return first && then && then.file === first.file && then.at > first.at ? then.file : null;
+  });
 }
 
 /** The texts of the chat's rows from its oldest end to its newest, scrolling through the list. */

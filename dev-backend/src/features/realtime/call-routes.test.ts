@@ -205,6 +205,22 @@ describe("/calls namespace over stored calls", () => {
     expect(server.peerCredentials.refusals - before).toBe(3);
   });
 
+  it("still opens a join's id while its call's end goes out, and not once the ids are revoked", async () => {
+    const { server, a, b, chat } = await threeUsers();
+    server.state.calls.plannedCloseMs = 200;
+    const callId = await startCall(server, a, chat.id);
+    const ca = await open(server, a);
+    const mine = await ask(ca, "call:join", { callId });
+    const key = (mine.peerServer as { key: string }).key;
+    const ended = collect(ca, "call:ended");
+    expect((await post(server, b, `/calls/${callId}/decline`)).statusCode).toBe(200);
+    // The caller opens its peer as the decline reaches it: let in, to close it itself.
+    expect(await openPeer(server.port, mine.selfPeerId as string, key)).toBe("OPEN");
+    expect(await ask(ca, "call:join", { callId })).toEqual({ error: "Call has ended" });
+    expect(ended).toEqual([{ reason: "declined" }]);
+    await expect.poll(() => openPeer(server.port, mine.selfPeerId as string, key)).toBe("refused");
+  });
+
   it("revokes a dropped socket's id, and every id of a user who signs out", async () => {
     const { server, a, b, chat } = await threeUsers();
     const callId = await startCall(server, a, chat.id);

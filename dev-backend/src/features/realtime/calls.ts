@@ -1,7 +1,8 @@
 // The "/calls" namespace: a signed-in participant joins a call and gets its own PeerJS id and
 // secret, the signalling server's address, the ICE servers and who is in the call; media states
 // and leaves are relayed to the call's room. Only a participant joins, and only while the call is
-// live; each join's peer id is revoked when that join leaves or drops, or when the call ends.
+// live; each join's peer id is revoked when that join leaves or drops, or a moment after the call
+// ends.
 import type { Namespace, Socket } from "socket.io";
 import type { AuthUser } from "../../auth";
 import type { PeerCredentials } from "../../peer-credentials";
@@ -108,6 +109,8 @@ export interface CallsControls {
   ringTimeoutMs: number;
   /** How long a dropped participant may take to rejoin before the others hear "peer_disconnected". */
   dropGraceMs: number;
+  /** How long the peer ids of a call that ended keep working for their pages to close them (tests lower it). */
+  plannedCloseMs: number;
   /** While true, acknowledgements wait until `releaseAcks` (tests). */
   holdAcks: boolean;
   releaseAcks(): void;
@@ -130,20 +133,32 @@ export function registerCalls(
   const held: (() => void)[] = [];
   const roster = new CallRoster(store);
   const { db } = store;
-  /** The user is still one of the live call's people and may still be in it. */
-  const mayBeIn = (id: string, userId: number): boolean => {
+  /** The calls that ended less than `plannedCloseMs` ago, each with the mark of its latest end. */
+  const closing = new Map<string, object>();
+  /** The user is still one of the call's people and may still be in it, while it is live (or closing). */
+  const mayBeIn = (id: string, userId: number, orClosing = false): boolean => {
     const rowId = callRowId(id);
     const row = rowId === null ? undefined : store.byId(rowId);
-    return !!row && isLive(row.status) && store.isParticipant(row.id, userId) && mayTakePart(db, row, userId);
+    return (
+      !!row &&
+      (isLive(row.status) || (orClosing && closing.has(id))) &&
+      store.isParticipant(row.id, userId) &&
+      mayTakePart(db, row, userId)
+    );
   };
-  // A signalling connection is let in only while its holder may still be in the call it joined.
-  peerCredentials.admission = (userId, scope) => mayBeIn(scope, userId);
+  // A signalling connection is let in only while its holder may still be in the call it joined,
+  // and, while an ended call closes, for its joins: a page that joined the live call may be
+  // opening its peer as the end goes out, and a refusal would read to it as a failed connection
+  // (the caller's as a call whose media failed) instead of the end it is about to hear. Membership
+  // and blocks are asked as of now all the same.
+  peerCredentials.admission = (userId, scope) => mayBeIn(scope, userId, true);
   // Like the main namespace, an account keeps a bounded number of sockets, a new one closing the oldest.
   const socketsOf = new Map<number, Socket[]>();
   const controls: CallsControls = {
     roster,
     ringTimeoutMs: CALL_RING_TIMEOUT_MS,
     dropGraceMs: CALL_DROP_GRACE_MS,
+    plannedCloseMs: PLANNED_CLOSE_MS,
     holdAcks: false,
     releaseAcks: () => {
       for (const answer of held.splice(0)) answer();
@@ -154,15 +169,18 @@ export function registerCalls(
     sendFailed: () => {},
   };
   // An ended call tells its room, revokes every peer id joined to it and empties the room. The
-  // ids stop admitting at once (the call is no longer live); their open signalling sockets are
-  // closed a moment later, so each page closes its own peer first, as a planned end.
+  // ids are revoked, and their open signalling sockets closed, a moment later, so each page closes
+  // its own peer first, as a planned end; until then they still admit (nobody joins any more).
   roster.onEnded = (id, reason) => {
     calls.to(callRoom(id)).emit("call:ended", { reason });
     const joined = roster.joinedOf(id);
     const peerIds = [...joined.values()].map((participant) => participant.peerId);
+    const mark = {};
+    closing.set(id, mark);
     setTimeout(() => {
+      if (closing.get(id) === mark) closing.delete(id);
       for (const peerId of peerIds) peerCredentials.revoke(peerId);
-    }, PLANNED_CLOSE_MS).unref();
+    }, controls.plannedCloseMs).unref();
     roster.forget(id);
     calls.in(callRoom(id)).socketsLeave(callRoom(id));
   };

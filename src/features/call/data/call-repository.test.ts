@@ -50,6 +50,7 @@ describe("CallRepository", () => {
   ])("reads %s reply as an empty map", async (_name, answer) => {
     const repository = new CallRepository(new RecordingRestClient(() => answer));
     expect(await repository.initiateCall(CallType.audio, 1)).toEqual({});
+    expect(await repository.answerCall("1")).toEqual({});
     expect(await repository.getHistory()).toEqual({});
   });
 

@@ -39,8 +39,9 @@ export class CallRepository {
     return asMap(reply);
   }
 
-  async answerCall(callId: string): Promise<void> {
-    await this.api.request(apiPath`/calls/${callId}/answer`, { method: "POST" });
+  /** The reply carries the call as the backend stored it, with when it recorded the answer. */
+  async answerCall(callId: string): Promise<JsonObject> {
+    return asMap(await this.api.request(apiPath`/calls/${callId}/answer`, { method: "POST" }));
   }
 
   async declineCall(callId: string): Promise<void> {

@@ -95,14 +95,17 @@ async function twoPeople(options: { callerMediaFails?: boolean; callerNoAnswerMs
 }
 
 describe("two call engines on the backend", () => {
-  it("A calls B, B rings once and accepts, both connect; A leaves and both reach idle", async () => {
-    const { chatId, caller, callee } = await twoPeople();
+  it("A calls B, B rings once and accepts, both connect and count from the one stored answer; A leaves and both reach idle", async () => {
+    const { server, chatId, caller, callee } = await twoPeople();
     await caller.engine.makeCall(CallType.audio, chatId, "B");
     await reaches(callee, CallState.ringing);
     expect(callee.pages).toHaveLength(1);
     await callee.engine.acceptCall();
     await reaches(caller, CallState.connected);
     expect(callee.engine.state).toBe(CallState.connected);
+    const stored = server.db.prepare("SELECT answered_at FROM calls").get() as { answered_at: number };
+    expect(callee.engine.currentCall?.startTime?.getTime()).toBe(stored.answered_at);
+    expect(caller.engine.currentCall?.startTime?.getTime()).toBe(stored.answered_at);
     expect(callee.planes[0]?.started[0]?.callId).toBe(caller.engine.currentCall?.callId);
     await caller.engine.leaveCall();
     await reaches(caller, CallState.idle);

@@ -62,10 +62,11 @@ export class RecordingCallAudio implements EngineCallAudio {
   forceResetAudioSessionForNextCall = () => this.record("resetSession");
 }
 
-/** The call requests: each recorded as "verb id"; the start answers `startReply`. */
+/** The call requests: each recorded as "verb id"; the start answers `startReply`, the answer `answerReply`. */
 export class RecordingCallRequests {
   readonly sent: string[] = [];
   startReply: unknown = { call: { id: "77" } };
+  answerReply: unknown = {};
   failing = new Set<string>();
   private hold: Promise<void> | null = null;
   private release: (() => void) | null = null;
@@ -89,7 +90,10 @@ export class RecordingCallRequests {
     await this.send(`start ${conversationId} ${callType}`, "start");
     return this.startReply;
   };
-  answerCall = (id: string) => this.send(`answer ${id}`, "answer");
+  answerCall = async (id: string) => {
+    await this.send(`answer ${id}`, "answer");
+    return this.answerReply;
+  };
   declineCall = (id: string) => this.send(`decline ${id}`, "decline");
   endCall = (id: string) => this.send(`end ${id}`, "end");
   leaveCall = (id: string) => this.send(`leave ${id}`, "leave");

@@ -301,7 +301,7 @@ async function connectedWith(stack: EngineStack, ...peers: string[]): Promise<vo
 }
 
 describe("CallEngine start times and end reasons", () => {
-  it("counts an accepted call from its answer, not from when the offer began to ring", async () => {
+  it("counts an accepted call from its answer, not from when the offer began to ring (a reply naming no time: from its arrival)", async () => {
     const seen: number[] = [];
     s = engineStack({ overrides: { onAnswered: (chatId) => seen.push(chatId) } });
     await s.engine.initialize();
@@ -319,6 +319,25 @@ describe("CallEngine start times and end reasons", () => {
     // The call taken is its chat's message seen.
     expect(seen).toEqual([5]);
   });
+
+  it.each([
+    ["enveloped", (call: object) => ({ status: true, data: { call } })],
+    ["bare", (call: object) => ({ call })],
+  ])(
+    "counts from the answer the backend recorded, not from when its slow %s reply landed",
+    async (_name, wrap) => {
+      await ringing(s, "90");
+      s.requests.answerReply = wrap({ id: "90", answeredAt: "2026-03-01T10:00:00.400Z" });
+      s.requests.holdRequests();
+      const accepted = s.engine.acceptCall();
+      await vi.advanceTimersByTimeAsync(2_500);
+      s.requests.releaseRequests();
+      await accepted;
+      // The caller counts from the same moment ("call_session_answered"), so both show one clock.
+      expect(s.engine.currentCall?.startTime?.toISOString()).toBe("2026-03-01T10:00:00.400Z");
+      expect(s.engine.callDuration).toBe(2_223);
+    },
+  );
 
   it("keeps a declined one-to-one call ended with its reason for the notice, then cleans up", async () => {
     await outgoing(s);

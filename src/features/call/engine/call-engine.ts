@@ -23,6 +23,7 @@ import { CallInfo, CallParticipant, callTypeFromWire, type RemoteStream } from "
 import { extractCallId } from "../data/call-repository";
 import {
   AnsweredEvent,
+  answeredAtOf,
   asMap,
   CallChangesEvent,
   DeclinedEvent,
@@ -77,7 +78,8 @@ export interface EngineCallAudio {
 
 export interface EngineCallRequests {
   initiateCall(callType: CallType, conversationId: number | string): Promise<unknown>;
-  answerCall(callId: string): Promise<void>;
+  /** Resolves to the backend's reply, which names when it recorded the answer. */
+  answerCall(callId: string): Promise<unknown>;
   declineCall(callId: string): Promise<void>;
   endCall(callId: string): Promise<void>;
   leaveCall(callId: string): Promise<void>;
@@ -433,13 +435,17 @@ export class CallEngine implements CallManager {
       if (!this.owns(gen, session)) return;
       this.setState(CallState.connecting);
       if (call.callId !== undefined) {
-        await this.deps.calls.answerCall(call.callId);
+        const reply = await this.deps.calls.answerCall(call.callId);
         if (!this.owns(gen, session)) return;
         answered = true;
-        // The call's time runs from the answer, not from when it began to ring; the backend's
-        // later start times correct it where someone else answered first.
+        // The call's time runs from the answer, not from when it began to ring: from the moment
+        // the backend recorded it, which the caller's clock counts from too (the reply itself lands
+        // later by its round trip, seconds on a busy phone). Where someone else answered first,
+        // that is their answer. Only a reply that names no time falls back to its arrival.
         if (this._currentCall)
-          this._currentCall = this._currentCall.copyWith({ startTime: new Date(this.now()) });
+          this._currentCall = this._currentCall.copyWith({
+            startTime: answeredAtOf(reply) ?? new Date(this.now()),
+          });
         try {
           this.deps.onAnswered?.(call.chatId);
         } catch (error) {

@@ -132,3 +132,15 @@ export function readStartTime(value: unknown): Date | null {
   const date = new Date(cleaned);
   return Number.isNaN(date.getTime()) ? null : date;
 }
+
+/**
+ * When the backend recorded a call's answer, from the answer's reply: the call map's "answeredAt"
+ * (or "answered_at"), under the envelope's "data" or at the top. Null when the reply names none or
+ * it does not read as a time.
+ */
+export function answeredAtOf(reply: unknown): Date | null {
+  const top = asMap(reply);
+  const body = firstMap(top, "data");
+  const call = firstMap(Object.keys(body).length > 0 ? body : top, "call");
+  return readStartTime(call.answeredAt ?? call.answered_at);
+}
