@@ -18,8 +18,6 @@ import { RootNavigatorToken } from "../core/navigation/root-navigator-token";
 import { NetworkListener } from "../core/network/network-listener";
 import type { OnlineRetryDeps } from "../core/network/retry-when-online";
 import { SocketManagerToken } from "../core/services/socket/socket-manager";
-import { SocketServiceToken } from "../core/services/socket/socket-service";
-import { whenConnected } from "../core/services/socket/when-connected";
 import { AiAssistantToken } from "../features/ai_assistant/provider/ai-assistant-token";
 import { registerAssistantTeardown } from "../features/ai_assistant/provider/assistant-teardown";
 import { ChatbotKey } from "../features/ai_assistant/provider/chatbot-key";
@@ -152,27 +150,16 @@ async function prepareChatList(locator: ServiceLocator, container: ProviderConta
 
 /**
  * The start's sockets, once the chat list's first rows are painted (or something needs them
- * sooner, see after-first-rows.ts). The chat list was read before the socket was live, so what
- * changed in between is fetched once it is: not when the start returns, since a first connect
- * that failed or timed out comes up later through the client's own retries, and only a read
- * after "connected" misses nothing the events would have told.
+ * sooner, see after-first-rows.ts); the start catches the list up once the socket is live.
  */
 async function startSocketsAfterFirstRows(locator: ServiceLocator, navigator: Navigator): Promise<void> {
   const session = optionalFrom(locator, SignOutTeardown)?.currentSession() ?? null;
-  const current = () => !session || session.isCurrent();
   await afterFirstRows({
     firstContent: optionalFrom(locator, NotificationLoaderToken)?.firstHomeContent ?? null,
     navigator,
   });
-  if (!current()) return;
+  if (session && !session.isCurrent()) return;
   await startSocketsWithChatState(locator);
-  if (!current()) return;
-  const catchUp = () => {
-    if (current()) appProviderScope.peek(ChatStateKey)?.list.refreshChatListSilent();
-  };
-  const socket = optionalFrom(locator, SocketServiceToken);
-  if (socket) whenConnected(socket, catchUp, current);
-  else catchUp();
 }
 
 export interface AppRootOptions {

@@ -8,9 +8,13 @@
 // are absent, and the tree's chat entries (6, 7, 8) fail loudly if read.
 // Its loading (once, retried after a failure) is chunk-loader.ts's.
 
+import { appProviderScope } from "../../core/app-provider-scope";
 import { sessionsFrom, socketLifecycleFrom } from "../../core/core-wiring";
 import { SignOutTeardown, type UserSession } from "../../core/lifecycle/sign-out-teardown";
 import { initializeSocketAfterLogin } from "../../core/services/socket/socket-lifecycle";
+import { SocketServiceToken } from "../../core/services/socket/socket-service";
+import { whenConnected } from "../../core/services/socket/when-connected";
+import { ChatStateKey } from "../../features/chat/chat-keys";
 import { CHAT_LIST_SNAPSHOT_KEY, ChatListModel } from "../../features/chat/data/chat-list-model";
 import { type FirstChatRows, FirstChatRowsToken } from "../../features/home/services/home-services";
 import { getIt, type ServiceLocator } from "../../lib/service-locator";
@@ -48,15 +52,26 @@ export async function loadChatState(locator: ServiceLocator = getIt): Promise<vo
 /**
  * Opens the sockets of a signed-in session once the chat state (their event controller) has
  * loaded; a sign-out while it loads ends the start there, so no socket opens for a session that
- * is over.
+ * is over. The chat list was read before the socket was live (a start's snapshot and first page,
+ * a sign-in's first page), so what changed in between is fetched once it is: not when the start
+ * returns, since a first connect that failed or timed out comes up later through the client's own
+ * retries, and only a read after "connected" misses nothing the events would have told.
  */
 export async function startSocketsWithChatState(locator: ServiceLocator = getIt): Promise<void> {
   const session = locator.isRegistered(SignOutTeardown)
     ? locator.get(SignOutTeardown).currentSession()
     : null;
+  const current = () => !session || session.isCurrent();
   await loadChatState(locator);
-  if (session && !session.isCurrent()) return;
+  if (!current()) return;
   await initializeSocketAfterLogin(socketLifecycleFrom(locator));
+  if (!current()) return;
+  const catchUp = () => {
+    if (current()) appProviderScope.peek(ChatStateKey)?.list.refreshChatListSilent();
+  };
+  if (locator.isRegistered(SocketServiceToken))
+    whenConnected(locator.get(SocketServiceToken), catchUp, current);
+  else catchUp();
 }
 
 /** `load` after the chat state, for code that needs both before it runs (a signed-in screen). */
