@@ -25,6 +25,20 @@ async function writeFirst(bootstrap: Bootstrap, from: Person, to: Person, text: 
   return conversationId;
 }
 
+/** The first button on the home shell's visible tab whose name matches. */
+async function expectRow(app: AppSession, name: RegExp): Promise<void> {
+  await expect(tabs(app).getByRole("button", { name }).first()).toBeVisible();
+}
+
+async function renameFirst(bootstrap: Bootstrap, who: Person, firstName: string): Promise<void> {
+  const renamed = await injectAs(bootstrap.server, who.user, {
+    method: "POST",
+    url: "/api/v1/users/updateUser",
+    payload: { first_name: firstName },
+  });
+  expect(renamed.statusCode).toBe(200);
+}
+
 function tabs(app: AppSession) {
   return screen(app, "/tabbar");
 }
@@ -244,29 +258,12 @@ test.describe("people live on the other phones", () => {
     seedTalk(bootstrap.server, ana.user, ben.user);
     const alice = await signedIn(bootstrap, ana);
     const bob = await signedIn(bootstrap, ben);
-    await expect(
-      tabs(bob)
-        .getByRole("button", { name: /Ana Tester/ })
-        .first(),
-    ).toBeVisible();
+    await expectRow(bob, /Ana Tester/);
 
-    const renamed = await injectAs(bootstrap.server, ana.user, {
-      method: "POST",
-      url: "/api/v1/users/updateUser",
-      payload: { first_name: "Anna" },
-    });
-    expect(renamed.statusCode).toBe(200);
-    await expect(
-      tabs(bob)
-        .getByRole("button", { name: /Anna Tester/ })
-        .first(),
-    ).toBeVisible();
+    await renameFirst(bootstrap, ana, "Anna");
+    await expectRow(bob, /Anna Tester/);
     await tabs(bob).getByRole("button", { name: "People", exact: true }).click();
-    await expect(
-      tabs(bob)
-        .getByRole("button", { name: /Anna Tester/ })
-        .first(),
-    ).toBeVisible();
+    await expectRow(bob, /Anna Tester/);
 
     await reloadWhenSettled(alice.page);
     await alice.expectRoute("/tabbar");
@@ -289,30 +286,13 @@ test.describe("people live on the other phones", () => {
     });
     try {
       const bob = await signedIn(bootstrap, ben);
-      await expect(
-        tabs(bob)
-          .getByRole("button", { name: /Ana Tester/ })
-          .first(),
-      ).toBeVisible();
-      const renamed = await injectAs(bootstrap.server, ana.user, {
-        method: "POST",
-        url: "/api/v1/users/updateUser",
-        payload: { first_name: "Anna" },
-      });
-      expect(renamed.statusCode).toBe(200);
+      await expectRow(bob, /Ana Tester/);
+      await renameFirst(bootstrap, ana, "Anna");
       bootstrap.server.state.realtime.handshakeGate = null;
       letSocketsIn();
-      await expect(
-        tabs(bob)
-          .getByRole("button", { name: /Anna Tester/ })
-          .first(),
-      ).toBeVisible();
+      await expectRow(bob, /Anna Tester/);
       await tabs(bob).getByRole("button", { name: "People", exact: true }).click();
-      await expect(
-        tabs(bob)
-          .getByRole("button", { name: /Anna Tester/ })
-          .first(),
-      ).toBeVisible();
+      await expectRow(bob, /Anna Tester/);
       bob.expectNoConsoleErrors();
     } finally {
       bootstrap.server.state.realtime.handshakeGate = null;
