@@ -30,9 +30,10 @@
 // waits for that read, so it changes the stored page and never takes its place. A first page is
 // started only from a page handed over whole (a server page, or the open chat that began as one),
 // or for a text to a person without a conversation yet, never from a lone text of a chat that may
-// have a history. Nothing throws: failures are
-// logged and the operation answers nothing, false or null; an unreadable page is dropped. When the
-// box cannot be opened the cache works from memory alone. `clearAll` (a sign-out step) bumps a
+// have a history. A page holds one record per message: a server copy takes the place of the
+// unconfirmed text it stands for, and a confirmation whose copy is there already takes the text off.
+// Nothing throws: failures are logged and the operation answers nothing, false or null; an
+// unreadable page is dropped. When the box cannot be opened the cache works from memory alone. `clearAll` (a sign-out step) bumps a
 // generation: a box write or read that began before it drops its result, so no page of the
 // previous account comes back.
 
@@ -576,17 +577,22 @@ export class ChatCacheService {
     /** The server's time of the message: it replaces the device's time of typing. */
     createdAt?: string | null,
   ): Promise<void> {
-    await this.changeOptimistic(chatKey, tempId, (record) => ({
+    await this.changeOptimistic(
+      chatKey,
+      tempId,
+      (record) => ({
+        messageId,
+        createdAt: typeof createdAt === "string" && createdAt.trim() !== "" ? createdAt : record.createdAt,
+        sendingStatus: MessageSendingStatus.sent,
+        messageSeenStatus: "sent",
+        unseenCount:
+          conversationSeq !== undefined && conversationSeq !== null && conversationSeq > 0
+            ? conversationSeq
+            : record.unseenCount,
+        tempId: undefined,
+      }),
       messageId,
-      createdAt: typeof createdAt === "string" && createdAt.trim() !== "" ? createdAt : record.createdAt,
-      sendingStatus: MessageSendingStatus.sent,
-      messageSeenStatus: "sent",
-      unseenCount:
-        conversationSeq !== undefined && conversationSeq !== null && conversationSeq > 0
-          ? conversationSeq
-          : record.unseenCount,
-      tempId: undefined,
-    }));
+    );
   }
 
   async markOptimisticMessageFailed(chatKey: string, tempId: string): Promise<void> {
@@ -799,7 +805,13 @@ export class ChatCacheService {
     }
   }
 
+  /**
+   * The unconfirmed text a server copy stands for: the one of its client message id when it
+   * carries one (and no other), else a twin (same text, sender and type, less than a minute apart).
+   */
   private findMatchingOptimisticMessage(page: readonly Records[], record: Records): number {
+    const claimed = record.clientMessageId;
+    if (claimed !== undefined && claimed !== "") return page.findIndex((held) => held.tempId === claimed);
     return page.findIndex((held) => {
       if (!isOptimistic(held)) return false;
       if (held.messageContent !== record.messageContent) return false;
@@ -829,6 +841,8 @@ export class ChatCacheService {
     tempId: string,
     /** The members that change; the copy keeps the others. */
     change: (record: Records) => Partial<Records>,
+    /** The server's id the record takes, when it is being confirmed. */
+    messageId?: number,
   ): Promise<void> {
     try {
       await this.holdFirstPage(chatKey);
@@ -838,6 +852,17 @@ export class ChatCacheService {
         const index = list.findIndex((held) => held.tempId === tempId);
         if (index < 0) continue;
         const held = list[index] as Records;
+        if (messageId !== undefined && list.some((other) => other.messageId === messageId)) {
+          // The server's copy is on the page already (the socket or a page brought it before the
+          // send's reply): the text steps aside, so the page holds the message once.
+          this.edits.set(pageKey(chatKey, page), null);
+          await this.setPage(
+            chatKey,
+            page,
+            list.filter((other) => other !== held),
+          );
+          return;
+        }
         const copy = new Records({ ...Records.fromJson(held.toJson()), ...change(held) });
         const next = [...list];
         next[index] = copy;
