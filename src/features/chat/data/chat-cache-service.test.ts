@@ -460,6 +460,25 @@ describe("ChatCacheService messages", () => {
       },
     );
 
+    it("keeps a message handed over twice, or stored twice by an older build, once: its first record", async () => {
+      const { service, store, legacy, clock, box } = setup();
+      const first = record(50, { sendingStatus: MessageSendingStatus.sent });
+      await service.cachePage("7", 1, [first, record(50), text("t1"), record(1)]);
+      expect(service.heldPage("7", 1)).toEqual([first, text("t1"), record(1)]);
+
+      const b = await store.openBox(CHAT_CACHE_BOX);
+      const part = `${pageKey("8", 1)}_part_old`;
+      await b.put(pageKey("8", 1), JSON.stringify({ timestamp: "2026-05-01T12:00:00.000", parts: [part] }));
+      await b.put(part, JSON.stringify([first, record(50), record(1)].map((held) => held.toJson())));
+      const reader = new ChatCacheService({ store, legacy, now: () => clock.now });
+      expect((await reader.getPage("8", 1))?.map((r) => [r.messageId, r.sendingStatus])).toEqual([
+        [50, "sent"],
+        [1, undefined],
+      ]);
+      // Stored again without the repeat.
+      await vi.waitFor(() => expect(storedIds(box(), pageKey("8", 1))).toEqual([50, 1]));
+    });
+
     const soon = "2026-05-01T12:00:10.000";
     it.each<[string, Records[], string, string, Array<number | string | undefined>]>([
       ["long after the text", [text("a")], "a", late, [50, 1]],

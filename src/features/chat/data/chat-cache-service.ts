@@ -6,7 +6,7 @@
 // Memory holds each page once, here. The chat store keeps no pages: its open records are what the
 // open chat shows (its loaded pages with the texts being sent and what the socket brought), and
 // when they began as the chat's page the store hands them here whole (`cachePage`), where they are
-// held as they are, not copied: until an event's change makes its next list here (a new list that
+// held as they are, not copied (a list with a message in it twice excepted): until an event's change makes its next list here (a new list that
 // shares every record it did not change), the open chat's held page is the store's list itself.
 // This map, not the store, is the in-memory owner because
 // - a chat tapped after it was closed draws its held first page in its first render (`heldPage`),
@@ -30,8 +30,9 @@
 // waits for that read, so it changes the stored page and never takes its place. A first page is
 // started only from a page handed over whole (a server page, or the open chat that began as one),
 // or for a text to a person without a conversation yet, never from a lone text of a chat that may
-// have a history. A page holds one record per message: a server copy takes the place of the
-// unconfirmed text it stands for, and a confirmation whose copy is there already takes the text off.
+// have a history. A page holds one record per message id: a server copy takes the place of the
+// unconfirmed text it stands for, a confirmation whose copy is there already takes the text off,
+// and a page handed over or read back with an id twice keeps its first record of it.
 // Nothing throws: failures are logged and the operation answers nothing, false or null; an
 // unreadable page is dropped. When the box cannot be opened the cache works from memory alone. `clearAll` (a sign-out step) bumps a
 // generation: a box write or read that began before it drops its result, so no page of the
@@ -264,6 +265,25 @@ function messagesOf(value: unknown): Records[] {
   });
 }
 
+/** The records with each message id's first record alone; the list itself when no id repeats. */
+function oncePerMessage(records: readonly Records[]): readonly Records[] {
+  const ids = new Set<number>();
+  let repeated = false;
+  for (const record of records) {
+    if (record.messageId === undefined) continue;
+    if (ids.has(record.messageId)) repeated = true;
+    ids.add(record.messageId);
+  }
+  if (!repeated) return records;
+  ids.clear();
+  return records.filter((record) => {
+    if (record.messageId === undefined) return true;
+    if (ids.has(record.messageId)) return false;
+    ids.add(record.messageId);
+    return true;
+  });
+}
+
 function isOptimistic(record: Records): boolean {
   return record.tempId !== undefined || record.sendingStatus === MessageSendingStatus.sending;
 }
@@ -307,9 +327,9 @@ export class ChatCacheService {
   // ---- commands ----
 
   /**
-   * Holds `records` as the chat's page and writes it. `pagination`: the server's paging of it, kept
-   * as the chat's paging entry; `session`: the session the page was fetched in (a page answered
-   * after it ended is not kept).
+   * Holds `records` as the chat's page (a message in it twice only once, as its first record) and
+   * writes it. `pagination`: the server's paging of it, kept as the chat's paging entry;
+   * `session`: the session the page was fetched in (a page answered after it ended is not kept).
    */
   async cachePage(
     chatKey: string,
@@ -323,7 +343,7 @@ export class ChatCacheService {
       return;
     }
     this.edits.set(pageKey(chatKey, page), null);
-    await this.setPage(chatKey, page, records, paginationInfoOf(page, pagination));
+    await this.setPage(chatKey, page, oncePerMessage(records), paginationInfoOf(page, pagination));
   }
 
   /** Holds `list` as the page and writes it; `edit` says how it differs from the page held before. */
@@ -467,13 +487,16 @@ export class ChatCacheService {
       // A page written whole (a legacy copy, or an older layout) is stored again in parts.
       const whole = legacy || entry.parts === undefined;
       const parts = whole ? [] : this.readParts(entry.parts, partTexts);
-      const list = whole ? messagesOf(entry.messages) : parts.flatMap((part) => part.records);
+      const read = whole ? messagesOf(entry.messages) : parts.flatMap((part) => part.records);
+      // A page stored with a message twice (an older build confirmed a text whose copy was there
+      // already) keeps its first record of that id, and is stored again without the other.
+      const list = oncePerMessage(read);
       if (generation !== this.generation) return null;
       this.pagesOf(chatKey).set(page, list);
       this.timesOf(chatKey).set(page, stored.getTime());
       this.edits.delete(id);
-      if (whole) drop(this.persistPage(chatKey, page));
-      else this.storedParts.set(id, parts);
+      if (!whole) this.storedParts.set(id, parts);
+      if (whole || list !== read) drop(this.persistPage(chatKey, page));
       return list;
     } catch (error) {
       this.logger.e(`Page ${page} of chat ${chatKey} is unreadable; dropped`, { error });
