@@ -6,8 +6,9 @@
 // Memory holds each page once, here. The chat store keeps no pages: its open records are what the
 // open chat shows (its loaded pages with the texts being sent and what the socket brought), and
 // when they began as the chat's page the store hands them here whole (`cachePage`), where they are
-// held as they are, not copied (a list with a message in it twice excepted): until an event's change makes its next list here (a new list that
-// shares every record it did not change), the open chat's held page is the store's list itself.
+// held as they are, not copied (unless a message is in them twice): until an event's change makes
+// its next list here (a new list that shares every record it did not change), the open chat's held
+// page is the store's list itself.
 // This map, not the store, is the in-memory owner because
 // - a chat tapped after it was closed draws its held first page in its first render (`heldPage`),
 //   and the store holds the open chat alone;
@@ -34,9 +35,9 @@
 // unconfirmed text it stands for, a confirmation whose copy is there already takes the text off,
 // and a page handed over or read back with an id twice keeps its first record of it.
 // Nothing throws: failures are logged and the operation answers nothing, false or null; an
-// unreadable page is dropped. When the box cannot be opened the cache works from memory alone. `clearAll` (a sign-out step) bumps a
-// generation: a box write or read that began before it drops its result, so no page of the
-// previous account comes back.
+// unreadable page is dropped. When the box cannot be opened the cache works from memory alone.
+// `clearAll` (a sign-out step) bumps a generation: a box write or read that began before it drops
+// its result, so no page of the previous account comes back.
 
 import { flag, int, record } from "../../../core/json/codec";
 import { isJsonObject, JsonParseError } from "../../../core/json/json-readers";
