@@ -419,6 +419,86 @@ describe("ChatCacheService messages", () => {
     expect(storedIds(box(), pageKey("7", 1))).toEqual([88]);
   });
 
+  describe("one record per message", () => {
+    const text = (tempId: string, createdAt = "2026-05-01T12:00:00.000") =>
+      record(undefined, {
+        tempId,
+        sendingStatus: MessageSendingStatus.sending,
+        messageContent: "hi",
+        createdAt,
+      });
+    // Sent after more than a minute offline: the server's time is no twin of the text's.
+    const late = "2026-05-01T12:02:00.000";
+
+    it.each<[string, (service: ChatCacheService) => Promise<void>]>([
+      [
+        "the socket's copy without its client message id, too late to be the text's twin",
+        async (service) => {
+          await service.cachePage("7", 1, [record(1)]);
+          await service.addMessage("7", text("t1"));
+          await service.addMessage("7", record(50, { messageContent: "hi", createdAt: late }));
+        },
+      ],
+      [
+        "a page handed over whole with the text and the server's copy",
+        (service) =>
+          service.cachePage("7", 1, [
+            text("t1"),
+            record(50, { messageContent: "hi", createdAt: late }),
+            record(1),
+          ]),
+      ],
+    ])(
+      "a confirmation whose message came first (%s) leaves it once, held and stored",
+      async (_name, before) => {
+        const { service, store, legacy, clock } = setup();
+        await before(service);
+        await service.confirmOptimisticMessage("7", "t1", 50, 2, late);
+        expect((await service.getPage("7", 1))?.map((r) => r.messageId ?? r.tempId)).toEqual([50, 1]);
+        const next = new ChatCacheService({ store, legacy, now: () => clock.now });
+        expect((await next.getPage("7", 1))?.map((r) => r.messageId ?? r.tempId)).toEqual([50, 1]);
+      },
+    );
+
+    it("keeps a message handed over twice, or stored twice by an older build, once: its first record", async () => {
+      const { service, store, legacy, clock, box } = setup();
+      const first = record(50, { sendingStatus: MessageSendingStatus.sent });
+      await service.cachePage("7", 1, [first, record(50), text("t1"), record(1)]);
+      expect(service.heldPage("7", 1)).toEqual([first, text("t1"), record(1)]);
+
+      const b = await store.openBox(CHAT_CACHE_BOX);
+      const part = `${pageKey("8", 1)}_part_old`;
+      await b.put(pageKey("8", 1), JSON.stringify({ timestamp: "2026-05-01T12:00:00.000", parts: [part] }));
+      await b.put(part, JSON.stringify([first, record(50), record(1)].map((held) => held.toJson())));
+      const reader = new ChatCacheService({ store, legacy, now: () => clock.now });
+      expect((await reader.getPage("8", 1))?.map((r) => [r.messageId, r.sendingStatus])).toEqual([
+        [50, "sent"],
+        [1, undefined],
+      ]);
+      // Stored again without the repeat.
+      await vi.waitFor(() => expect(storedIds(box(), pageKey("8", 1))).toEqual([50, 1]));
+    });
+
+    const soon = "2026-05-01T12:00:10.000";
+    it.each<[string, Records[], string, string, Array<number | string | undefined>]>([
+      ["long after the text", [text("a")], "a", late, [50, 1]],
+      ["of the older of two texts alike", [text("a"), text("b")], "a", soon, ["b", 50, 1]],
+      ["of a text the page does not hold: its twin stays", [text("b")], "a", soon, [50, "b", 1]],
+    ])(
+      "a server copy carrying its client message id, %s, claims that text alone",
+      async (_name, texts, claimed, createdAt, ids) => {
+        const { service } = setup();
+        await service.cachePage("7", 1, [record(1)]);
+        for (const pending of texts) await service.addMessage("7", pending);
+        await service.addMessage(
+          "7",
+          new Records({ ...record(50, { messageContent: "hi", createdAt }), clientMessageId: claimed }),
+        );
+        expect((await service.getPage("7", 1))?.map((r) => r.messageId ?? r.tempId)).toEqual(ids);
+      },
+    );
+  });
+
   it("marks an optimistic record failed and replaces an edited one on its page", async () => {
     const { service } = setup();
     await service.cachePage("7", 1, [record(undefined, { tempId: "t1" })]);

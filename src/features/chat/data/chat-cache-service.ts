@@ -6,8 +6,9 @@
 // Memory holds each page once, here. The chat store keeps no pages: its open records are what the
 // open chat shows (its loaded pages with the texts being sent and what the socket brought), and
 // when they began as the chat's page the store hands them here whole (`cachePage`), where they are
-// held as they are, not copied: until an event's change makes its next list here (a new list that
-// shares every record it did not change), the open chat's held page is the store's list itself.
+// held as they are, not copied (unless a message is in them twice): until an event's change makes
+// its next list here (a new list that shares every record it did not change), the open chat's held
+// page is the store's list itself.
 // This map, not the store, is the in-memory owner because
 // - a chat tapped after it was closed draws its held first page in its first render (`heldPage`),
 //   and the store holds the open chat alone;
@@ -30,11 +31,13 @@
 // waits for that read, so it changes the stored page and never takes its place. A first page is
 // started only from a page handed over whole (a server page, or the open chat that began as one),
 // or for a text to a person without a conversation yet, never from a lone text of a chat that may
-// have a history. Nothing throws: failures are
-// logged and the operation answers nothing, false or null; an unreadable page is dropped. When the
-// box cannot be opened the cache works from memory alone. `clearAll` (a sign-out step) bumps a
-// generation: a box write or read that began before it drops its result, so no page of the
-// previous account comes back.
+// have a history. A page holds one record per message id: a server copy takes the place of the
+// unconfirmed text it stands for, a confirmation whose copy is there already takes the text off,
+// and a page handed over or read back with an id twice keeps its first record of it.
+// Nothing throws: failures are logged and the operation answers nothing, false or null; an
+// unreadable page is dropped. When the box cannot be opened the cache works from memory alone.
+// `clearAll` (a sign-out step) bumps a generation: a box write or read that began before it drops
+// its result, so no page of the previous account comes back.
 
 import { flag, int, record } from "../../../core/json/codec";
 import { isJsonObject, JsonParseError } from "../../../core/json/json-readers";
@@ -263,6 +266,25 @@ function messagesOf(value: unknown): Records[] {
   });
 }
 
+/** The records with each message id's first record alone; the list itself when no id repeats. */
+function oncePerMessage(records: readonly Records[]): readonly Records[] {
+  const ids = new Set<number>();
+  let repeated = false;
+  for (const record of records) {
+    if (record.messageId === undefined) continue;
+    if (ids.has(record.messageId)) repeated = true;
+    ids.add(record.messageId);
+  }
+  if (!repeated) return records;
+  ids.clear();
+  return records.filter((record) => {
+    if (record.messageId === undefined) return true;
+    if (ids.has(record.messageId)) return false;
+    ids.add(record.messageId);
+    return true;
+  });
+}
+
 function isOptimistic(record: Records): boolean {
   return record.tempId !== undefined || record.sendingStatus === MessageSendingStatus.sending;
 }
@@ -306,9 +328,9 @@ export class ChatCacheService {
   // ---- commands ----
 
   /**
-   * Holds `records` as the chat's page and writes it. `pagination`: the server's paging of it, kept
-   * as the chat's paging entry; `session`: the session the page was fetched in (a page answered
-   * after it ended is not kept).
+   * Holds `records` as the chat's page (a message in it twice only once, as its first record) and
+   * writes it. `pagination`: the server's paging of it, kept as the chat's paging entry;
+   * `session`: the session the page was fetched in (a page answered after it ended is not kept).
    */
   async cachePage(
     chatKey: string,
@@ -322,7 +344,7 @@ export class ChatCacheService {
       return;
     }
     this.edits.set(pageKey(chatKey, page), null);
-    await this.setPage(chatKey, page, records, paginationInfoOf(page, pagination));
+    await this.setPage(chatKey, page, oncePerMessage(records), paginationInfoOf(page, pagination));
   }
 
   /** Holds `list` as the page and writes it; `edit` says how it differs from the page held before. */
@@ -466,13 +488,16 @@ export class ChatCacheService {
       // A page written whole (a legacy copy, or an older layout) is stored again in parts.
       const whole = legacy || entry.parts === undefined;
       const parts = whole ? [] : this.readParts(entry.parts, partTexts);
-      const list = whole ? messagesOf(entry.messages) : parts.flatMap((part) => part.records);
+      const read = whole ? messagesOf(entry.messages) : parts.flatMap((part) => part.records);
+      // A page stored with a message twice (an older build confirmed a text whose copy was there
+      // already) keeps its first record of that id, and is stored again without the other.
+      const list = oncePerMessage(read);
       if (generation !== this.generation) return null;
       this.pagesOf(chatKey).set(page, list);
       this.timesOf(chatKey).set(page, stored.getTime());
       this.edits.delete(id);
-      if (whole) drop(this.persistPage(chatKey, page));
-      else this.storedParts.set(id, parts);
+      if (!whole) this.storedParts.set(id, parts);
+      if (whole || list !== read) drop(this.persistPage(chatKey, page));
       return list;
     } catch (error) {
       this.logger.e(`Page ${page} of chat ${chatKey} is unreadable; dropped`, { error });
@@ -576,17 +601,22 @@ export class ChatCacheService {
     /** The server's time of the message: it replaces the device's time of typing. */
     createdAt?: string | null,
   ): Promise<void> {
-    await this.changeOptimistic(chatKey, tempId, (record) => ({
+    await this.changeOptimistic(
+      chatKey,
+      tempId,
+      (record) => ({
+        messageId,
+        createdAt: typeof createdAt === "string" && createdAt.trim() !== "" ? createdAt : record.createdAt,
+        sendingStatus: MessageSendingStatus.sent,
+        messageSeenStatus: "sent",
+        unseenCount:
+          conversationSeq !== undefined && conversationSeq !== null && conversationSeq > 0
+            ? conversationSeq
+            : record.unseenCount,
+        tempId: undefined,
+      }),
       messageId,
-      createdAt: typeof createdAt === "string" && createdAt.trim() !== "" ? createdAt : record.createdAt,
-      sendingStatus: MessageSendingStatus.sent,
-      messageSeenStatus: "sent",
-      unseenCount:
-        conversationSeq !== undefined && conversationSeq !== null && conversationSeq > 0
-          ? conversationSeq
-          : record.unseenCount,
-      tempId: undefined,
-    }));
+    );
   }
 
   async markOptimisticMessageFailed(chatKey: string, tempId: string): Promise<void> {
@@ -799,7 +829,13 @@ export class ChatCacheService {
     }
   }
 
+  /**
+   * The unconfirmed text a server copy stands for: the one of its client message id when it
+   * carries one (and no other), else a twin (same text, sender and type, less than a minute apart).
+   */
   private findMatchingOptimisticMessage(page: readonly Records[], record: Records): number {
+    const claimed = record.clientMessageId;
+    if (claimed !== undefined && claimed !== "") return page.findIndex((held) => held.tempId === claimed);
     return page.findIndex((held) => {
       if (!isOptimistic(held)) return false;
       if (held.messageContent !== record.messageContent) return false;
@@ -829,6 +865,8 @@ export class ChatCacheService {
     tempId: string,
     /** The members that change; the copy keeps the others. */
     change: (record: Records) => Partial<Records>,
+    /** The server's id the record takes, when it is being confirmed. */
+    messageId?: number,
   ): Promise<void> {
     try {
       await this.holdFirstPage(chatKey);
@@ -838,6 +876,17 @@ export class ChatCacheService {
         const index = list.findIndex((held) => held.tempId === tempId);
         if (index < 0) continue;
         const held = list[index] as Records;
+        if (messageId !== undefined && list.some((other) => other.messageId === messageId)) {
+          // The server's copy is on the page already (the socket or a page brought it before the
+          // send's reply): the text steps aside, so the page holds the message once.
+          this.edits.set(pageKey(chatKey, page), null);
+          await this.setPage(
+            chatKey,
+            page,
+            list.filter((other) => other !== held),
+          );
+          return;
+        }
         const copy = new Records({ ...Records.fromJson(held.toJson()), ...change(held) });
         const next = [...list];
         next[index] = copy;
