@@ -91,3 +91,60 @@ describe("linking a browser by QR code", () => {
     expect(session.status).toBe("rejected");
   });
 });
+
+describe("the account's devices", () => {
+  type Device = { deviceId: string; deviceName: string; platform: string; lastLocation: string };
+
+  async function devicesOf(token: string): Promise<Device[]> {
+    const response = await injectAs(server, token, { url: "/api/v1/auth/devices" });
+    expect(response.statusCode).toBe(200);
+    return (response.json() as { data: { devices: Device[] } }).data.devices;
+  }
+
+  async function linkBrowser(): Promise<string> {
+    const session = server.state.qrSessions.mint({ ip: "10.0.0.9" });
+    await step(phone, session, "scan");
+    await step(phone, session, "approve");
+    return session.webToken!;
+  }
+
+  it("lists the other live sessions as they were first seen, and logs one out but never the caller's", async () => {
+    await injectAs(server, phone, { url: "/api/v1/auth/devices", headers: { "user-agent": "Phone/1.0" } });
+    const web = await linkBrowser();
+    // A later request keeps the device's name and platform and moves only its address.
+    await injectAs(server, web, { url: "/api/v1/auth/devices", headers: { "user-agent": "Browser/2.0" } });
+
+    const seenByPhone = await devicesOf(phone.token);
+    expect(seenByPhone).toEqual([
+      {
+        deviceId: expect.stringMatching(/^d-[0-9a-f]{24}$/),
+        deviceName: "",
+        platform: "web",
+        lastLocation: "127.0.0.1",
+      },
+    ]);
+    const seenByWeb = await devicesOf(web);
+    expect(seenByWeb).toMatchObject([{ deviceName: "Phone/1.0", platform: "mobile" }]);
+    expect(JSON.stringify([seenByPhone, seenByWeb])).not.toContain(web);
+
+    const remove = (token: string, deviceId: string) =>
+      injectAs(server, token, { method: "DELETE", url: `/api/v1/auth/devices/${deviceId}` });
+    expect((await remove(phone.token, "d-unknown")).statusCode).toBe(404);
+    expect((await remove(phone.token, seenByPhone[0]!.deviceId)).statusCode).toBe(200);
+    expect((await injectAs(server, web, { url: "/api/v1/auth/devices" })).statusCode).toBe(401);
+    expect(await devicesOf(phone.token)).toEqual([]);
+    // A logged-out device is no longer one of the account's.
+    expect((await remove(phone.token, seenByPhone[0]!.deviceId)).statusCode).toBe(404);
+  });
+
+  it("refuses to log out the caller's own device from the list", async () => {
+    const web = await linkBrowser();
+    const [phoneDevice] = await devicesOf(web);
+    const response = await injectAs(server, phone, {
+      method: "DELETE",
+      url: `/api/v1/auth/devices/${phoneDevice!.deviceId}`,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(await devicesOf(web)).toHaveLength(1);
+  });
+});

@@ -13,6 +13,7 @@ import { bearerToken } from "../auth";
 import type { BackendFeature } from "../context";
 import { fail, ok } from "../envelope";
 import { objectBody, text } from "../validation";
+import { DeviceStore } from "./device-store";
 
 export const QR_SESSION_TTL_MS = 2 * 60_000;
 
@@ -76,6 +77,7 @@ export const devicesFeature: BackendFeature = {
   register({ app, db, auth, state, clock, publicOrigin, log }) {
     const sessions = new Map<string, QrSession>();
     const now = () => clock.now();
+    const store = new DeviceStore(db);
 
     state.qrSessions = {
       mint(options = {}) {
@@ -100,12 +102,7 @@ export const devicesFeature: BackendFeature = {
     };
 
     const record = (token: string, name: string, platform: string, location: string) =>
-      db
-        .prepare(
-          `INSERT INTO devices (token, device_name, platform, last_location) VALUES (?, ?, ?, ?)
-           ON CONFLICT(token) DO UPDATE SET last_location = excluded.last_location`,
-        )
-        .run(token, name, platform, location);
+      store.record(token, name, platform, location);
 
     // A signed-in request records its token's device, once, and keeps its address current.
     app.addHook("preHandler", async (request) => {
@@ -118,18 +115,7 @@ export const devicesFeature: BackendFeature = {
 
     app.get("/api/v1/auth/devices", signedIn, async (request) => {
       const user = request.user!;
-      const rows = db
-        .prepare(
-          `SELECT t.token, d.device_name, d.platform, d.last_location FROM tokens t
-           LEFT JOIN devices d ON d.token = t.token
-           WHERE t.user_id = ? AND t.revoked = 0 AND t.token <> ? ORDER BY t.created_at`,
-        )
-        .all(user.rowId, user.token) as {
-        token: string;
-        device_name: string | null;
-        platform: string | null;
-        last_location: string | null;
-      }[];
+      const rows = store.otherDevices(user.rowId, user.token);
       return ok({
         devices: rows.map((row) => ({
           deviceId: deviceIdOf(row.token),
@@ -149,13 +135,12 @@ export const devicesFeature: BackendFeature = {
       { ...signedIn, schema: deviceParams },
       async (request, reply) => {
         const user = request.user!;
-        const tokens = db
-          .prepare("SELECT token FROM tokens WHERE user_id = ? AND revoked = 0")
-          .all(user.rowId) as { token: string }[];
-        const target = tokens.find((row) => deviceIdOf(row.token) === request.params.deviceId);
+        const target = store
+          .liveTokens(user.rowId)
+          .find((token) => deviceIdOf(token) === request.params.deviceId);
         if (!target) return fail(reply, 404, "No such device");
-        if (target.token === user.token) return fail(reply, 400, "Use log out to end this device's session");
-        auth.revoke(target.token);
+        if (target === user.token) return fail(reply, 400, "Use log out to end this device's session");
+        auth.revoke(target);
         return ok({}, "Device logged out");
       },
     );

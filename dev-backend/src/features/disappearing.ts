@@ -13,6 +13,7 @@
 // doubling pause instead of re-arming at zero delay, which would spin the event loop for ever.
 import type { BackendContext, BackendFeature } from "../context";
 import { conversationJson, envelope, idParams, memberConversation, userOf } from "./chat-rest/shapes";
+import { DisappearingStore } from "./disappearing-store";
 
 export interface DisappearingState {
   /** Deletes what has expired as of `asOf` (the clock's now by default): browser tests use it. */
@@ -60,18 +61,17 @@ export const disappearingFeature: BackendFeature = {
       timer = { at, cancel: clock.after(delay, () => sweep()) };
     };
 
-    const deleteDue = db.prepare("DELETE FROM messages WHERE expires_at IS NOT NULL AND expires_at <= ?");
-    const nextDue = db.prepare("SELECT MIN(expires_at) AS at FROM messages WHERE expires_at IS NOT NULL");
+    const store = new DisappearingStore(db);
     const sweep = (asOf = clock.now()) => {
       timer?.cancel();
       timer = null;
       let failure = "nothing was deleted";
       try {
-        deleteDue.run(asOf);
+        store.deleteDue(asOf);
       } catch (error) {
         failure = error instanceof Error ? error.message : String(error);
       }
-      const next = (nextDue.get() as { at: number | null }).at;
+      const next = store.nextDue();
       if (next === null || next > asOf) {
         retryMs = 0;
         if (next !== null) schedule(next);
@@ -114,10 +114,7 @@ export const disappearingFeature: BackendFeature = {
         const viewer = userOf(request).rowId;
         const conversation = memberConversation(db, reply, Number(request.params.conversationId), viewer);
         if (!conversation) return reply;
-        db.prepare("UPDATE conversations SET disappearing_seconds = ? WHERE id = ?").run(
-          request.body.seconds,
-          conversation.id,
-        );
+        store.setPeriod(conversation.id, request.body.seconds);
         const updated = { ...conversation, disappearing_seconds: request.body.seconds };
         return envelope(conversationJson(db, updated, viewer));
       },

@@ -10,8 +10,8 @@
 import type { FastifyRequest } from "fastify";
 import type { AuthUser } from "../auth";
 import type { BackendFeature } from "../context";
-import type { SqliteDatabase } from "../database";
 import { ok } from "../envelope";
+import { NotificationStore } from "./notification-store";
 
 export interface InboxSeed {
   readonly title?: string;
@@ -44,49 +44,8 @@ declare module "../context" {
   }
 }
 
-interface InboxRow {
-  id: number;
-  notification_id: number | null;
-  title: string;
-  message: string;
-  read_at: number | null;
-  created_at: number;
-  updated_at: number | null;
-}
-
 function userOf(request: FastifyRequest): AuthUser {
   return request.user!;
-}
-
-function seedEntry(db: SqliteDatabase, entry: InboxSeed): number {
-  const createdAt = entry.createdAt ?? Date.now();
-  const users =
-    entry.users ??
-    (db.prepare("SELECT id FROM users ORDER BY id").all() as { id: number }[]).map((r) => r.id);
-  const readBy = new Set(entry.readBy ?? []);
-  const next = db
-    .prepare("SELECT COALESCE(MAX(notification_id), 0) + 1 AS id FROM notification_inbox")
-    .get() as {
-    id: number;
-  };
-  const insert = db.prepare(
-    `INSERT INTO notification_inbox (user_id, notification_id, title, message, read_at, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  db.transaction(() => {
-    for (const user of users) {
-      insert.run(
-        user,
-        next.id,
-        entry.title ?? "",
-        entry.message ?? "",
-        readBy.has(user) ? createdAt : null,
-        createdAt,
-        createdAt,
-      );
-    }
-  })();
-  return next.id;
 }
 
 const pageQuery = {
@@ -107,24 +66,23 @@ export const notificationsFeature: BackendFeature = {
      CREATE INDEX notification_inbox_user ON notification_inbox(user_id, created_at, id);`,
   ],
   register({ app, db, state }) {
+    const store = new NotificationStore(db);
     state.notifications = {
-      seed: (entry) => seedEntry(db, entry),
+      seed: (entry) =>
+        store.add({
+          title: entry.title ?? "",
+          message: entry.message ?? "",
+          createdAt: entry.createdAt ?? Date.now(),
+          users: entry.users,
+          readBy: new Set(entry.readBy ?? []),
+        }),
       marks: (userId) =>
-        (
-          db
-            .prepare("SELECT * FROM notification_inbox WHERE user_id = ? ORDER BY created_at DESC, id DESC")
-            .all(userId) as InboxRow[]
-        ).map((row) => ({
+        store.allOf(userId).map((row) => ({
           notificationId: row.notification_id ?? row.id,
           title: row.title,
           read: row.read_at !== null,
         })),
-      unreadCount: (userId) =>
-        (
-          db
-            .prepare("SELECT COUNT(*) AS count FROM notification_inbox WHERE user_id = ? AND read_at IS NULL")
-            .get(userId) as { count: number }
-        ).count,
+      unreadCount: (userId) => store.unreadCount(userId),
     };
 
     app.post<{ Querystring: { page: number; limit: number } }>(
@@ -133,17 +91,8 @@ export const notificationsFeature: BackendFeature = {
       async (request) => {
         const viewer = userOf(request).rowId;
         const { page, limit } = request.query;
-        const total = (
-          db.prepare("SELECT COUNT(*) AS count FROM notification_inbox WHERE user_id = ?").get(viewer) as {
-            count: number;
-          }
-        ).count;
-        const rows = db
-          .prepare(
-            `SELECT * FROM notification_inbox WHERE user_id = ?
-             ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(viewer, limit, (page - 1) * limit) as InboxRow[];
+        const total = store.countOf(viewer);
+        const rows = store.pageOf(viewer, limit, (page - 1) * limit);
         return ok({
           Records: rows.map((row) => ({
             notification_id: row.notification_id ?? row.id,
@@ -164,10 +113,7 @@ export const notificationsFeature: BackendFeature = {
     );
 
     app.post("/api/v1/notifications/read-all", { onRequest: app.authenticate }, async (request) => {
-      const result = db
-        .prepare("UPDATE notification_inbox SET read_at = ? WHERE user_id = ? AND read_at IS NULL")
-        .run(Date.now(), userOf(request).rowId);
-      return ok({ updated: result.changes });
+      return ok({ updated: store.readAll(userOf(request).rowId, Date.now()) });
     });
   },
 };

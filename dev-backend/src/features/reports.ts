@@ -7,15 +7,9 @@ import type { BackendContext, BackendFeature } from "../context";
 import { fail, ok } from "../envelope";
 import { userOf, userRowById } from "./chat-rest/shapes";
 import { directConversationOf, isMember } from "./conversations/schema";
+import { type ReportRow, ReportStore } from "./report-store";
 
-export interface ReportRow {
-  readonly id: number;
-  readonly reporterId: number;
-  readonly userId: number | null;
-  readonly chatId: number | null;
-  readonly reportTypeId: number;
-  readonly createdAt: number;
-}
+export type { ReportRow } from "./report-store";
 
 export interface ReportsState {
   /** Every report stored, oldest first. */
@@ -71,26 +65,8 @@ export const reportsFeature: BackendFeature = {
   register({ app, db, state, clock }: BackendContext) {
     const signedIn = { onRequest: app.authenticate, bodyLimit: 4 * 1024 };
 
-    state.reports = {
-      all: () =>
-        (
-          db.prepare("SELECT * FROM reports ORDER BY id").all() as {
-            id: number;
-            reporter_id: number;
-            user_id: number | null;
-            chat_id: number | null;
-            report_type_id: number;
-            created_at: number;
-          }[]
-        ).map((row) => ({
-          id: row.id,
-          reporterId: row.reporter_id,
-          userId: row.user_id,
-          chatId: row.chat_id,
-          reportTypeId: row.report_type_id,
-          createdAt: row.created_at,
-        })),
-    };
+    const store = new ReportStore(db);
+    state.reports = { all: () => store.all() };
 
     app.post("/api/v1/report/report-types", { ...signedIn, schema: typesBody }, async () =>
       ok({
@@ -129,9 +105,13 @@ export const reportsFeature: BackendFeature = {
         if (chatId !== null && !isMember(db, chatId, reporter)) {
           return fail(reply, 403, "You are not a member of this chat");
         }
-        db.prepare(
-          "INSERT INTO reports (reporter_id, user_id, chat_id, report_type_id, created_at) VALUES (?, ?, ?, ?, ?)",
-        ).run(reporter, userId ?? null, chatId, typeId, clock.now());
+        store.add({
+          reporterId: reporter,
+          userId: userId ?? null,
+          chatId,
+          reportTypeId: typeId,
+          createdAt: clock.now(),
+        });
         return ok({}, REPORT_ACCEPTED);
       },
     );

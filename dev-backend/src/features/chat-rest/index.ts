@@ -3,6 +3,7 @@
 // adds its own (schema.ts). Every route checks the bearer before the body and declares its input.
 import type { AuthUser } from "../../auth";
 import type { BackendContext, BackendFeature } from "../../context";
+import { NotificationStore } from "../notification-store";
 import { registerConversationRoutes } from "./conversations";
 import { registerFixtureRoutes } from "./fixtures";
 import { registerLabelRoutes } from "./labels";
@@ -26,6 +27,7 @@ export const chatRestFeature: BackendFeature = {
   migrations: chatRestMigrations,
   register(context: BackendContext) {
     const { app, main, state, db } = context;
+    const inbox = new NotificationStore(db);
     state.lastSeenAt = new Map();
     main.on("connection", (socket) => {
       const user = socket.data.user as AuthUser | undefined;
@@ -40,11 +42,8 @@ export const chatRestFeature: BackendFeature = {
     // Test fixtures exist only for the test runners, never in `npm start`.
     if (context.testing) registerFixtureRoutes(app);
 
-    app.get("/api/v1/notifications/unread-count", { onRequest: app.authenticate }, async (request) => {
-      const row = db
-        .prepare("SELECT COUNT(*) AS count FROM notification_inbox WHERE user_id = ? AND read_at IS NULL")
-        .get(userOf(request).rowId) as { count: number };
-      return envelope({ count: row.count });
-    });
+    app.get("/api/v1/notifications/unread-count", { onRequest: app.authenticate }, async (request) =>
+      envelope({ count: inbox.unreadCount(userOf(request).rowId) }),
+    );
   },
 };

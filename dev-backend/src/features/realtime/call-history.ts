@@ -5,16 +5,8 @@
 import type { BackendContext } from "../../context";
 import { fail } from "../../envelope";
 import { conversationById } from "../conversations/schema";
+import { CallHistoryStore } from "./call-history-store";
 import { type CallRow, type CallStatus, type CallTypeText, callDurationSeconds } from "./call-store";
-
-interface ParticipantNameRow {
-  call_id: number;
-  user_id: number;
-  first_name: string | null;
-  last_name: string | null;
-  user_name: string | null;
-  profile_pic: string | null;
-}
 
 export function encodeHistoryCursor(call: Pick<CallRow, "started_at" | "id">): string {
   return Buffer.from(`${call.started_at}.${call.id}`, "utf8").toString("base64url");
@@ -41,6 +33,7 @@ function iso(ms: number | null): string | null {
 
 export function registerCallHistory(context: BackendContext): void {
   const { app, db } = context;
+  const store = new CallHistoryStore(db);
   app.get<{ Querystring: { limit: number; cursor?: string } }>(
     "/api/v1/calls/history",
     { onRequest: app.authenticate, schema: { querystring: historyQuery } },
@@ -49,27 +42,9 @@ export function registerCallHistory(context: BackendContext): void {
       const { limit, cursor } = request.query;
       const after = cursor === undefined ? null : decodeHistoryCursor(cursor);
       if (cursor !== undefined && after === null) return fail(reply, 400, "Malformed cursor");
-      const rows = db
-        .prepare(
-          `SELECT c.* FROM calls c JOIN call_participants p ON p.call_id = c.id AND p.user_id = @me
-           WHERE @afterStart IS NULL OR c.started_at < @afterStart
-             OR (c.started_at = @afterStart AND c.id < @afterId)
-           ORDER BY c.started_at DESC, c.id DESC LIMIT @take`,
-        )
-        .all({
-          me,
-          afterStart: after?.startedAt ?? null,
-          afterId: after?.id ?? null,
-          take: limit + 1,
-        }) as CallRow[];
+      const rows = store.page({ userId: me, after, take: limit + 1 });
       const page = rows.slice(0, limit);
-      const names = db
-        .prepare(
-          `SELECT p.call_id, p.user_id, u.first_name, u.last_name, u.user_name, u.profile_pic
-           FROM call_participants p JOIN users u ON u.id = p.user_id
-           WHERE p.call_id IN (SELECT value FROM json_each(?)) ORDER BY p.call_id, p.rowid`,
-        )
-        .all(JSON.stringify(page.map((call) => call.id))) as ParticipantNameRow[];
+      const names = store.participantNames(page.map((call) => call.id));
       const items = page.map((call) => {
         const chat = call.conversation_id === null ? undefined : conversationById(db, call.conversation_id);
         const group = chat?.type === "group";
@@ -120,38 +95,16 @@ export interface PastCall {
 
 /** Stores a finished call with its own dates (no message, no events); returns its id. */
 export function insertPastCall(context: Pick<BackendContext, "db">, call: PastCall): number {
-  const { db } = context;
-  return db.transaction(() => {
-    const answered = call.status === "ended" ? call.startedAt + 3000 : null;
-    const ended = answered === null ? call.startedAt + 30_000 : answered + (call.durationSeconds ?? 0) * 1000;
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO calls (conversation_id, call_type, status, initiator_id, started_at, ended_at, answered_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          call.conversationId,
-          call.callType,
-          call.status,
-          call.participants[0] ?? null,
-          call.startedAt,
-          ended,
-          answered,
-        ).lastInsertRowid,
-    );
-    const add = db.prepare(
-      "INSERT OR IGNORE INTO call_participants (call_id, user_id, state, joined) VALUES (?, ?, ?, ?)",
-    );
-    for (const [index, userId] of call.participants.entries()) {
-      const joined = index === 0 || call.status === "ended";
-      add.run(
-        id,
-        userId,
-        joined ? "answered" : call.status === "declined" ? "declined" : "invited",
-        joined ? 1 : 0,
-      );
-    }
-    return id;
-  })();
+  const answeredAt = call.status === "ended" ? call.startedAt + 3000 : null;
+  const endedAt =
+    answeredAt === null ? call.startedAt + 30_000 : answeredAt + (call.durationSeconds ?? 0) * 1000;
+  return new CallHistoryStore(context.db).insertPast({
+    conversationId: call.conversationId,
+    participants: call.participants,
+    callType: call.callType,
+    status: call.status,
+    startedAt: call.startedAt,
+    endedAt,
+    answeredAt,
+  });
 }

@@ -1,0 +1,49 @@
+// The devices' SQL: one row per token that made a signed-in request or was issued by a QR
+// approval, and the account's live tokens it is listed against. Returns typed rows; the device
+// ids and JSON shapes are devices.ts's.
+import type { SqliteDatabase } from "../database";
+import { Statements } from "../statements";
+
+export interface DeviceRow {
+  token: string;
+  device_name: string | null;
+  platform: string | null;
+  last_location: string | null;
+}
+
+export class DeviceStore {
+  private readonly statements: Statements;
+
+  constructor(db: SqliteDatabase) {
+    this.statements = new Statements(db);
+  }
+
+  /** Records a token's device once; a later call only moves its last address. */
+  record(token: string, name: string, platform: string, location: string): void {
+    this.statements
+      .sql(
+        `INSERT INTO devices (token, device_name, platform, last_location) VALUES (?, ?, ?, ?)
+         ON CONFLICT(token) DO UPDATE SET last_location = excluded.last_location`,
+      )
+      .run(token, name, platform, location);
+  }
+
+  /** The account's live tokens other than `except`, oldest first, with what is known of each. */
+  otherDevices(userId: number, except: string): DeviceRow[] {
+    return this.statements
+      .sql(
+        `SELECT t.token, d.device_name, d.platform, d.last_location FROM tokens t
+         LEFT JOIN devices d ON d.token = t.token
+         WHERE t.user_id = ? AND t.revoked = 0 AND t.token <> ? ORDER BY t.created_at`,
+      )
+      .all(userId, except) as DeviceRow[];
+  }
+
+  /** The account's live tokens. */
+  liveTokens(userId: number): string[] {
+    const rows = this.statements
+      .sql("SELECT token FROM tokens WHERE user_id = ? AND revoked = 0")
+      .all(userId) as { token: string }[];
+    return rows.map((row) => row.token);
+  }
+}
