@@ -3,7 +3,6 @@
 // call history's code, which the history tabs load with theirs. Each page asks for a
 // fresh set when it opens; tests hand their own through `CallDepsScope`.
 import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
-import { NavigationHelper } from "../../core/navigation/navigation-helper";
 import { defineFeatureDeps, optionalFrom } from "../../lib/feature-deps";
 import type { StateLoader } from "../../lib/state-loader";
 import { PlatformToken } from "../../platform/platform";
@@ -17,8 +16,8 @@ import {
 } from "./call-keys";
 import type { CallScreenDeps } from "./screens/call-screen-state";
 
-/** What the call page needs besides its props and navigator. */
-export type CallScreenServices = Omit<CallScreenDeps, "props" | "navigation">;
+/** What the call page needs besides its props, navigator and navigation helper (from the tree). */
+export type CallScreenServices = Omit<CallScreenDeps, "props" | "navigation" | "flags">;
 
 export interface CallDeps {
   /** The call page's services, taken when a page opens. */
@@ -33,7 +32,6 @@ const deps = defineFeatureDeps<CallDeps>("call deps", (source) => ({
     ringing: source.get(CallNotificationManagerToken),
     keepAwake: optionalFrom(source, PlatformToken)?.keepAwake ?? null,
     titles: source.get(CallTitleSourceToken),
-    flags: NavigationHelper,
     snack: (text, durationMs) => snackbarNew(text, undefined, durationMs),
     logger: ConsoleAppLogger.forModule("CallScreen"),
     outgoingTimeoutMs: optionalFrom(source, CallSettingsToken)?.outgoingTimeoutMs,

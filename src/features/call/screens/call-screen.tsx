@@ -6,6 +6,7 @@ import "./call-screen.css";
 import { Component, type ReactNode, useEffect, useState } from "react";
 import type { CallScreenProps } from "../../../core/calls/call-screen-props";
 import { CallState, CallType } from "../../../core/calls/call-type";
+import { useNavigationHelper } from "../../../core/navigation/navigation-helper-scope";
 import { drop } from "../../../lib/drop";
 import { useBackGuard, useNavigator } from "../../../lib/navigator-view";
 import { useSelect } from "../../../lib/provider-scope";
@@ -37,7 +38,8 @@ const refuseBack = () => false;
 
 export function CallScreen(props: CallScreenProps) {
   const deps = useCallDeps();
-  const [services] = useState(() => deps.callScreen());
+  const flags = useNavigationHelper();
+  const [services] = useState(() => ({ ...deps.callScreen(), flags }));
   const navigator = useNavigator();
   useBackGuard(refuseBack);
   const [state, setState] = useState<CallScreenState | null>(null);
