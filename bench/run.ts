@@ -348,6 +348,14 @@ async function run(): Promise<void> {
     const signedIn = await freshContext(browser);
     const userId = await signUp(signedIn, server);
     seedChats(server, userId, SEEDED_CHATS);
+    // A warm start is one with the chat list's stored snapshot: one start, not measured, reads the
+    // seeded chats and stores it, as a user's earlier visit would have.
+    const priming = await signedIn.newPage();
+    await measureStart(priming, url, true);
+    await firstRowOf(priming);
+    // The snapshot is written once the list's reply is in: past the last request, with time to land.
+    await priming.waitForLoadState("networkidle");
+    await priming.close();
     const warm: StartSample[] = [];
     const signedInScripts = new Set<string>();
     for (let index = 0; index < options.runs; index += 1) {
