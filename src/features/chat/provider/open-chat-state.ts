@@ -18,7 +18,7 @@ import { type MessageDto, MessagesPage } from "../data/message-dto";
 import { ChatsModel, Pagination, Records } from "../data/message-record";
 import { PollData } from "../data/poll-record";
 import { TimestampFormatter } from "../data/timestamp-formatter";
-import { isIncompletePoll } from "../store/open-chat-records";
+import { isIncompletePoll, type OpenChatIds } from "../store/open-chat-records";
 import { ChatCatchUp, newestFirst } from "./chat-catch-up";
 import { type ChatContext, chatCacheKey, failureText } from "./chat-context";
 import { findEntry } from "./chat-list-rules";
@@ -85,6 +85,10 @@ export function pinnedModelOf(
   }
   // A stable sort: records of equal rank keep the list's order.
   return pinnedPageOf([...flagged].sort((a, b) => at(a) - at(b)));
+}
+
+function sameChat(a: OpenChatIds, b: OpenChatIds): boolean {
+  return (a.chatId ?? 0) === (b.chatId ?? 0) && (a.userId ?? 0) === (b.userId ?? 0);
 }
 
 function wait(ms: number): Promise<void> {
@@ -352,11 +356,25 @@ export class OpenChatState {
   /**
    * The open chat emptied for a fresh load: only the texts still being sent to that chat, newest
    * first. A text sent while the opening load runs (a new direct chat has no page to show yet)
-   * stays on screen instead of vanishing until the server's copy arrives.
+   * stays on screen instead of vanishing until the server's copy arrives. When the same chat is
+   * open and its records hold no page yet, they are only what came since it opened (texts sent,
+   * some confirmed already, or received): they stay too, and the page joins them when it lands.
    */
   private pendingOnly(ids: ChatIds): ChatsModel {
-    const pending = [...this.ctx.sending.registryFor(ids).values()].reverse();
-    return pending.length > 0 ? new ChatsModel({ records: pending }) : new ChatsModel();
+    const since = this.heldSinceOpening(ids);
+    const pending = [...this.ctx.sending.registryFor(ids).values()]
+      .reverse()
+      .filter(
+        (record) => record.tempId === undefined || !since.some((held) => held.tempId === record.tempId),
+      );
+    const records = [...pending, ...since];
+    return records.length > 0 ? new ChatsModel({ records: newestFirst(records) }) : new ChatsModel();
+  }
+
+  /** The open chat's records when it is this chat and they hold no page yet; else none. */
+  private heldSinceOpening(ids: ChatIds): readonly Records[] {
+    const open = this.ctx.deps.store.openChat;
+    return sameChat(open.ids, ids) && !open.holdsAPage ? open.records : [];
   }
 
   /** Refuses a recently cleared chat until its list entry shows a new message; true to go on. */
@@ -391,7 +409,8 @@ export class OpenChatState {
           ctx.scheduleNotification();
         }
         fromCache =
-          (await this.tryLoadFromCache(key, chatId >= 1 ? chatId : peerId)) && this.records.length > 0;
+          (await this.tryLoadFromCache(key, new ChatIds({ chatId, userId: peerId }))) &&
+          this.records.length > 0;
         if (!live()) return;
       }
       if (!fromCache) {
@@ -443,17 +462,29 @@ export class OpenChatState {
     }
   }
 
-  private async tryLoadFromCache(key: string, id: number): Promise<boolean> {
+  private async tryLoadFromCache(key: string, ids: ChatIds): Promise<boolean> {
     const { ctx } = this;
     try {
-      if (!this.passesRecentlyCleared(id)) return false;
+      const chatId = ids.chatId ?? 0;
+      if (!this.passesRecentlyCleared(chatId >= 1 ? chatId : (ids.userId ?? 0))) return false;
       const live = ctx.liveCheck();
       await ctx.deps.cache.initializeChat(key);
       const records = await ctx.deps.cache.getPage(key, 1);
       if (!live() || !records || records.length === 0) return false;
-      const kept = deduplicateCachedMessages(records).map((record) =>
+      const cached = deduplicateCachedMessages(records).map((record) =>
         record.tempId === undefined ? record : ctx.sending.adoptCachedOptimistic(record, key),
       );
+      // What came since the chat opened and the stored page lacks (its write may still be under
+      // way) stays on top of it.
+      const onPage = (held: Records) =>
+        cached.some(
+          (record) =>
+            (held.messageId !== undefined && record.messageId === held.messageId) ||
+            (record.tempId !== undefined &&
+              (record.tempId === held.tempId || record.tempId === held.clientMessageId)),
+        );
+      const since = this.heldSinceOpening(ids).filter((held) => !onPage(held));
+      const kept = since.length > 0 ? newestFirst([...since, ...cached]) : cached;
       const info = ctx.deps.cache.getPaginationInfo(key);
       this.hasMoreMessages = info?.hasMore ?? false;
       this.chatsData = new ChatsModel({

@@ -128,6 +128,11 @@ export class OpenChatRecords {
     this.pageOf = key;
   }
 
+  /** True when the records began as a page of some chat (false: only texts since it opened). */
+  get holdsAPage(): boolean {
+    return this.pageOf !== null;
+  }
+
   /** True when the records began as a page of the chat with this cache key. */
   holdsPageOf(key: string | null): boolean {
     return key !== null && this.pageOf === key;
