@@ -40,7 +40,7 @@ import { drop } from "../../lib/drop";
 import { nameServiceKeys } from "../../lib/service-key";
 import type { ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
-import { followProfileUpdates, withPeerProfile } from "../profile-updates";
+import { followProfileUpdates, type ProfileChange, withPeerProfile } from "../profile-updates";
 import { SecurePrefsToken, stackSession } from "./core-rows";
 
 nameServiceKeys({ ArchiveChatProvider, ChatProvider, ChatStore, MessageQueueService });
@@ -90,13 +90,7 @@ function makeChatProvider(locator: ServiceLocator, controller: SocketEventContro
         ? null
         : {
             noteUserProfile: (profile) => locator.get(ContactNameService).noteUserProfile(profile),
-            patchChatList: (change) => {
-              const store = locator.get(ChatStore);
-              const patched = withPeerProfile(store.chatList, change);
-              if (patched === store.chatList) return;
-              store.replaceChatList(patched);
-              store.notifyListeners();
-            },
+            patchChatList: patchChatListOf(locator.get(ChatStore), provider),
             forgetCachedProfiles: () => locator.get(ConversationRepository).clearCaches(),
             refreshChatList: () => provider.refreshChatList(),
             chatList: () => locator.get(ChatStore).chatList,
@@ -113,6 +107,25 @@ function makeChatProvider(locator: ServiceLocator, controller: SocketEventContro
     },
   );
   return provider;
+}
+
+/**
+ * Puts a person's change into the store's chat list. The store's listeners (the contact state)
+ * hear of it, and so do the holder's: the Chats tab draws from the holder and redraws only when
+ * the holder tells it, so a patch the holder never told of (the catch-up after the socket came
+ * up, with no refresh behind it) would stay unseen until something else changed.
+ */
+export function patchChatListOf(
+  store: ChatStore,
+  holder: Pick<ChatProvider, "scheduleNotification">,
+): (change: ProfileChange) => void {
+  return (change) => {
+    const patched = withPeerProfile(store.chatList, change);
+    if (patched === store.chatList) return;
+    store.replaceChatList(patched);
+    store.notifyListeners();
+    holder.scheduleNotification();
+  };
 }
 
 function registerController(locator: ServiceLocator): void {
