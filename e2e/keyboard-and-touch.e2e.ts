@@ -263,7 +263,7 @@ test.describe("by keyboard and by touch", () => {
     await expect(field).toHaveValue(chosen);
   });
 
-  test("every control Tab reaches in a conversation and on the chat list shows where the focus is", async ({
+  test("every control Tab reaches in a conversation, on the chat list and on People shows where the focus is", async ({
     bootstrap,
   }) => {
     const { alice, chat } = await openedChat(bootstrap);
@@ -288,6 +288,9 @@ test.describe("by keyboard and by touch", () => {
     await expect(page.locator(":focus-visible")).toHaveCount(0);
     await walk("chat list");
     expect([...seen].some((name) => name.startsWith("chat list: "))).toBe(true);
+    await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "People" }).click();
+    await walk("people");
+    expect(seen).toContain("people: Search people or numbers");
   });
 
   test("a new message in the open chat is read out as one addition to its polite log, not the list again", async ({

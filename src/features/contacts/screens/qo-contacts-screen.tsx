@@ -249,6 +249,7 @@ function PeopleSearch({
   const qo = useQo();
   return (
     <label
+      className="qo-field-box"
       style={{
         margin: "0 16px 8px",
         display: "flex",
