@@ -69,6 +69,27 @@ function focusRing(page: Page): Promise<{ name: string; shown: boolean }> {
   });
 }
 
+/** A finger on the page, through the DevTools protocol's touch input, as a phone sends it. */
+async function touchOf(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: "touchStart" | "touchEnd", at: { x: number; y: number }) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x: at.x, y: at.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }],
+    });
+  return {
+    down: (at: { x: number; y: number }) => send("touchStart", at),
+    up: (at: { x: number; y: number }) => send("touchEnd", at),
+    async tap(target: Locator) {
+      const box = await target.boundingBox();
+      if (!box) throw new Error("the target is not drawn");
+      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await send("touchStart", at);
+      await send("touchEnd", at);
+    },
+  };
+}
+
 /** Chat A with one message from Ben, open for Ana. */
 async function openedChat(bootstrap: Parameters<typeof person>[0]) {
   const ana = person(bootstrap, "Ana");
@@ -152,7 +173,9 @@ test.describe("by keyboard and by touch", () => {
     await expect.poll(() => focusedName(page)).toMatch(/^Ben Tester, /);
   });
 
-  test("a touch held on a message opens its actions and a reply follows", async ({ bootstrap }) => {
+  test("a touch held on a message opens its actions, the lift keeps them open, and a reply follows", async ({
+    bootstrap,
+  }) => {
     const ana = person(bootstrap, "Ana");
     const ben = person(bootstrap, "Ben");
     const conversation = seedConversation(bootstrap.server, [ana.user, ben.user]);
@@ -161,18 +184,24 @@ test.describe("by keyboard and by touch", () => {
     const bob = await signedIn(bootstrap, ben);
     const chatA = await openChat(alice, conversation.id, ben);
     const chatB = await openChat(bob, conversation.id, ana);
-    const target = bubble(chatA, "hold me");
-    const box = (await target.boundingBox())!;
-    const at = { clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 };
-    const touch = { pointerType: "touch", pointerId: 7, isPrimary: true, button: 0, buttons: 1, ...at };
-    await target.dispatchEvent("pointerdown", touch);
+    const finger = await touchOf(alice.page);
+    const box = (await bubble(chatA, "hold me").boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await finger.down(at);
     // The app's own hold time opens the menu while the finger stays down.
     await expect(menu(alice)).toBeVisible();
-    await target.dispatchEvent("pointerup", { ...touch, buttons: 0 });
-    await menu(alice).getByRole("menuitem", { name: "Reply" }).click();
+    // The finger is held on past the hold time, as a person does before lifting.
+    await alice.page.evaluate(() => new Promise((done) => setTimeout(done, 700)));
+    await finger.up(at);
+    // The browser's click that follows the lift lands on whatever the menu drew under the finger;
+    // it must neither close the menu nor pick an action.
+    await alice.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50))));
+    await expect(menu(alice)).toBeVisible();
+    await expect(chatA.getByTestId("reply-strip")).toHaveCount(0);
+    await finger.tap(menu(alice).getByRole("menuitem", { name: "Reply" }));
     await expect(chatA.getByTestId("reply-strip")).toBeVisible();
     await chatA.getByRole("textbox", { name: "Type Message" }).fill("answer by touch");
-    await chatA.getByRole("button", { name: "Send" }).click();
+    await finger.tap(chatA.getByRole("button", { name: "Send" }));
     await expect(bubble(chatB, "answer by touch")).toHaveCount(1);
   });
 

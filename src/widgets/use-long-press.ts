@@ -1,6 +1,9 @@
 // A press held for half a second, as the chat rows take it: a pointer that moves more than a few
 // pixels first is a scroll, not a press, and the click that ends a long press is swallowed, so the
 // row does not also open. A right click and the keyboard's context-menu keys do the same at once.
+// A finger lifted after a hold makes the browser click wherever it is lifted, and by then the
+// menu the hold opened is drawn under it: that click is swallowed anywhere in the document, so
+// the lift neither closes the menu nor picks the action under the finger.
 import { type KeyboardEvent, type MouseEvent, type PointerEvent, useEffect, useRef } from "react";
 
 export const LONG_PRESS_MS = 500;
@@ -22,6 +25,7 @@ export function useLongPress(onLongPress: () => void): LongPressHandlers {
   const swallowClick = useRef(false);
   const latest = useRef(onLongPress);
   latest.current = onLongPress;
+  const releaseLiftGuard = useRef<(() => void) | null>(null);
 
   const clear = () => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -30,6 +34,7 @@ export function useLongPress(onLongPress: () => void): LongPressHandlers {
   useEffect(
     () => () => {
       if (timer.current !== null) clearTimeout(timer.current);
+      releaseLiftGuard.current?.();
     },
     [],
   );
@@ -40,11 +45,14 @@ export function useLongPress(onLongPress: () => void): LongPressHandlers {
       start.current = { x: event.clientX, y: event.clientY, id: event.pointerId };
       swallowClick.current = false;
       clear();
+      const doc = event.currentTarget.ownerDocument;
       timer.current = setTimeout(() => {
         timer.current = null;
         if (!start.current) return;
         start.current = null;
         swallowClick.current = true;
+        releaseLiftGuard.current?.();
+        releaseLiftGuard.current = guardLift(doc);
         latest.current();
       }, LONG_PRESS_MS);
     },
@@ -85,4 +93,26 @@ export function useLongPress(onLongPress: () => void): LongPressHandlers {
       }
     },
   };
+}
+
+/**
+ * Swallows the one click that the lift of a held finger makes, wherever it lands. The guard ends
+ * at that click, or at the next press or key, whichever comes first: a browser that sends no click
+ * after a hold leaves the next real tap alone.
+ */
+function guardLift(doc: Document): () => void {
+  const swallow = (event: Event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    release();
+  };
+  function release() {
+    doc.removeEventListener("click", swallow, true);
+    doc.removeEventListener("pointerdown", release, true);
+    doc.removeEventListener("keydown", release, true);
+  }
+  doc.addEventListener("click", swallow, true);
+  doc.addEventListener("pointerdown", release, true);
+  doc.addEventListener("keydown", release, true);
+  return release;
 }
