@@ -85,7 +85,10 @@ export interface AuthProviderDeps {
 }
 
 export interface AuthState {
+  /** The last outcome's text: an error, or the server's word on a save that went through. */
   readonly message: string | null;
+  /** Why the own profile could not be read, apart from `message`, which a save's success also sets. */
+  readonly profileLoadError: string | null;
   readonly isLoading: boolean;
   readonly imageFile: File | null;
   readonly isProfileLoading: boolean;
@@ -102,6 +105,7 @@ export interface AuthState {
 
 const initialState: AuthState = {
   message: null,
+  profileLoadError: null,
   isLoading: false,
   imageFile: null,
   isProfileLoading: false,
@@ -177,6 +181,9 @@ export class AuthProvider extends ChangeNotifier {
   }
   get message(): string | null {
     return this.snapshot.message;
+  }
+  get profileLoadError(): string | null {
+    return this.snapshot.profileLoadError;
   }
   get isLoading(): boolean {
     return this.snapshot.isLoading;
@@ -401,6 +408,7 @@ export class AuthProvider extends ChangeNotifier {
     this.update({
       isProfileLoading: !this.snapshot.isProfileLoaded,
       message: null,
+      profileLoadError: null,
       isNetworkError: false,
       isProfileLoaded: false,
     });
@@ -413,7 +421,8 @@ export class AuthProvider extends ChangeNotifier {
       } else if (!reply.isAccepted) {
         this.update({ isProfileLoading: false });
         this.notifyListeners();
-        this.update({ message: hasText(reply.message) ? reply.message : SOMETHING_WENT_WRONG });
+        const text = hasText(reply.message) ? reply.message : SOMETHING_WENT_WRONG;
+        this.update({ message: text, profileLoadError: text });
       } else {
         const profile = reply.data;
         this.userNameController.text = profile?.userName ?? "";
@@ -438,12 +447,10 @@ export class AuthProvider extends ChangeNotifier {
         this.dropLateReply("profile load");
       } else if (isAppError(error)) {
         const data = extractErrorData(error);
-        this.update({
-          message: hasText(data.message) ? data.message : "Unknown error",
-          isNetworkError: error.isNetworkError,
-        });
+        const text = hasText(data.message) ? data.message : "Unknown error";
+        this.update({ message: text, profileLoadError: text, isNetworkError: error.isNetworkError });
       } else {
-        this.update({ message: UNEXPECTED_ERROR, isNetworkError: false });
+        this.update({ message: UNEXPECTED_ERROR, profileLoadError: UNEXPECTED_ERROR, isNetworkError: false });
       }
     }
     this.update({ isProfileLoading: false });
@@ -753,6 +760,7 @@ export class AuthProvider extends ChangeNotifier {
       selectedAvatar: null,
       pictureType: "profile_pic",
       message: null,
+      profileLoadError: null,
       profileImageUrl: null,
       isProfileLoaded: false,
     });

@@ -21,6 +21,7 @@ class FakeAuth extends ChangeNotifier {
   isProfileLoaded = false;
   isProfileLoading = false;
   message: string | null = null;
+  profileLoadError: string | null = null;
   isNetworkError = false;
   profileImageUrl: string | null = null;
   firstNameController = new TextController("Ada");
@@ -71,8 +72,18 @@ describe("QoProfileScreen", () => {
     const auth = new FakeAuth();
     auth.isProfileLoaded = true;
     auth.message = "Profile not found";
+    auth.profileLoadError = "Profile not found";
     auth.isNetworkError = network;
     await mount(auth);
     expect(screen.getByRole("alert").textContent).toContain(text);
+  });
+
+  it("shows no error note for the word a save that went through leaves", async () => {
+    const auth = new FakeAuth();
+    auth.isProfileLoaded = true;
+    auth.message = "Profile updated successfully";
+    await mount(auth);
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Retry" })).toBeNull();
   });
 });

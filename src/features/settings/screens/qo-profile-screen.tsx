@@ -85,7 +85,7 @@ export function QoProfileScreen() {
     auth.emailController.text,
     auth.mobileController.text,
   );
-  const note = errorNoteText(auth.message, auth.isNetworkError);
+  const note = errorNoteText(auth.profileLoadError, auth.isNetworkError);
   const close = () => {
     if (navigator.canPop()) navigator.pop();
   };
