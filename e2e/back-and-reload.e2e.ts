@@ -152,7 +152,7 @@ test.describe("back and reload", () => {
     await expect.poll(() => page.url()).toBe("about:blank");
   });
 
-  test("a reload on starred messages, a community's page and group information returns to each", async ({
+  test("a reload on starred messages, a community's page, the Communities tab and group information returns to each", async ({
     bootstrap,
   }) => {
     const ann = person(bootstrap, "Ann");
@@ -186,6 +186,17 @@ test.describe("back and reload", () => {
     await expect(screen(alice, "/communityDetail").getByRole("heading", { name: "Makers" })).toBeVisible();
     await page.goBack();
     await expectPlace(alice, "/tabbar", "#/tabbar");
+
+    // The Communities tab itself: a reload comes back to it, not to Chats.
+    await reloadWhenSettled(page);
+    await expectPlace(alice, "/tabbar", "#/tabbar");
+    const rail = page.getByRole("navigation", { name: "Main" });
+    await expect(rail.getByRole("button", { name: "Communities" })).toHaveAttribute("aria-current", "page");
+    await expect(
+      screen(alice, "/tabbar")
+        .getByRole("button", { name: /Makers/ })
+        .first(),
+    ).toBeVisible();
 
     // Group information, over the group's chat.
     await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Chats" }).click();

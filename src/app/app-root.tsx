@@ -30,6 +30,7 @@ import { ContactNameService } from "../features/chat/services/contact-name-servi
 import { ContactNamesScope } from "../features/chat/services/contact-names-scope";
 import { ContactListKey } from "../features/contacts/contacts-keys";
 import { GroupProvider, registerGroupTeardown } from "../features/group";
+import { TabbarProvider } from "../features/home/provider/tabbar-provider";
 import { FirstChatRowsToken } from "../features/home/services/home-services";
 import { ColdStartHandlerToken, FcmServiceToken } from "../features/notification/notification-keys";
 import { ProfileKey, ReportKey } from "../features/profile/profile-keys";
@@ -204,8 +205,10 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
     navigator,
     locator.get(PlatformToken).tabSession,
     () => stackSession(locator).values.userId,
+    container.has(TabbarProvider) ? container.read(TabbarProvider) : undefined,
   );
   removals.push(keeper.stop);
+  splashHooks.keptTab = () => keeper.keptTab();
   if (locator.isRegistered(SignOutTeardown)) {
     const teardown = locator.get(SignOutTeardown);
     removals.push(teardown.register("reset", "kept-routes", () => keeper.forget()));

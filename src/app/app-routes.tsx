@@ -192,7 +192,10 @@ const authRoutes = (r: RowMaker) => ({
 });
 
 const homeRoutes = (r: RowMaker) => ({
-  tabbar: r.plain("/tabbar", "QoShell", { initialIndex: 0 }),
+  // The tab to open on: Chats, or the one a reload of the same account comes back to.
+  tabbar: r.mapped("/tabbar", "QoShell", { optional: true }, (a) => ({
+    initialIndex: a.int("initialIndex", 0),
+  })),
   home: r.plain("/home", "HomeScreen", NO_PROPS),
   newTabbar: r.plain("/newTabbar", "NewTabbarScreen", NO_PROPS),
   newChat: r.plain("/newChat", "QoNewChatScreen", NO_PROPS),

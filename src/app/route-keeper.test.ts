@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { ChangeNotifier } from "../lib/change-notifier";
 import { Navigator, type RouteGenerator } from "../lib/navigator";
 import { MemoryTabSession } from "../platform/tab-session/memory";
 import { createAppRoutes } from "./app-routes";
@@ -159,6 +160,38 @@ describe("keepRoutesForTheTab", () => {
     void navigator.pushNamedAndRemoveUntil("/tabbar", () => false);
     await settle();
     expect(locations(navigator)).toEqual(["/tabbar", "/communities"]);
+  });
+});
+
+class Tabs extends ChangeNotifier {
+  currentIndex = 0;
+  select(index: number) {
+    this.currentIndex = index;
+    this.notifyListeners();
+  }
+}
+
+describe("the kept tab", () => {
+  it("follows the shell's tab and is given back to the same user only", async () => {
+    const session = new MemoryTabSession();
+    const navigator = new Navigator({ onGenerateRoute: () => page(), initialRoutes: [{ name: "/splash" }] });
+    const tabs = new Tabs();
+    const keeper = keepRoutesForTheTab(navigator, session, () => "7", tabs);
+    void navigator.pushNamedAndRemoveUntil("/tabbar", () => false);
+    await settle();
+    tabs.select(1);
+    keeper.stop();
+    expect(keepRoutesForTheTab(navigator, session, () => "7").keptTab()).toBe(1);
+    expect(keepRoutesForTheTab(navigator, session, () => "8").keptTab()).toBe(0);
+  });
+
+  it.each([
+    ["a tab past the shell's", 9],
+    ["a fraction", 1.5],
+    ["a text", "2"],
+    ["a negative", -1],
+  ])("reads %s as Chats", (_, tab) => {
+    expect(readKeptStack(JSON.stringify({ userId: "7", routes: [], tab }))?.tab).toBe(0);
   });
 });
 

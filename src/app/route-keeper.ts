@@ -6,7 +6,8 @@
 // Back then pops them as it pops any page. Nothing is kept before the shell shows (the splash and
 // the sign-in pages), and a stack kept for another account is dropped. `addressOf` gives the
 // address bar's text for a page: its name and the ids that tell which chat, group or community it
-// shows, never a name, picture or number the user could read off a shared screen.
+// shows, never a name, picture or number the user could read off a shared screen. The shell's
+// selected tab is kept beside the pages, so a reload on Communities comes back to Communities.
 import { drop } from "../lib/drop";
 import type { Navigator, Route } from "../lib/navigator";
 import type { TabSession } from "../platform/tab-session";
@@ -48,6 +49,22 @@ interface KeptRoute {
 interface KeptStack {
   readonly userId: string;
   readonly routes: readonly KeptRoute[];
+  /** The shell's selected tab; 0 (Chats) when none was kept. */
+  readonly tab: number;
+}
+
+/** The shell's tab holder, as the keeper reads and follows it. */
+export interface KeptTabSource {
+  readonly currentIndex: number;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+/** The highest tab index a kept stack may name; the shell has five tabs. */
+const LAST_TAB = 4;
+
+function keptTabOf(value: unknown): number {
+  return typeof value === "number" && Number.isInteger(value) && value >= 0 && value <= LAST_TAB ? value : 0;
 }
 
 function isPlainData(value: unknown, depth = 0): boolean {
@@ -65,7 +82,7 @@ export function readKeptStack(text: string | null): KeptStack | null {
   if (text === null) return null;
   try {
     const value: unknown = JSON.parse(text);
-    const { userId, routes } = (value ?? {}) as { userId?: unknown; routes?: unknown };
+    const { userId, routes, tab } = (value ?? {}) as { userId?: unknown; routes?: unknown; tab?: unknown };
     if (typeof userId !== "string" || !Array.isArray(routes)) return null;
     const kept = routes.flatMap((route: unknown): KeptRoute[] => {
       const { name, arguments: args } = (route ?? {}) as { name?: unknown; arguments?: unknown };
@@ -73,7 +90,7 @@ export function readKeptStack(text: string | null): KeptStack | null {
         ? [{ name, arguments: args }]
         : [];
     });
-    return { userId, routes: kept.slice(0, MAX_KEPT) };
+    return { userId, routes: kept.slice(0, MAX_KEPT), tab: keptTabOf(tab) };
   } catch {
     return null;
   }
@@ -93,6 +110,8 @@ export function addressOf(route: Route): string {
 export interface RouteKeeper {
   /** Forgets the kept pages (a sign-out step): the next account starts on its chat list. */
   forget(): void;
+  /** The tab the shell showed before the reload, for the same user; 0 otherwise. */
+  keptTab(): number;
   stop(): void;
 }
 
@@ -101,6 +120,7 @@ export function keepRoutesForTheTab(
   navigator: Navigator,
   session: TabSession,
   currentUserId: () => string,
+  tabs?: KeptTabSource,
 ): RouteKeeper {
   let saved = readKeptStack(session.read(KEPT_ROUTES_KEY));
   let shellSeen = false;
@@ -117,7 +137,8 @@ export function keepRoutesForTheTab(
     }
     const userId = currentUserId();
     if (userId === "") return;
-    session.write(KEPT_ROUTES_KEY, JSON.stringify({ userId, routes: kept.slice(0, MAX_KEPT) }));
+    const tab = keptTabOf(tabs?.currentIndex);
+    session.write(KEPT_ROUTES_KEY, JSON.stringify({ userId, routes: kept.slice(0, MAX_KEPT), tab }));
   };
 
   const restore = () => {
@@ -154,11 +175,16 @@ export function keepRoutesForTheTab(
     didRemove: () => changed(null),
   };
   navigator.addObserver(observer);
+  tabs?.addListener(save);
   return {
     forget: () => {
       saved = null;
       session.remove(KEPT_ROUTES_KEY);
     },
-    stop: () => navigator.removeObserver(observer),
+    keptTab: () => (saved && saved.userId === currentUserId() ? saved.tab : 0),
+    stop: () => {
+      navigator.removeObserver(observer);
+      tabs?.removeListener(save);
+    },
   };
 }

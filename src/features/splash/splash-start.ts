@@ -33,6 +33,7 @@ export function resetSplashState(): void {
   sharedConfigStep = null;
   splashHooks.initializeUserData = loadStoredUserData;
   splashHooks.coldStartCall = null;
+  splashHooks.keptTab = null;
 }
 
 /** The sign-in state holder of the tree loads the stored user values. */
@@ -44,7 +45,8 @@ export function loadStoredUserData(providers: ProviderContainer): Promise<void> 
  * Where other features plug into the start sequence. `initializeUserData` loads the stored user
  * values before "/addinfo" and "/tabbar" open (the sign-in state holder's load by default).
  * `coldStartCall` is the hand-over to a call whose notification launched the app: when it holds a
- * pending call, the splash hands over and never navigates itself.
+ * pending call, the splash hands over and never navigates itself. `keptTab` is the shell's tab a
+ * reload of the same account comes back to.
  */
 export interface SplashHooks {
   initializeUserData: ((providers: ProviderContainer) => void | Promise<void>) | null;
@@ -52,9 +54,14 @@ export interface SplashHooks {
     hasPendingCall(): boolean;
     handlePendingNotification(): Promise<void>;
   } | null;
+  keptTab: (() => number) | null;
 }
 
-export const splashHooks: SplashHooks = { initializeUserData: loadStoredUserData, coldStartCall: null };
+export const splashHooks: SplashHooks = {
+  initializeUserData: loadStoredUserData,
+  coldStartCall: null,
+  keptTab: null,
+};
 
 export interface SplashConfigSource {
   readonly isValid: boolean;
@@ -77,8 +84,8 @@ export interface SplashStartDeps {
   readonly providers: ProviderContainer;
   /** The stack's session: the stored state the first page follows. */
   readonly session: Session;
-  /** Replaces the whole stack with the route. */
-  readonly replaceStack: (route: SplashRoute) => void;
+  /** Replaces the whole stack with the route; the shell opens on `tab`. */
+  readonly replaceStack: (route: SplashRoute, tab?: number) => void;
   /** Whether this splash page is still mounted. */
   readonly isMounted: () => boolean;
   /** Whether an incoming-call page is being opened right now. */
@@ -150,7 +157,7 @@ export async function chooseSplashRoute(
   }
   session.update({ userProfile: (await session.prefs.getString(PrefKeys.userProfile)) ?? "" });
   loadUserData(deps);
-  if (deps.isMounted()) deps.tabs.currentIndex = 0;
+  if (deps.isMounted()) deps.tabs.currentIndex = splashHooks.keptTab?.() ?? 0;
   return "/tabbar";
 }
 
@@ -176,7 +183,7 @@ async function navigate(deps: SplashStartDeps): Promise<void> {
   reportFixedWait(settleFrom);
   if (!deps.isMounted() || deps.isNavigatingToCall()) return;
   const route: SplashRoute = await chooseSplashRoute(deps);
-  if (deps.isMounted()) deps.replaceStack(route);
+  if (deps.isMounted()) deps.replaceStack(route, route === "/tabbar" ? deps.tabs.currentIndex : undefined);
 }
 
 /** The start sequence of one splash page; never throws. */

@@ -133,7 +133,8 @@ function useChatStateLoaded(): boolean {
   return loaded;
 }
 
-export function QoShell({ initialIndex }: { readonly initialIndex: number }) {
+export function QoShell({ initialIndex: asked }: { readonly initialIndex: number }) {
+  const initialIndex = Number.isInteger(asked) && asked >= 0 && asked < TAB_CONTENTS.length ? asked : 0;
   const tabbar = useRead(TabbarProvider);
   const index = useSelect(tabbar, (t) => t.currentIndex);
   const context = useNavigationContext();

@@ -51,7 +51,12 @@ export function SplashScreen() {
         tabs: providers.read(TabbarProvider),
         providers,
         session,
-        replaceStack: (route) => drop(navigator.pushNamedAndRemoveUntil(route, () => false)),
+        replaceStack: (route, tab) =>
+          drop(
+            navigator.pushNamedAndRemoveUntil(route, () => false, {
+              arguments: tab === undefined ? undefined : { initialIndex: tab },
+            }),
+          ),
         isMounted: () => mounted.current,
         isNavigatingToCall: () => navigation.isNavigatingToCall,
         deferToCall: () => {
