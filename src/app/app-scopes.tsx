@@ -14,7 +14,7 @@ import type { ThemeProvider } from "../features/theme/provider/theme-provider";
 import { useSelect } from "../lib/provider-scope";
 import type { LaunchTheme } from "../platform/viewport";
 import { AppString } from "../utils/strings/app-string";
-import { StringsContext } from "../utils/strings/strings-context";
+import { LanguageCodeContext, StringsContext } from "../utils/strings/strings-context";
 import { brandColorStore } from "../utils/theme/brand-colors";
 import type { Color } from "../utils/theme/color";
 import { parseHexColor, QoThemeSync } from "../utils/theme/qo-theme-sync";
@@ -79,5 +79,9 @@ export function LanguageScope({ language, children }: { language: LanguageProvid
     if (typeof document !== "undefined") document.documentElement.lang = code;
   }, [code]);
   if (bound !== language) return null;
-  return <StringsContext.Provider value={revision}>{children}</StringsContext.Provider>;
+  return (
+    <StringsContext.Provider value={revision}>
+      <LanguageCodeContext.Provider value={code}>{children}</LanguageCodeContext.Provider>
+    </StringsContext.Provider>
+  );
 }

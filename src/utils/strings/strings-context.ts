@@ -14,3 +14,10 @@ export function useStrings(): typeof AppString {
   useContext(StringsContext);
   return AppString;
 }
+
+/** The language the texts are in ("en", "ar", …); times and numbers are written in its own form. */
+export const LanguageCodeContext = createContext<string>("en");
+
+export function useLanguageCode(): string {
+  return useContext(LanguageCodeContext);
+}

@@ -10,6 +10,7 @@
 // text changes), a clock reading is turned into its local midnights once per rebuild and each
 // entry's day is then two number comparisons, and the chat items are reused per entry.
 import { isValid, parseISO } from "date-fns";
+import { clockTime } from "../../../utils/formatters/clock-time";
 import type * as ChatList from "../../chat/index";
 import { messagePreviewText } from "./message-preview";
 
@@ -180,13 +181,17 @@ export function dayBucket(record: ChatRecord | null, now: Date = new Date()): st
   return time === null ? "Earlier" : bucketOf(time, calendarMarks(now));
 }
 
-/** "9:05am" today, "Yesterday", else "d/M"; empty without a readable time. */
-export function shortTime(record: ChatRecord | null, now: Date = new Date()): string {
+/**
+ * "9:05am" today, "Yesterday", else "d/M"; empty without a readable time. Another language than
+ * English writes today's time in its own form.
+ */
+export function shortTime(record: ChatRecord | null, now: Date = new Date(), language = "en"): string {
   const time = timeOf(record);
   if (time === null) return "";
   const marks = calendarMarks(now);
   const date = new Date(time);
   if (time >= marks.today && time < marks.tomorrow) {
+    if (!language.startsWith("en")) return clockTime(date, language);
     const hours = date.getHours();
     const hour12 = hours % 12 === 0 ? 12 : hours % 12;
     const minutes = String(date.getMinutes()).padStart(2, "0");

@@ -9,6 +9,7 @@
 import { type MouseEvent, memo, type PointerEvent, useRef, useState } from "react";
 import { QoAvatar } from "../../../design/components/qo-avatar";
 import { QoDot, qoDotText } from "../../../design/components/qo-dot";
+import { useLanguageCode } from "../../../utils/strings/strings-context";
 import { type Chats, isGroupChat, previewText, recordOf, shortTime } from "../data/chat-list-view";
 import { CallPreviewLine, useCallPreview, useViewerId } from "./chat-last-message-preview";
 import { HomeIcon } from "./home-icons";
@@ -48,7 +49,7 @@ export const ChatRow = memo(function ChatRow({ chat, name, now, actions }: ChatR
   const unread = record?.unseenCount ?? 0;
   const pinned = record?.isPinned === true;
   const picture = (group ? record?.groupIcon : chat.peerUserData?.profilePic) ?? "";
-  const time = shortTime(record, new Date(now));
+  const time = shortTime(record, new Date(now), useLanguageCode());
   const call = useCallPreview(record?.messages?.[0]);
   const viewerId = useViewerId();
   const preview = call ? call.label : previewText(record, viewerId);

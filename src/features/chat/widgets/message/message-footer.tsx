@@ -1,7 +1,7 @@
 // The footer under a bubble — pin, star, delivery state (own messages only), time with "Edited · "
 // — and the delivery state itself, whose red failure mark is the only retry control of a failed
 // send when the bubble passes `onRetry`.
-import { useStrings } from "../../../../utils/strings/strings-context";
+import { useLanguageCode, useStrings } from "../../../../utils/strings/strings-context";
 import { AssetIcon, BubbleIcon } from "./bubble-icons";
 import { footerTime } from "./message-times";
 import { isTrue } from "./record-reads";
@@ -75,7 +75,7 @@ export interface MessageFooterProps {
 
 export function MessageFooter({ record, isSentByMe, isStarred, onRetry }: MessageFooterProps) {
   const strings = useStrings();
-  const time = footerTime(record.createdAt);
+  const time = footerTime(record.createdAt, useLanguageCode());
   const edited = isTrue(record.isEdited) && !isTrue(record.deletedForEveryone);
   return (
     <div className="mb-footer" data-testid="message-footer">

@@ -1,17 +1,17 @@
 // Clock texts of the bubbles, always in local time (a zoned timestamp is an instant).
 import { format, isSameDay } from "date-fns";
+import { clockTime } from "../../../../utils/formatters/clock-time";
 import { parseIsoDate } from "../../data/iso-date";
 
-// Made on first use, so that it takes the device's time zone as it is when times are first shown.
-let footerFormat: Intl.DateTimeFormat | undefined;
-
-/** The footer's time in the locale's hour-and-minute form ("3:07 PM"); "" when absent or unparsable. */
-export function footerTime(text: unknown): string {
+/**
+ * The footer's time in the app language's hour-and-minute form ("3:07 PM", "٣:٠٧ م"); "" when
+ * absent or unparsable.
+ */
+export function footerTime(text: unknown, language = "en"): string {
   if (typeof text !== "string") return "";
   const date = parseIsoDate(text);
   if (!date) return "";
-  footerFormat ??= new Intl.DateTimeFormat(undefined, { hour: "numeric", minute: "2-digit" });
-  return footerFormat.format(date);
+  return clockTime(date, language);
 }
 
 /** "09:05" on today's local date, else "7/3 09:05" (day/month); "" when absent or unparsable. */
