@@ -299,6 +299,16 @@ describe("error hooks", () => {
     expect(logText(logs)).toContain("Uncaught platform error: TypeError: bad call");
   });
 
+  it("note the browser's resize-observer loop without reporting it as an error", () => {
+    const remove = installPlatformErrorHooks(window);
+    const message = "ResizeObserver loop completed with undelivered notifications.";
+    const loop = new ErrorEvent("error", { message, cancelable: true });
+    window.dispatchEvent(loop);
+    remove();
+    expect(loop.defaultPrevented).toBe(true);
+    expect(logText(logs)).not.toContain("Uncaught platform error");
+  });
+
   it("log toolkit errors with their prefix", () => {
     const hooks = toolkitErrorHooks();
     const printed = vi.spyOn(console, "error").mockImplementation(() => {});

@@ -245,12 +245,24 @@ export async function main(options: BootstrapOptions): Promise<Startup> {
   }
 }
 
+/**
+ * The browser's word that a resize observer's callback changed a layout it then had to measure
+ * again in the next frame ("ResizeObserver loop completed with undelivered notifications", or
+ * "… limit exceeded"). Nothing failed and no code of ours threw: it is noted, not reported.
+ */
+const RESIZE_OBSERVER_LOOP = /^ResizeObserver loop (completed with undelivered notifications|limit exceeded)/;
+
 /** Uncaught errors and rejections of the page are logged and reported as handled. */
 export function installPlatformErrorHooks(
   target: Window,
   logger: AppLogger = ConsoleAppLogger.instance,
 ): () => void {
   const onError = (event: ErrorEvent) => {
+    if (event.error == null && RESIZE_OBSERVER_LOOP.test(String(event.message))) {
+      logger.d(`Resize observer: ${event.message}`);
+      event.preventDefault();
+      return;
+    }
     logger.e(`Uncaught platform error: ${String(event.error ?? event.message)}`, { error: event.error });
     event.preventDefault();
   };
