@@ -1,5 +1,5 @@
-// Finds the system's chromium: CHROMIUM_PATH when set, else the first of the usual names on PATH.
-// A downloaded browser is never used.
+// Finds the system's chromium: CHROMIUM_PATH when set, else the first of the usual names on PATH;
+// and Debian's Firefox the same way (FIREFOX_PATH). A downloaded browser is never used.
 import { accessSync, constants } from "node:fs";
 import path from "node:path";
 
@@ -15,7 +15,15 @@ function isExecutable(file: string): boolean {
 }
 
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
-  const configured = env.CHROMIUM_PATH?.trim();
+  return findBrowser(env.CHROMIUM_PATH, names, env);
+}
+
+export function findFirefox(env: NodeJS.ProcessEnv = process.env): string | null {
+  return findBrowser(env.FIREFOX_PATH, ["firefox-esr", "firefox"], env);
+}
+
+function findBrowser(setting: string | undefined, names: readonly string[], env: NodeJS.ProcessEnv) {
+  const configured = setting?.trim();
   if (configured) return isExecutable(configured) ? configured : null;
   for (const dir of (env.PATH ?? "").split(path.delimiter)) {
     if (!dir) continue;
@@ -29,3 +37,6 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
 
 export const chromiumInstallHint =
   "No chromium found: install it with `sudo apt-get install chromium`, or set CHROMIUM_PATH to its executable.";
+
+export const firefoxInstallHint =
+  "No Firefox found: install it with `sudo apt-get install firefox-esr`, or set FIREFOX_PATH to its executable.";

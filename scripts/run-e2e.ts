@@ -3,7 +3,7 @@
 // budget, then runs the Playwright tests. Exits non-zero on any
 // failure, and with one line of advice when no chromium can be found.
 import { spawnSync } from "node:child_process";
-import { chromiumInstallHint, findChromium } from "./find-chromium";
+import { chromiumInstallHint, findChromium, findFirefox, firefoxInstallHint } from "./find-chromium";
 import { checkSignedInLoad } from "./first-load";
 
 function run(command: string, args: string[]): number {
@@ -28,6 +28,16 @@ if (!chromium && !process.env.CHROMIUM_PATH && process.getuid?.() === 0 && hasAp
 }
 if (!chromium) {
   console.error(chromiumInstallHint);
+  process.exit(1);
+}
+// The main road runs in Firefox too (e2e/other-engines.e2e.ts).
+if (!findFirefox() && !process.env.FIREFOX_PATH && process.getuid?.() === 0 && hasAptGet()) {
+  console.log("Installing Debian's firefox-esr …");
+  if (run("apt-get", ["update"]) === 0)
+    run("apt-get", ["install", "-y", "--no-install-recommends", "firefox-esr"]);
+}
+if (!findFirefox()) {
+  console.error(firefoxInstallHint);
   process.exit(1);
 }
 
