@@ -3,7 +3,7 @@
 // state and the sign-in holder's progress flags; every action is another screen's or a holder's.
 // Its sign-out and deletion sheet cannot be dismissed while the work runs, takes the navigator
 // before awaiting, and a finished sign-out or deletion always ends on "/login" alone.
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useMemo, useState } from "react";
 import { useAppConfig } from "../../../core/config/app-config-scope";
 import { useAppTheme, useBrandColors, useQo } from "../../../design/qo-theme";
 import { copyStyle, textStyleCss } from "../../../design/text-style";
@@ -270,23 +270,100 @@ function openSignOutSheet(navigator: Navigator, isSignOut: boolean): void {
   );
 }
 
-export function SettingsScreen() {
+/** What the classic settings tab shows: one snapshot, replaced only when one of its values changes. */
+export interface SettingsSnapshot {
+  readonly isLight: boolean;
+  readonly hasCustomColor: boolean;
+  readonly starredCount: number;
+  readonly blockedCount: number;
+  readonly isLoggingOut: boolean;
+  readonly isDeletingAccount: boolean;
+  readonly appVersion: string;
+}
+
+/** What its rows do. */
+export interface SettingsCommands {
+  readonly openRoute: (route: string) => void;
+  readonly openLanguage: () => void;
+  readonly openLegal: (page: "terms" | "privacy") => void;
+  readonly setLight: (light: boolean) => void;
+  readonly signOut: () => void;
+  readonly deleteAccount: () => void;
+}
+
+/**
+ * The classic settings tab's view model: it selects the theme, the chat state's counters and the
+ * sign-in holder's two progress flags, each on its own, so the tab redraws only when one of them
+ * changes (not on every change of the sign-in holder).
+ */
+export function useSettingsViewModel(): { snapshot: SettingsSnapshot; commands: SettingsCommands } {
   const strings = useStrings();
-  const qo = useQo();
-  const app = useAppTheme();
   const navigator = useNavigator();
   const theme = useRead(ThemeProvider);
   const isLight = useSelect(theme, (t) => t.isLightMode);
-  const custom = useSelect(theme, (t) => t.customThemeColor);
-  const auth = useWatch(useRead(AuthProvider));
+  const hasCustomColor = useSelect(theme, (t) => t.customThemeColor !== null);
+  const auth = useRead(AuthProvider);
+  const isLoggingOut = useSelect(auth, (a) => a.isLoggingOut);
+  const isDeletingAccount = useSelect(auth, (a) => a.isDeletingAccount);
   const container = useProviderContainer();
-  const chat = container.has(ChatCountsKey) ? container.read(ChatCountsKey) : null;
-  const counters = useWatch(chat ?? NO_COUNTERS);
-  const [, rebuild] = useState(0);
+  const counters = container.has(ChatCountsKey) ? container.read(ChatCountsKey) : NO_COUNTERS;
+  const starredCount = useSelect(counters, (c) => c.starredMessagesCount);
+  const blockedCount = useSelect(counters, (c) => c.blockedUsersCount);
   const appConfig = useAppConfig();
   const s = strings.settingStrigs;
-  const push = (route: string) => () => drop(navigator.pushNamed(route));
-  const legal = (title: string, text: () => string) => () => openLegalPage(navigator, title, text);
+  const snapshot = useMemo(
+    () => ({
+      isLight,
+      hasCustomColor,
+      starredCount,
+      blockedCount,
+      isLoggingOut,
+      isDeletingAccount,
+      appVersion: appConfig.appVersion,
+    }),
+    [
+      isLight,
+      hasCustomColor,
+      starredCount,
+      blockedCount,
+      isLoggingOut,
+      isDeletingAccount,
+      appConfig.appVersion,
+    ],
+  );
+  const commands: SettingsCommands = {
+    openRoute: (route) => drop(navigator.pushNamed(route)),
+    openLanguage: () => openAppLanguagePopup(navigator, s.appLanguage),
+    openLegal: (page) =>
+      page === "terms"
+        ? openLegalPage(navigator, s.termsConditions, () => appConfig.termsUrl)
+        : openLegalPage(navigator, s.privacyPolicy, () => appConfig.privacyUrl),
+    setLight: (light) => drop(theme.toggleThemeMode(light)),
+    signOut: () => openSignOutSheet(navigator, true),
+    deleteAccount: () => openSignOutSheet(navigator, false),
+  };
+  return { snapshot, commands };
+}
+
+export function SettingsScreen() {
+  const { snapshot, commands } = useSettingsViewModel();
+  return <SettingsView snapshot={snapshot} commands={commands} />;
+}
+
+/** The classic settings tab's rows, from its snapshot alone. */
+export function SettingsView({
+  snapshot,
+  commands,
+}: {
+  readonly snapshot: SettingsSnapshot;
+  readonly commands: SettingsCommands;
+}) {
+  const strings = useStrings();
+  const qo = useQo();
+  const app = useAppTheme();
+  const s = strings.settingStrigs;
+  const push = (route: string) => () => commands.openRoute(route);
+  const isLight = snapshot.isLight;
 
   return (
     <div
@@ -307,32 +384,27 @@ export function SettingsScreen() {
           background: colorToCss(app.darkGreyColor),
         }}
       >
-        <Row
-          icon="person"
-          title={s.profile}
-          subtitle={s.editAndManageYourProfile}
-          onTap={() => drop(navigator.pushNamed("/profile").then(() => rebuild((n) => n + 1)))}
-        />
+        <Row icon="person" title={s.profile} subtitle={s.editAndManageYourProfile} onTap={push("/profile")} />
         <Row icon="notes" title={s.about} subtitle={s.updateYourAbout} onTap={push("/bio")} />
         <Row
           icon="star"
           title={s.starredMessages}
           subtitle={s.keepsSavedMessage}
-          trailing={<span data-testid="starred-count">{counters.starredMessagesCount}</span>}
+          trailing={<span data-testid="starred-count">{snapshot.starredCount}</span>}
           onTap={push("/starredMessages")}
         />
         <Row
           icon="block"
           title={s.blockContacts}
           subtitle={s.yourBlocked}
-          trailing={<span data-testid="blocked-count">{counters.blockedUsersCount}</span>}
+          trailing={<span data-testid="blocked-count">{snapshot.blockedCount}</span>}
           onTap={push("/block")}
         />
         <Row
           icon="translate"
           title={s.appLanguage}
           subtitle={s.selectYourlanguage}
-          onTap={() => openAppLanguagePopup(navigator, s.appLanguage)}
+          onTap={commands.openLanguage}
         />
         <Row
           icon="palette"
@@ -342,7 +414,7 @@ export function SettingsScreen() {
                 style={{ width: 12, height: 12, borderRadius: "50%", background: colorToCss(qo.accentColor) }}
               />
               {s.chatcolor}
-              {custom !== null ? (
+              {snapshot.hasCustomColor ? (
                 <span
                   style={{
                     ...textStyleCss(copyStyle(qo.caption, { color: qo.accentColor })),
@@ -367,7 +439,7 @@ export function SettingsScreen() {
               value={isLight}
               color={qo.accentColor}
               label={isLight ? strings.lightMode : strings.darkMode}
-              onChanged={(value) => drop(theme.toggleThemeMode(value))}
+              onChanged={commands.setLight}
             />
           }
         />
@@ -375,29 +447,23 @@ export function SettingsScreen() {
           icon="document"
           title={s.termsConditions}
           subtitle={s.readOurTerms}
-          onTap={legal(s.termsConditions, () => appConfig.termsUrl)}
+          onTap={() => commands.openLegal("terms")}
         />
         <Row
           icon="privacy"
           title={s.privacyPolicy}
           subtitle={s.readOurPolicy}
-          onTap={legal(s.privacyPolicy, () => appConfig.privacyUrl)}
+          onTap={() => commands.openLegal("privacy")}
         />
-        <Row icon="privacy" title={strings.appVersion} trailing={<span>{appConfig.appVersion}</span>} />
-        {auth.isLoggingOut ? (
+        <Row icon="privacy" title={strings.appVersion} trailing={<span>{snapshot.appVersion}</span>} />
+        {snapshot.isLoggingOut ? (
           <Row icon="logout" danger arrow={false} title={s.loggingOut} />
         ) : (
-          <Row
-            icon="logout"
-            danger
-            title={s.logout}
-            subtitle={s.securlyLogOut}
-            onTap={() => openSignOutSheet(navigator, true)}
-          />
+          <Row icon="logout" danger title={s.logout} subtitle={s.securlyLogOut} onTap={commands.signOut} />
         )}
       </div>
       <div style={{ textAlign: "center", padding: "18px 0 calc(18px + env(safe-area-inset-bottom, 0px))" }}>
-        {auth.isDeletingAccount ? (
+        {snapshot.isDeletingAccount ? (
           <span style={{ display: "inline-flex", alignItems: "center", gap: 8 }}>
             <span
               className="qo-spinner"
@@ -410,7 +476,7 @@ export function SettingsScreen() {
           <button
             type="button"
             className="qo-plain-button"
-            onClick={() => openSignOutSheet(navigator, false)}
+            onClick={commands.deleteAccount}
             style={{ textDecoration: "underline", cursor: "pointer", ...textStyleCss(qo.body) }}
           >
             {s.deleteAccount}

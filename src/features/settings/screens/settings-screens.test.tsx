@@ -2,6 +2,7 @@
 // double and the memory platform: the dark-mode switch's stored value, the version line, sign-out
 // and a refused deletion from the redesigned hub, and the classic screen's live counters.
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { chatStateEntry } from "../../../../test/chat-state-entries";
 import { DictionaryTranslator } from "../../../../test/string-table";
@@ -87,25 +88,28 @@ async function mount(page: "qo" | "classic", options: { platform?: boolean } = {
     }),
     initialRoutes: [{ name: "/tabbar" }, { name: "/settings" }],
   });
+  const drawn = { commits: 0 };
   render(
-    <ProviderScope
-      container={
-        new ProviderContainer([
-          provider(ThemeProvider, () => theme),
-          provider(AuthProvider, () => auth as unknown as AuthProvider),
-          provider(ProjectConfigProvider, () => new ProjectConfigProvider({} as ProjectConfigRepository)),
-          chatStateEntry(counters),
-        ])
-      }
-    >
-      <ServiceSourceScope source={locator}>
-        <NavigatorView navigator={navigator} handlesBrowserBack={false} />
-      </ServiceSourceScope>
-    </ProviderScope>,
+    <Profiler id="settings" onRender={() => (drawn.commits += 1)}>
+      <ProviderScope
+        container={
+          new ProviderContainer([
+            provider(ThemeProvider, () => theme),
+            provider(AuthProvider, () => auth as unknown as AuthProvider),
+            provider(ProjectConfigProvider, () => new ProjectConfigProvider({} as ProjectConfigRepository)),
+            chatStateEntry(counters),
+          ])
+        }
+      >
+        <ServiceSourceScope source={locator}>
+          <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+        </ServiceSourceScope>
+      </ProviderScope>
+    </Profiler>,
   );
   await act(async () => {});
   const where = () => navigator.routes.map((entry) => entry.location);
-  return { stored, auth, counters, where };
+  return { stored, auth, counters, where, drawn };
 }
 
 const flush = () => act(async () => {});
@@ -164,5 +168,21 @@ describe("the settings screens", () => {
       counters.notifyListeners();
     });
     expect(screen.getByTestId("blocked-count").textContent).toBe("3");
+  });
+
+  it("the classic screen redraws for the sign-in holder's progress flags only", async () => {
+    const { auth, drawn } = await mount("classic");
+    const before = drawn.commits;
+    act(() => {
+      auth.message = "Profile updated successfully";
+      auth.notifyListeners();
+    });
+    expect(drawn.commits).toBe(before);
+    act(() => {
+      auth.isLoggingOut = true;
+      auth.notifyListeners();
+    });
+    expect(drawn.commits).toBe(before + 1);
+    expect(screen.queryByRole("button", { name: /Log out|Logout/ })).toBeNull();
   });
 });
