@@ -104,8 +104,8 @@ test("calls leave their lines in the chat list and fill both Calls tabs and the 
   const bTab = await openCallsTab(b);
   await expect(bTab.getByTestId("call-card")).toHaveCount(30, { timeout: 15_000 });
   const lines = bTab.getByTestId("call-line");
-  await expect(lines.nth(0)).toHaveText("Video · No answer");
-  await expect(lines.nth(1)).toHaveText(/^Audio · \d+s$/);
+  await expect(lines.nth(0)).toHaveText("Missed video");
+  await expect(lines.nth(1)).toHaveText(/^Incoming audio · \d+s$/);
   await expect(bTab.getByTestId("call-card").nth(0)).toContainText("Ann Tester");
   await expect(stat(bTab, "Total")).toHaveText("30");
   const filters = bTab.getByRole("tablist", { name: "Call filter" });
@@ -117,14 +117,16 @@ test("calls leave their lines in the chat list and fill both Calls tabs and the 
   const videoShown = await bTab.getByTestId("call-card").count();
   await expect(stat(bTab, "Video")).toHaveText(String(videoShown));
   expect(videoShown).toBeGreaterThan(1);
-  await expect(lines.first()).toHaveText("Video · No answer");
+  await expect(lines.first()).toHaveText("Missed video");
 
-  // A's Calls tab: the two calls, as outgoing.
+  // A's Calls tab: the two calls, as outgoing; the one nobody answered was not missed by A.
   const aTab = await openCallsTab(a);
   await expect(aTab.getByTestId("call-card")).toHaveCount(2, { timeout: 15_000 });
   await expect(stat(aTab, "Total")).toHaveText("2");
-  await expect(stat(aTab, "Missed")).toHaveText("1");
+  await expect(stat(aTab, "Missed")).toHaveText("0");
   await expect(stat(aTab, "Video")).toHaveText("1");
+  await expect(aTab.getByTestId("call-line").nth(0)).toHaveText("Outgoing video · No answer");
+  await expect(aTab.getByTestId("call-line").nth(1)).toHaveText(/^Outgoing audio · \d+s$/);
 
   // 4. B's classic list: local day headers, then every call once after scrolling to its end. The
   // list ends with "Load More Calls", but bringing that row into view (as a click first does)
