@@ -3,7 +3,10 @@
 // caller and the callee alike; on a fresh start both Calls tabs list the calls with their counters
 // and filters, and B's classic call list (with 35 older calls seeded over several days and last
 // year) shows local day headers and pages through all of it. The browsers' time zone is pinned.
+// Then three people: Ann calls again from her Calls tab's cards (an answered, a declined, an
+// unanswered and a group call), and each phone's log tells every call from its own side.
 import type { Locator } from "@playwright/test";
+import { CALL_NAVIGATION_COOLDOWN_MS } from "../src/core/navigation/navigation-helper";
 import { seedConversation, seedPastCall } from "../test/backend";
 import { type AppSession, type Bootstrap, expect, test } from "./bootstrap";
 import { callPage, callReady, lowerCallTimeouts, openChat, person, placeCall } from "./chat-people";
@@ -104,8 +107,8 @@ test("calls leave their lines in the chat list and fill both Calls tabs and the 
   const bTab = await openCallsTab(b);
   await expect(bTab.getByTestId("call-card")).toHaveCount(30, { timeout: 15_000 });
   const lines = bTab.getByTestId("call-line");
-  await expect(lines.nth(0)).toHaveText("Video · No answer");
-  await expect(lines.nth(1)).toHaveText(/^Audio · \d+s$/);
+  await expect(lines.nth(0)).toHaveText("Missed video");
+  await expect(lines.nth(1)).toHaveText(/^Incoming audio · \d+s$/);
   await expect(bTab.getByTestId("call-card").nth(0)).toContainText("Ann Tester");
   await expect(stat(bTab, "Total")).toHaveText("30");
   const filters = bTab.getByRole("tablist", { name: "Call filter" });
@@ -117,14 +120,16 @@ test("calls leave their lines in the chat list and fill both Calls tabs and the 
   const videoShown = await bTab.getByTestId("call-card").count();
   await expect(stat(bTab, "Video")).toHaveText(String(videoShown));
   expect(videoShown).toBeGreaterThan(1);
-  await expect(lines.first()).toHaveText("Video · No answer");
+  await expect(lines.first()).toHaveText("Missed video");
 
-  // A's Calls tab: the two calls, as outgoing.
+  // A's Calls tab: the two calls, as outgoing; the one nobody answered was not missed by A.
   const aTab = await openCallsTab(a);
   await expect(aTab.getByTestId("call-card")).toHaveCount(2, { timeout: 15_000 });
   await expect(stat(aTab, "Total")).toHaveText("2");
-  await expect(stat(aTab, "Missed")).toHaveText("1");
+  await expect(stat(aTab, "Missed")).toHaveText("0");
   await expect(stat(aTab, "Video")).toHaveText("1");
+  await expect(aTab.getByTestId("call-line").nth(0)).toHaveText("Outgoing video · No answer");
+  await expect(aTab.getByTestId("call-line").nth(1)).toHaveText(/^Outgoing audio · \d+s$/);
 
   // 4. B's classic list: local day headers, then every call once after scrolling to its end. The
   // list ends with "Load More Calls", but bringing that row into view (as a click first does)
@@ -148,4 +153,130 @@ test("calls leave their lines in the chat list and fill both Calls tabs and the 
   expect(texts.some((text) => /^[A-Z][a-z]{2} \d{2}, \d{4}$/.test(text))).toBe(true);
   expect(new Set(texts).size).toBe(texts.length);
   expect(seededVideo).toBeGreaterThan(0);
+});
+
+test("the Calls tab's buttons place calls, and each phone's log tells them from its own side", async ({
+  bootstrap,
+}) => {
+  test.setTimeout(240_000);
+  const [ann, ben, cat] = ["Ann", "Ben", "Cat"].map((name) => person(bootstrap, name)) as [
+    ReturnType<typeof person>,
+    ReturnType<typeof person>,
+    ReturnType<typeof person>,
+  ];
+  const pairChat = seedConversation(bootstrap.server, [ann.user, ben.user]);
+  const trio = seedConversation(bootstrap.server, [ann.user, ben.user, cat.user], {
+    type: "group",
+    title: "Trio",
+  });
+  // One call of yesterday in each chat, so that Ann's log has a card to call from.
+  const yesterday = Date.now() - DAY;
+  seedPastCall(bootstrap.server, trio, [ann.user, ben.user, cat.user], {
+    callType: "audio",
+    status: "ended",
+    startedAt: yesterday,
+    durationSeconds: 20,
+  });
+  seedPastCall(bootstrap.server, pairChat, [ann.user, ben.user], {
+    callType: "audio",
+    status: "ended",
+    startedAt: yesterday + 60_000,
+    durationSeconds: 40,
+  });
+  const a = await callReady(bootstrap, ann);
+  const b = await callReady(bootstrap, ben);
+  const c = await callReady(bootstrap, cat);
+  const tabs = { a: await openCallsTab(a), b: await openCallsTab(b), c: await openCallsTab(c) };
+  await expect(tabs.a.getByTestId("call-card")).toHaveCount(2, { timeout: 15_000 });
+  const card = (tab: Locator, name: string) =>
+    tab
+      .getByTestId("call-card")
+      .filter({ has: tab.page().getByTestId("call-name").getByText(name, { exact: true }) });
+  const callFrom = async (name: string, kind: "Voice call" | "Video call") => {
+    await card(tabs.a, name).first().getByRole("button", { name: kind }).click();
+    await expect(callPage(a)).toHaveCount(1);
+  };
+  const settled = async (...apps: AppSession[]) => {
+    for (const app of apps) {
+      await expect.poll(() => app.currentRoute(), { timeout: 20_000 }).toBe("/tabbar");
+      await expect
+        .poll(() => app.page.evaluate(() => window.__quilloTest!.calls.state()), { timeout: 10_000 })
+        .toBe("idle");
+    }
+    // An incoming page opens at most once in the navigation cool-down.
+    await b.page.waitForTimeout(CALL_NAVIGATION_COOLDOWN_MS);
+  };
+
+  // 1. Answered: Ann calls Ben again from her log; Ben takes it; Ann hangs up a few seconds in.
+  await callFrom("Ben Tester", "Voice call");
+  await b.expectRoute("/incoming-call-from-data");
+  await callPage(b).getByRole("button", { name: "Confirm" }).click();
+  await expect(callPage(a).getByTestId("call-duration")).toHaveText(/:(?:0[2-9]|[1-5]\d)$/, {
+    timeout: 20_000,
+  });
+  await callPage(a).getByRole("button", { name: "End call" }).click();
+  await settled(a, b);
+
+  // 2. Declined: a video call Ben rejects.
+  await callFrom("Ben Tester", "Video call");
+  await b.expectRoute("/incoming-call-from-data");
+  await callPage(b).getByRole("button", { name: "Reject" }).click();
+  await settled(a, b);
+
+  // 3. Unanswered: nobody takes it, and the caller's own (lowered) time-out ends it.
+  for (const app of [a, b]) await lowerCallTimeouts(app);
+  await callFrom("Ben Tester", "Voice call");
+  await b.expectRoute("/incoming-call-from-data");
+  await settled(a, b);
+
+  // 4. A group call from the group's card: Ben takes it, Cat lets it ring, Ann hangs up.
+  await callFrom("Trio", "Voice call");
+  await b.expectRoute("/incoming-call-from-data");
+  await c.expectRoute("/incoming-call-from-data");
+  await callPage(b).getByRole("button", { name: "Confirm" }).click();
+  await expect(callPage(a).getByTestId("call-duration")).toHaveText(/:(?:0[1-9]|[1-5]\d)$/, {
+    timeout: 20_000,
+  });
+  await callPage(a).getByRole("button", { name: "End call" }).click();
+  await settled(a, b, c);
+
+  // Each log, newest first, as its own phone lived the calls (the logs follow the ends live).
+  const rows = async (tab: Locator) =>
+    tab
+      .getByTestId("call-card")
+      .evaluateAll((cards) =>
+        cards.map((each) => [
+          each.querySelector('[data-testid="call-name"]')?.textContent ?? "",
+          (each.querySelector('[data-testid="call-line"]')?.textContent ?? "").replace(/\d+s$/, "Ns"),
+        ]),
+      );
+  const expected = {
+    a: [
+      ["Trio", "Outgoing audio · Ns"],
+      ["Ben Tester", "Outgoing audio · No answer"],
+      ["Ben Tester", "Declined video"],
+      ["Ben Tester", "Outgoing audio · Ns"],
+      ["Ben Tester", "Outgoing audio · Ns"],
+      ["Trio", "Outgoing audio · Ns"],
+    ],
+    b: [
+      ["Trio", "Incoming audio · Ns"],
+      ["Ann Tester", "Missed audio"],
+      ["Ann Tester", "Declined video"],
+      ["Ann Tester", "Incoming audio · Ns"],
+      ["Ann Tester", "Incoming audio · Ns"],
+      ["Trio", "Incoming audio · Ns"],
+    ],
+    c: [
+      ["Trio", "Missed audio"],
+      ["Trio", "Incoming audio · Ns"],
+    ],
+  };
+  for (const key of ["a", "b", "c"] as const)
+    await expect.poll(() => rows(tabs[key]), { timeout: 15_000 }).toEqual(expected[key]);
+  await expect(stat(tabs.a, "Missed")).toHaveText("0");
+  await expect(stat(tabs.b, "Missed")).toHaveText("1");
+  await expect(stat(tabs.c, "Missed")).toHaveText("1");
+  await expect(tabs.b.getByTestId("call-card").nth(1)).toHaveAttribute("data-missed", "true");
+  await expect(tabs.a.getByTestId("call-card").nth(1)).toHaveAttribute("data-missed", "false");
 });

@@ -1,8 +1,8 @@
 // How calls end, as both phones and the backend tell it, with fake camera and microphone: an
 // answered call counts from the answer on both screens and in the stored length, a declined call
 // says so on the caller's page, an unanswered call ends by the app's own 30-second time-out (also
-// when the callee's tab is gone), a page reloaded mid-call leaves no ghost on the other side, and
-// three people share a group call. Each call leaves its own bubble in the chat.
+// when the callee's tab is gone), a page reloaded mid-call ends the call for the other side at
+// once, and three people share a group call. Each call leaves its own bubble in the chat.
 import type { Locator } from "@playwright/test";
 import { CALL_NAVIGATION_COOLDOWN_MS } from "../src/core/navigation/navigation-helper";
 import { seedConversation } from "../test/backend";
@@ -244,10 +244,13 @@ test("nobody answers: the caller's own time-out ends the call at 30 s on both ph
   expect((second.ended_at! - second.started_at) / 1000).toBeLessThan(40);
 });
 
-test("a page reloaded mid-call, on either side, leaves no ghost on the other and the call recorded as ended", async ({
+test("a page reloaded mid-call, on either side, ends the call for the other at once, with the talk's length recorded", async ({
   bootstrap,
 }) => {
   test.setTimeout(150_000);
+  // A dropped network keeps its place in the call for far longer than this test waits: only the
+  // page's own word on its way out can end the call in time.
+  bootstrap.server.state.calls.dropGraceMs = 600_000;
   const { a, b, aChat, conversationId } = await twoInAChat(bootstrap);
 
   for (const [reloads, stays] of [
@@ -256,17 +259,24 @@ test("a page reloaded mid-call, on either side, leaves no ghost on the other and
   ] as const) {
     await a.expectRoute("/universalChat");
     await connect(a, b, aChat, "Audio call");
-    // Media flows before anyone reloads.
-    await expect.poll(() => shownSeconds(callPage(stays)), { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+    // Media flows before anyone reloads, a few seconds into the call.
+    await expect.poll(() => shownSeconds(callPage(stays)), { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
     // The end view shows only for the clean-up's moment: watched in the page from before the reload.
     const staysSawEnd = await watchForCallEnd(stays);
+    const reloadedAt = Date.now();
     await reloadWhenSettled(reloads.page);
-    await expect.poll(() => reloads.currentRoute()).not.toBeNull();
-    // The reloaded page has no call any more; the other side sees the end and leaves its page.
-    await expect(callPage(reloads)).toHaveCount(0);
+    // The other side sees the end and leaves its page; the reloaded page has no call any more.
     await staysSawEnd();
     await expect.poll(() => callPage(stays).count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => reloads.currentRoute()).not.toBeNull();
+    await expect(callPage(reloads)).toHaveCount(0);
     await expect.poll(() => lastCall(bootstrap, conversationId)?.status).toBe("ended");
+    // The call ended as the page went (within two seconds of the reload, which waits for the
+    // page to settle first), and its length is the talk's: from the answer to that moment.
+    const ended = lastCall(bootstrap, conversationId)!;
+    expect(ended.ended_at! - reloadedAt).toBeLessThan(2000);
+    expect(ended.durationSeconds).toBe(Math.floor((ended.ended_at! - ended.answered_at!) / 1000));
+    expect(ended.durationSeconds).toBeGreaterThanOrEqual(3);
     if (reloads === a) break;
     await coolDown(b);
   }

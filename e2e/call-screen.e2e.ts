@@ -2,10 +2,11 @@
 // header, B answers on the incoming call page, both see the connected call with a running clock and
 // the other's media; ending, a rejection and an unanswered call close both pages where each user
 // was. The calls meant to be answered keep the app's own time-outs; they are lowered through the
-// browser-test hooks for the unanswered call at the end.
+// browser-test hooks for the unanswered call at the end. A browser without WebRTC is offered no
+// call at all.
 import type { Locator } from "@playwright/test";
 import { CALL_NAVIGATION_COOLDOWN_MS } from "../src/core/navigation/navigation-helper";
-import { seedConversation } from "../test/backend";
+import { seedConversation, seedPastCall } from "../test/backend";
 import { type AppSession, expect, test } from "./bootstrap";
 import {
   callPage,
@@ -15,6 +16,7 @@ import {
   person,
   placeCall,
   playingTone,
+  signIn,
   watchForCallEnd,
 } from "./chat-people";
 
@@ -134,4 +136,47 @@ test("calls placed from the conversation header connect, end, are rejected and g
   await expect.poll(() => a.currentRoute(), { timeout: 20_000 }).toBe("/universalChat");
   await expect.poll(() => b.currentRoute(), { timeout: 20_000 }).toBe("/tabbar");
   expect(await stackOf(b)).toEqual(["/tabbar"]);
+});
+
+test("a browser without WebRTC offers no call it could not hold: no header menu, and the Calls tab says why", async ({
+  bootstrap,
+}) => {
+  const ann = person(bootstrap, "Ann");
+  const ben = person(bootstrap, "Ben");
+  const conversation = seedConversation(bootstrap.server, [ann.user, ben.user]);
+  seedPastCall(bootstrap.server, conversation, [ann.user, ben.user], {
+    callType: "audio",
+    status: "ended",
+    startedAt: Date.now() - 60_000,
+    durationSeconds: 12,
+  });
+  const a = await bootstrap.openApp({
+    name: "ann",
+    contextOptions: { viewport: { width: 390, height: 844 }, permissions: ["microphone", "camera"] },
+    prepare: async (context) => {
+      await context.addInitScript(() => {
+        delete (window as { RTCPeerConnection?: unknown }).RTCPeerConnection;
+      });
+    },
+  });
+  await signIn(a.page, ann);
+  await a.expectRoute("/tabbar");
+  // With the call engine's code in, a header that may call draws its menu with its first frame.
+  await a.page.waitForFunction(() => window.__quilloTest?.calls !== undefined);
+  await a.page.evaluate(() => window.__quilloTest!.calls.lowerTimeouts({ engine: {} }));
+  const chat = await openChat(a, conversation.id, ben);
+  await expect(chat.getByText("Ben Tester").first()).toBeVisible();
+  await expect(chat.getByRole("button", { name: "Call", exact: true })).toHaveCount(0);
+
+  await a.page.goBack();
+  await a.expectRoute("/tabbar");
+  await a.page
+    .getByTestId("qo-shell")
+    .getByRole("navigation", { name: "Main" })
+    .getByRole("button", { name: "Calls" })
+    .click();
+  const tab = a.page.getByTestId("calls-tab");
+  await expect(tab.getByTestId("call-card")).toHaveCount(1, { timeout: 15_000 });
+  await expect(tab.getByRole("note")).toHaveText("This browser cannot make voice or video calls.");
+  await expect(tab.getByRole("button", { name: "Voice call" })).toHaveCount(0);
 });

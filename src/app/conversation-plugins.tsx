@@ -180,9 +180,11 @@ function BrandMicWave() {
 /** The call buttons once the call engine's chunk has loaded (it loads on the first chat's open). */
 function CallButtons(props: CallButtonsProps) {
   const loader = getIt.isRegistered(CallEngineLoaderToken) ? getIt.get(CallEngineLoaderToken) : null;
+  // Without WebRTC no call can start: the header offers none, and the engine's code stays unloaded.
+  const canCall = getIt.isRegistered(PlatformToken) ? getIt.get(PlatformToken).peers.canCall : true;
   const [ready, setReady] = useState(() => loader === null || loader.isLoaded);
   useEffect(() => {
-    if (ready || !loader) return;
+    if (ready || !loader || !canCall) return;
     let live = true;
     loader.load().then(
       () => live && setReady(true),
@@ -191,11 +193,11 @@ function CallButtons(props: CallButtonsProps) {
     return () => {
       live = false;
     };
-  }, [ready, loader]);
-  return ready ? <LoadedCallButtons {...props} /> : null;
+  }, [ready, loader, canCall]);
+  return ready ? <LoadedCallButtons {...props} canCall={canCall} /> : null;
 }
 
-function LoadedCallButtons(props: CallButtonsProps) {
+function LoadedCallButtons(props: CallButtonsProps & { readonly canCall: boolean }) {
   const provider = useRead(CallProviderToken);
   return (
     <ChatCallButtons

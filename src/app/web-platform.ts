@@ -27,6 +27,7 @@ import { WebMediaPicker } from "../platform/media-picker/web";
 import { WebNotificationPermission } from "../platform/notification-permission/web";
 import { SERVICE_WORKER_URL, WebNotifications } from "../platform/notifications/web";
 import { BuildPackageInfo } from "../platform/package-info/web";
+import { browserCanCall } from "../platform/peer/support";
 import { FetchPlainHttp } from "../platform/plain-http/web";
 import type { Platform } from "../platform/platform";
 import type { PushPlatform } from "../platform/push";
@@ -227,7 +228,10 @@ export function createWebPlatform(): Platform {
       selectAudioOutput: true,
       switchCamera: true,
     }),
-    peers: deferredPart(late, "peers", { createPeer: true }),
+    peers: {
+      canCall: browserCanCall(),
+      createPeer: async (id, options) => (await late()).peers.createPeer(id, options),
+    },
     callAudio: new BrowserCallAudio(),
     shareSheet: new BrowserShareSheet(),
     textMeasure: new CanvasTextMeasure(),

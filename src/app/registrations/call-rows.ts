@@ -11,6 +11,7 @@
 import { type CallManager, CallManagerToken } from "../../core/calls/call-manager";
 import { CallState } from "../../core/calls/call-type";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
+import { NavigationHelper } from "../../core/navigation/navigation-helper";
 import { PrefKeys } from "../../core/storage/pref-keys";
 import {
   type CallChatEntry,
@@ -19,13 +20,19 @@ import {
   type CallEngine,
   CallEngineToken,
   CallHistoryStateLoaderToken,
+  type CallPlacer,
+  CallPlacerToken,
   CallPreviewMapper,
+  CallProviderToken,
   CallSettingsToken,
   type CallTitleSource,
   CallTitleSourceToken,
+  placeHeaderCall,
 } from "../../features/call";
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
 import { CallDisplayServiceToken, CallPreviewMapperToken } from "../../features/home";
+import { drop } from "../../lib/drop";
+import { snackbarNew } from "../../widgets/snackbar-new";
 import { type ChatEntryShape, chatListEntries } from "./call-chat-entries";
 import { type ChunkLoader, defineChunk } from "./chunk-loader";
 import { SecurePrefsToken } from "./core-rows";
@@ -86,6 +93,27 @@ export function lazyCallManager(loader: CallEngineLoader): CallManager {
 /** `load` after the call engine, for a screen that drives a call from its first frame. */
 export const withCallEngine = callEngineChunk.with;
 
+/** The Calls tab's calls: the engine's code first, then as the chat header's menu places them. */
+export function callPlacer(loader: CallEngineLoader): CallPlacer {
+  return {
+    place: async ({ chatId, chatName, peerUserId, callType, noContactText }) => {
+      await loader.load();
+      return placeHeaderCall(
+        {
+          chatId,
+          chatName,
+          userId: peerUserId,
+          provider: loader.locator.get(CallProviderToken),
+          openCallScreen: (call) => drop(NavigationHelper.openOutgoingCallScreen(call)),
+          snack: (text, durationMs) => snackbarNew(text, undefined, durationMs),
+        },
+        callType,
+        noContactText,
+      );
+    },
+  };
+}
+
 export function callTitleSource(
   names: () => ContactNameService,
   entries: () => readonly ChatEntryShape[] = chatListEntries,
@@ -137,6 +165,7 @@ export const callRows: readonly DependencyRow[] = [
     run: (locator) => {
       // The holder itself comes with the engine's chunk (call-engine-module.ts).
       const loader = locator.get(CallEngineLoaderToken);
+      locator.registerSingleton(CallPlacerToken, callPlacer(loader));
       locator.registerSingleton(
         CallTitleSourceToken,
         callTitleSource(() => locator.get(ContactNameService)),

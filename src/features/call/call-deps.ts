@@ -10,6 +10,8 @@ import { snackbarNew } from "../../widgets/snackbar-new";
 import { CallHistoryStateLoaderToken } from "./call-history-keys";
 import {
   CallNotificationManagerToken,
+  type CallPlacer,
+  CallPlacerToken,
   CallProviderToken,
   CallSettingsToken,
   CallTitleSourceToken,
@@ -24,6 +26,10 @@ export interface CallDeps {
   readonly callScreen: () => CallScreenServices;
   /** Loads the call history's code; absent or null where it needs no loading. */
   readonly callHistory?: StateLoader | null;
+  /** Places a call from the Calls tab; null where none can be placed. */
+  readonly placer: CallPlacer | null;
+  /** The browser can hold a call (WebRTC and a camera and microphone API). */
+  readonly canCall: boolean;
 }
 
 const deps = defineFeatureDeps<CallDeps>("call deps", (source) => ({
@@ -38,6 +44,12 @@ const deps = defineFeatureDeps<CallDeps>("call deps", (source) => ({
   }),
   get callHistory() {
     return optionalFrom(source, CallHistoryStateLoaderToken);
+  },
+  get placer() {
+    return optionalFrom(source, CallPlacerToken) ?? null;
+  },
+  get canCall() {
+    return optionalFrom(source, PlatformToken)?.peers.canCall ?? true;
   },
 }));
 

@@ -1,4 +1,5 @@
 // The call feature's service keys.
+import type { CallType } from "../../core/calls/call-type";
 import { Token } from "../../lib/service-key";
 import type { CallEngine } from "./engine/call-engine";
 import type { CallProvider } from "./provider/call-provider";
@@ -18,6 +19,28 @@ export const CallNotificationManagerToken = new Token<CallNotificationManager>("
 export const CallProviderToken = new Token<CallProvider>("CallProvider");
 /** Where the call page finds the call's chat in the chat list and the display names. */
 export const CallTitleSourceToken = new Token<CallTitleSource>("CallTitleSource");
+
+/** A call placed from outside a chat (the Calls tab), as the chat header places it. */
+export interface CallPlacement {
+  /** The conversation to call into; 0 when only the other person is known. */
+  readonly chatId: number;
+  /** The name the call page shows for the other side (the group's for a group call). */
+  readonly chatName: string;
+  /** The other person's id for a one-to-one call, else null. */
+  readonly peerUserId: number | null;
+  readonly callType: CallType;
+  /** Shown when there is neither a chat nor a person to call. */
+  readonly noContactText: string;
+}
+
+/**
+ * Places a call as the chat header's menu does (the call engine's code loaded first) and opens
+ * its page; true once the call was placed.
+ */
+export interface CallPlacer {
+  place(call: CallPlacement): Promise<boolean>;
+}
+export const CallPlacerToken = new Token<CallPlacer>("CallPlacer");
 
 /** The call page's own settings (tests lower the time-out). */
 export interface CallSettings {

@@ -13,6 +13,9 @@ export {
   CallDisplayToken,
   CallEngineToken,
   CallNotificationManagerToken,
+  type CallPlacement,
+  type CallPlacer,
+  CallPlacerToken,
   CallProviderToken,
   type CallSettings,
   CallSettingsToken,
@@ -62,7 +65,7 @@ export {
   PeerJsCallController,
 } from "./services/peer-js-call-controller";
 export { VideoRenderer } from "./services/video-renderer";
-export { ChatCallButtons } from "./widgets/chat-call-buttons";
+export { ChatCallButtons, placeHeaderCall } from "./widgets/chat-call-buttons";
 
 function useCallHistoryLoader() {
   return useCallDeps().callHistory;

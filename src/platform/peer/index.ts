@@ -65,6 +65,8 @@ export interface PeerClient {
 }
 
 export interface PeerNetwork {
+  /** The browser has what a call needs (peer connections and a camera and microphone API). */
+  readonly canCall: boolean;
   /** A peer opening under the id; the client library loads with the first peer. */
   createPeer(id: string, options: PeerOptions): Promise<PeerClient>;
 }

@@ -206,6 +206,8 @@ export class MemoryPeer implements PeerClient {
 }
 
 export class MemoryPeerNetwork implements PeerNetwork {
+  /** Tests of a browser without WebRTC turn it off. */
+  canCall = true;
   readonly peers: MemoryPeer[] = [];
   readonly dialled: { from: string; to: string }[] = [];
   /** Peers open as soon as their owner waits for them, unless a test opens them itself. */

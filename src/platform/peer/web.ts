@@ -13,6 +13,7 @@ import type {
   StatsReport,
   Unsubscribe,
 } from "./index";
+import { browserCanCall } from "./support";
 
 function toNative(stream: CaptureStream): MediaStream {
   return stream as unknown as MediaStream;
@@ -105,6 +106,8 @@ class WebPeerClient implements PeerClient {
 }
 
 export class PeerJsNetwork implements PeerNetwork {
+  readonly canCall = browserCanCall();
+
   async createPeer(id: string, options: PeerOptions): Promise<PeerClient> {
     const { Peer } = await import("peerjs");
     const peer = new Peer(id, {

@@ -47,6 +47,17 @@ describe("FirebasePushPlatform", () => {
     });
   });
 
+  it("takes no token, which would prompt, while the permission was never given", async () => {
+    const { sdk } = sdkDouble();
+    const notifications = new MemoryNotifications();
+    notifications.permission = "default";
+    const push = new FirebasePushPlatform({ config, notifications, loadSdk: async () => sdk });
+    await push.init();
+    expect(await push.getToken()).toBeNull();
+    expect(sdk.getToken).not.toHaveBeenCalled();
+    expect(notifications.permissionRequests).toBe(0);
+  });
+
   it("hands foreground messages on in the channel's shape", async () => {
     const { sdk, deliver } = sdkDouble();
     const push = new FirebasePushPlatform({

@@ -80,6 +80,9 @@ export class FirebasePushPlatform implements PushPlatform {
   }
 
   async getToken(): Promise<string | null> {
+    // The SDK asks for the permission itself when it was never given: no token, and no prompt,
+    // until a tap has asked.
+    if (this.options.notifications.permission !== "granted") return null;
     const { sdk, messaging } = await this.client();
     const registration = await this.options.registration?.();
     const token = await sdk.getToken(messaging, {

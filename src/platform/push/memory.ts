@@ -9,6 +9,8 @@ export class MemoryPushPlatform implements PushPlatform {
   failInit = false;
   initGate: Promise<void> | null = null;
   permission: PushPermission | Error = "granted";
+  /** How often the permission was asked for. */
+  permissionRequests = 0;
   token: string | null = "memory-push-token";
   /** How many of the next token fetches fail. */
   failTokenFetches = 0;
@@ -31,6 +33,7 @@ export class MemoryPushPlatform implements PushPlatform {
   }
 
   async requestPermission(): Promise<PushPermission> {
+    this.permissionRequests += 1;
     if (this.permission instanceof Error) throw this.permission;
     return this.permission;
   }

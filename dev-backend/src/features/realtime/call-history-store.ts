@@ -1,9 +1,10 @@
 // The call history's SQL: a page of the calls a user took part in (was asked to), newest first,
-// the names of their participants, and finished calls stored with their own dates for seeding.
-// Returns typed rows; the cursor and the JSON shapes are call-history.ts's.
+// each with how that user stood in it, the names of their participants, and finished calls stored
+// with their own dates for seeding. Returns typed rows; the cursor and the JSON shapes are
+// call-history.ts's.
 import type { SqliteDatabase } from "../../database";
 import { Statements } from "../../statements";
-import type { CallRow, CallStatus, CallTypeText } from "./call-store";
+import type { CallRow, CallStatus, CallTypeText, ParticipantState } from "./call-store";
 
 export interface ParticipantNameRow {
   call_id: number;
@@ -12,6 +13,12 @@ export interface ParticipantNameRow {
   last_name: string | null;
   user_name: string | null;
   profile_pic: string | null;
+}
+
+/** A call of the page, with the viewer's own part in it: what they last did and whether they were in it. */
+export interface HistoryCallRow extends CallRow {
+  readonly viewer_state: ParticipantState;
+  readonly viewer_joined: 0 | 1;
 }
 
 export interface HistoryPageQuery {
@@ -39,10 +46,10 @@ export class CallHistoryStore {
     this.statements = new Statements(db);
   }
 
-  page({ userId, after, take }: HistoryPageQuery): CallRow[] {
+  page({ userId, after, take }: HistoryPageQuery): HistoryCallRow[] {
     return this.statements
       .sql(
-        `SELECT c.* FROM calls c JOIN call_participants p ON p.call_id = c.id AND p.user_id = @me
+        `SELECT c.*, p.state AS viewer_state, p.joined AS viewer_joined FROM calls c JOIN call_participants p ON p.call_id = c.id AND p.user_id = @me
          WHERE @afterStart IS NULL OR c.started_at < @afterStart
            OR (c.started_at = @afterStart AND c.id < @afterId)
          ORDER BY c.started_at DESC, c.id DESC LIMIT @take`,
@@ -52,7 +59,7 @@ export class CallHistoryStore {
         afterStart: after?.startedAt ?? null,
         afterId: after?.id ?? null,
         take,
-      }) as CallRow[];
+      }) as HistoryCallRow[];
   }
 
   /** The participants of the calls, with their names, in each call's order. */

@@ -166,6 +166,7 @@ describe("GET /calls/history", () => {
       id: expect.stringMatching(/^\d+$/),
       conversationId: String(chat.id),
       conversation: { type: "private", title: null, avatarUrl: null },
+      direction: "incoming",
       status: "ended",
       startedAt: new Date(base + 4 * day).toISOString(),
       endedAt: new Date(base + 4 * day + 48_000).toISOString(),
@@ -178,6 +179,7 @@ describe("GET /calls/history", () => {
       type: "video",
     });
     expect(page.items[1]).toMatchObject({
+      direction: "outgoing",
       status: "missed",
       durationSeconds: 0,
       endedAt: null,
@@ -192,6 +194,103 @@ describe("GET /calls/history", () => {
     expect(
       (await history(server, outsider)).json().items.map((item: { status: string }) => item.status),
     ).toEqual(["declined"]);
+  });
+
+  // Each call is played through the call routes on the fake clock; every side then reads its own
+  // newest item: [caller, first callee, second callee] as direction, status and length.
+  type Act = (user: SeededUser, action: "answer" | "decline" | "end" | "leave") => Promise<unknown>;
+  type Side = [direction: string, status: string, seconds: number];
+  it.each<
+    [string, "direct" | "group", (act: Act, users: SeededUser[], clock: FakeClock) => Promise<void>, Side[]]
+  >([
+    [
+      "an answered call",
+      "direct",
+      async (act, [a, b], clock) => {
+        await act(b!, "answer");
+        clock.advance(7_000);
+        await act(a!, "end");
+      },
+      [
+        ["outgoing", "ended", 7],
+        ["incoming", "ended", 7],
+      ],
+    ],
+    [
+      "a declined call",
+      "direct",
+      async (act, [, b]) => void (await act(b!, "decline")),
+      [
+        ["outgoing", "declined", 0],
+        ["incoming", "declined", 0],
+      ],
+    ],
+    [
+      "a call nobody answered",
+      "direct",
+      async (act, [a]) => void (await act(a!, "end")),
+      [
+        ["outgoing", "missed", 0],
+        ["incoming", "missed", 0],
+      ],
+    ],
+    [
+      "a group call one callee took and one let ring",
+      "group",
+      async (act, [a, b], clock) => {
+        await act(b!, "answer");
+        clock.advance(12_000);
+        await act(a!, "leave");
+      },
+      [
+        ["outgoing", "ended", 12],
+        ["incoming", "ended", 12],
+        ["incoming", "missed", 0],
+      ],
+    ],
+    [
+      "a group call one callee declined and one took",
+      "group",
+      async (act, [a, b, c], clock) => {
+        await act(c!, "decline");
+        await act(b!, "answer");
+        clock.advance(3_000);
+        await act(a!, "end");
+      },
+      [
+        ["outgoing", "ended", 3],
+        ["incoming", "ended", 3],
+        ["incoming", "declined", 0],
+      ],
+    ],
+  ])("tells %s from each side", async (_name, kind, play, sides) => {
+    const { clock, server, a, b, outsider: c, chat } = await setUp();
+    const users = kind === "group" ? [a, b, c] : [a, b];
+    const conversation =
+      kind === "group" ? seedConversation(server, users, { type: "group", title: "Trio" }) : chat;
+    const call = await startCall(server, a, conversation.id);
+    clock.advance(4_000);
+    await play((user, action) => post(server, user, `/calls/${call}/${action}`), users, clock);
+    const read = await Promise.all(
+      users.map(async (user) => {
+        const item = (await history(server, user)).json().items[0] as Record<string, unknown>;
+        return {
+          side: [item.direction, item.status, item.durationSeconds],
+          conversation: item.conversation,
+          ended: item.endedAt,
+        };
+      }),
+    );
+    expect(read.map((entry) => entry.side)).toEqual(sides);
+    for (const entry of read) {
+      // No length to derive from the times for a side that never talked.
+      if (entry.side[2] === 0) expect(entry.ended).toBeNull();
+      expect(entry.conversation).toEqual(
+        kind === "group"
+          ? { type: "group", title: "Trio", avatarUrl: null }
+          : { type: "private", title: null, avatarUrl: null },
+      );
+    }
   });
 
   it.each([

@@ -1,12 +1,18 @@
 // The call history: GET "/api/v1/calls/history?limit=30[&cursor=]" answers one page, bare
 // ({"items", "nextCursor"}), newest first, of the calls the signed-in user took part in (was asked
-// to). The cursor is opaque to clients (the last item's start time and id); one that does not
-// decode is a 400. A call that was never answered has no "endedAt". `insertPastCall` stores a finished call with its own dates, for seeding.
+// to). Each item tells the call as its reader lived it: "direction" is "outgoing" for the one who
+// called and "incoming" for the others, and "status", "durationSeconds" and "endedAt" are the
+// reader's own: a callee who was never in a call that is over missed it ("missed"), or declined
+// it ("declined"), and talked for no time, however long the others talked; the caller and those
+// who were in it read the call's own end ("missed" for the caller is a call nobody answered).
+// The cursor is opaque to clients (the last item's start time and id); one that does not decode
+// is a 400. A call that was never answered has no "endedAt". `insertPastCall` stores a finished
+// call with its own dates, for seeding.
 import type { BackendContext } from "../../context";
 import { fail } from "../../envelope";
 import { conversationById } from "../conversations/schema";
-import { CallHistoryStore } from "./call-history-store";
-import { type CallRow, type CallStatus, type CallTypeText, callDurationSeconds } from "./call-store";
+import { CallHistoryStore, type HistoryCallRow } from "./call-history-store";
+import { type CallRow, type CallStatus, type CallTypeText, callDurationSeconds, isLive } from "./call-store";
 
 export function encodeHistoryCursor(call: Pick<CallRow, "started_at" | "id">): string {
   return Buffer.from(`${call.started_at}.${call.id}`, "utf8").toString("base64url");
@@ -31,6 +37,16 @@ function iso(ms: number | null): string | null {
   return ms === null ? null : new Date(ms).toISOString();
 }
 
+/** The call as `viewer` lived it: their own status, and whether they were in it to talk. */
+export function viewerOutcome(
+  call: HistoryCallRow,
+  viewer: number,
+): { readonly status: CallStatus; readonly talked: boolean } {
+  const inIt = call.initiator_id === viewer || call.viewer_joined === 1;
+  if (isLive(call.status) || inIt) return { status: call.status, talked: inIt };
+  return { status: call.viewer_state === "declined" ? "declined" : "missed", talked: false };
+}
+
 export function registerCallHistory(context: BackendContext): void {
   const { app, db } = context;
   const store = new CallHistoryStore(db);
@@ -48,6 +64,7 @@ export function registerCallHistory(context: BackendContext): void {
       const items = page.map((call) => {
         const chat = call.conversation_id === null ? undefined : conversationById(db, call.conversation_id);
         const group = chat?.type === "group";
+        const outcome = viewerOutcome(call, me);
         return {
           id: String(call.id),
           conversationId: call.conversation_id === null ? null : String(call.conversation_id),
@@ -56,12 +73,13 @@ export function registerCallHistory(context: BackendContext): void {
             title: group ? (chat?.title ?? null) : null,
             avatarUrl: group ? (chat?.picture ?? null) : null,
           },
-          status: call.status,
+          direction: call.initiator_id === me ? "outgoing" : "incoming",
+          status: outcome.status,
           startedAt: iso(call.started_at),
-          // A call nobody answered has no talk time to end: clients that derive a length from
-          // the two times then read none.
-          endedAt: call.answered_at === null ? null : iso(call.ended_at),
-          durationSeconds: callDurationSeconds(call),
+          // A call nobody answered, or one the reader was never in, has no talk time to end for
+          // them: clients that derive a length from the two times then read none.
+          endedAt: call.answered_at === null || !outcome.talked ? null : iso(call.ended_at),
+          durationSeconds: outcome.talked ? callDurationSeconds(call) : 0,
           initiatedBy: call.initiator_id === null ? null : String(call.initiator_id),
           participants: names
             .filter((row) => row.call_id === call.id)

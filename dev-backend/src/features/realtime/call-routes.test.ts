@@ -588,6 +588,70 @@ describe("call session events on the main namespace", () => {
     },
   );
 
+  // A page that goes away says so ("hangUp"): the call ends at once, with the talk's own length,
+  // while a socket that only drops keeps its grace, however long the fake clock runs short of it.
+  it.each([
+    ["the callee", "b", "hangs up on its way out", true],
+    ["the caller", "a", "hangs up on its way out", true],
+    ["the callee", "b", "only drops", false],
+  ] as const)("a page of %s (%s) that %s mid-call", async (_name, who, _how, hangUp) => {
+    const clock = new FakeClock();
+    const server = await startBackendForTest({ clock });
+    const users = seedChat(server);
+    const { a, b, chat } = users;
+    const { clients, heard } = await listening(server, [a, b], ["call_session_left", "call_session_ended"]);
+    const callId = await startCall(server, a, chat.id, "audio");
+    clock.advance(3_000);
+    expect((await post(server, b, `/calls/${callId}/answer`)).statusCode).toBe(200);
+    const rooms = { a: await open(server, a), b: await open(server, b) };
+    await ask(rooms.a, "call:join", { callId });
+    await ask(rooms.b, "call:join", { callId });
+    const stays = who === "a" ? "b" : "a";
+    const roomEnded = collect<Record<string, unknown>>(rooms[stays], "call:ended");
+    clock.advance(4_000);
+    if (hangUp) rooms[who].emit("call:leave", { callId, hangUp: true });
+    else rooms[who].disconnect();
+    await ask(rooms[stays], "call:mediaState", { callId, audio: true, video: false });
+    await settle(...clients);
+    const live = () => server.state.calls.roster.get(callId)?.live;
+    const stored = () =>
+      JSON.parse(
+        (
+          server.db.prepare("SELECT metadata FROM messages WHERE type = 'call_log'").get() as {
+            metadata: string;
+          }
+        ).metadata,
+      ) as { status: string; durationSeconds: number };
+    const index = stays === "a" ? 0 : 1;
+    if (hangUp) {
+      // Over before the clock moves on: the other phone hears it on both namespaces.
+      expect(live()).toBe(false);
+      expect(heard[index]!.call_session_left!.map((event) => event.callId)).toEqual([callId]);
+      await vi.waitFor(() => expect(heard[index]!.call_session_ended).toEqual([{ callId, reason: "ended" }]));
+      await vi.waitFor(() => expect(roomEnded).toEqual([{ reason: "ended" }]));
+      expect(stored()).toEqual(expect.objectContaining({ status: "ended", durationSeconds: 4 }));
+      return;
+    }
+    // A dropped network may come back: once the server has seen the socket go, two seconds on
+    // (the time a page that hangs up takes to end the call) the call still runs.
+    await vi.waitFor(() =>
+      expect(server.state.calls.roster.get(callId)?.joined.has(users[who].rowId)).toBe(false),
+    );
+    clock.advance(2_000);
+    await settle(...clients);
+    expect(live()).toBe(true);
+    expect(heard[index]!.call_session_ended).toEqual([]);
+    // Only once the clock runs far past any grace has the dropped side left.
+    await vi.waitFor(
+      () => {
+        clock.advance(10_000);
+        expect(live()).toBe(false);
+      },
+      { timeout: 10_000 },
+    );
+    expect(stored().status).toBe("ended");
+  });
+
   it("a room left after a leave request, or rejoined in time, ends nothing more", async () => {
     const clock = new FakeClock();
     const server = await startBackendForTest({ clock });

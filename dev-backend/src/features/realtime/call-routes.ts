@@ -125,6 +125,7 @@ export function registerCallRoutes(context: BackendContext, store: CallStore, ca
   tellJoins(kit);
   registerCallStartRoute(kit);
   followDroppedParticipants(kit);
+  followHangUps(kit);
   relayCallChanges(kit);
   calls.sendFailed = (id, reason) => {
     const rowId = callRowId(id);
@@ -283,6 +284,30 @@ function followDroppedParticipants({ context, store, calls, events, timers, fini
     });
     timers.add(cancel);
     dropTimers.set(key, cancel);
+  };
+}
+
+// A page that hung up on its way out has left the call as by a leave request, at once: the others
+// hear it, a one-to-one call ends, and its length stops where the talk did. A drop pending for
+// the same join changes nothing after that (its participant is no longer in the call).
+function followHangUps({ store, calls, events, finishIfOver }: CallKit): void {
+  const { roster } = calls;
+  roster.onHungUp = (id, userId) => {
+    const rowId = callRowId(id);
+    const before = rowId === null ? undefined : store.byId(rowId);
+    if (!before || rowId === null || !isLive(before.status) || !store.isIn(rowId, userId)) return;
+    const status = store.act(rowId, userId, "leave");
+    const after = store.byId(rowId)!;
+    const everyone = store.participants(rowId);
+    const joined = [...roster.joinedOf(id).keys()].filter((user) => user !== userId);
+    events.left(
+      after,
+      everyone.filter((user) => user !== userId),
+      userId,
+      everyone,
+      joined,
+    );
+    finishIfOver(after, status);
   };
 }
 

@@ -9,7 +9,7 @@ import type { SqliteDatabase } from "../../database";
 
 export type CallStatus = "ringing" | "ongoing" | "ended" | "declined" | "missed";
 export type CallTypeText = "audio" | "video";
-type ParticipantState = "invited" | "answered" | "declined" | "left";
+export type ParticipantState = "invited" | "answered" | "declined" | "left";
 
 export const callMigrations = [
   `CREATE TABLE calls (

@@ -1,6 +1,7 @@
 // The "/calls" namespace: a signed-in participant joins a call and gets its own PeerJS id and
 // secret, the signalling server's address, the ICE servers and who is in the call; media states
-// and leaves are relayed to the call's room. Only a participant joins, and only while the call is
+// and leaves are relayed to the call's room, and a leave that hangs up (a page going away) leaves
+// the call itself. Only a participant joins, and only while the call is
 // live; each join's peer id is revoked when that join leaves or drops, or a moment after the call
 // ends.
 import type { Namespace, Socket } from "socket.io";
@@ -42,6 +43,8 @@ export class CallRoster {
   onJoined: (id: string, userId: number) => void = () => {};
   /** Told when a participant's "/calls" join ended (a drop, or a leave of the room), with the call id and row id. */
   onDropped: (id: string, userId: number) => void = () => {};
+  /** Told when a participant's page hung up on its way out (a leave of the room with "hangUp"). */
+  onHungUp: (id: string, userId: number) => void = () => {};
 
   constructor(readonly store: CallStore) {}
 
@@ -262,9 +265,13 @@ export function registerCalls(
     socket.on("call:leave", (payload: unknown) => {
       const checked = checkPayload(callPayload, payload);
       const call = checked ? controls.roster.get(checked.callId) : undefined;
-      // Leaving the room is not leaving the call (that is the leave or end request, which a page
-      // that unloads never sends): without one, the grace period runs as for a drop.
-      if (call && leave(call)) roster.onDropped(call.id, me);
+      if (!call || !leave(call)) return;
+      // A page that goes away mid-call says so with "hangUp" (it cannot wait for a leave request
+      // on its way out): it has left the call, at once. Leaving the room without it is not leaving
+      // the call, and the grace period runs as for a drop.
+      const hungUp = (payload as { hangUp?: unknown }).hangUp === true;
+      if (hungUp) roster.onHungUp(call.id, me);
+      else roster.onDropped(call.id, me);
     });
 
     socket.on("disconnect", () => {

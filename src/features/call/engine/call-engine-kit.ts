@@ -21,14 +21,17 @@ export class RecordingMediaPlane implements CallMediaPlane {
   readonly started: { callId: string; callType: CallType; selfUserId: string }[] = [];
   readonly toggles: string[] = [];
   disposed = 0;
+  /** Each dispose that hung up. */
+  hungUp = 0;
   failStartWith: Error | null = null;
 
   async start(callId: string, callType: CallType, selfUserId: string): Promise<void> {
     this.started.push({ callId, callType, selfUserId });
     if (this.failStartWith) throw this.failStartWith;
   }
-  async dispose(): Promise<void> {
+  async dispose(options?: { readonly hangUp?: boolean }): Promise<void> {
     this.disposed += 1;
+    if (options?.hangUp) this.hungUp += 1;
   }
   toggleAudio(enabled: boolean): void {
     this.toggles.push(`audio:${enabled}`);

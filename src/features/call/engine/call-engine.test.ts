@@ -567,6 +567,17 @@ describe("CallEngine life cycle and switches", () => {
     expect(s.planes[0]?.toggles).toEqual(["video:false"]);
   });
 
+  it("hangs up at once when the page goes away mid-call; a page that goes away after the call only releases", async () => {
+    await connectedWith(s);
+    s.engine.didChangeAppLifecycleState("paused");
+    expect(s.planes[0]?.disposed).toBe(0);
+    // The hang-up goes out in the page's hide handler itself: nothing after it may run.
+    s.engine.didChangeAppLifecycleState("detached");
+    expect([s.planes[0]?.disposed, s.planes[0]?.hungUp]).toEqual([1, 1]);
+    s.engine.didChangeAppLifecycleState("detached");
+    expect(s.planes[0]?.disposed).toBe(1);
+  });
+
   it("retries the speaker once", async () => {
     s.audio.failing.add("speaker:true");
     await s.engine.setSpeakerphone(true);

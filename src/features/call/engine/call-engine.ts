@@ -55,7 +55,11 @@ export interface CallMediaPlane {
   onCallEnded: ((reason: string) => void) | null;
   readonly localStream: unknown;
   start(callId: string, callType: CallType, selfUserId: string): Promise<void>;
-  dispose(): Promise<void>;
+  /**
+   * Releases the call's media and leaves its room; with `hangUp` the leave also says the user
+   * leaves the call itself (the page goes away and cannot send a leave request any more).
+   */
+  dispose(options?: { readonly hangUp?: boolean }): Promise<void>;
   toggleAudio(enabled: boolean): void;
   toggleVideo(enabled: boolean): Promise<void>;
   switchCamera(): Promise<void>;
@@ -1137,12 +1141,12 @@ export class CallEngine implements CallManager {
     }
   }
 
-  private async releaseMedia(media: CallMediaPlane | null): Promise<void> {
+  private async releaseMedia(media: CallMediaPlane | null, hangUp = false): Promise<void> {
     if (!media || this._released.has(media)) return;
     this._released.add(media);
     if (this._media === media) this._media = null;
     try {
-      await media.dispose();
+      await media.dispose(hangUp ? { hangUp } : undefined);
     } catch (error) {
       this.log.w(`Media plane dispose failed: ${errorText(error)}`);
     }
@@ -1204,9 +1208,14 @@ export class CallEngine implements CallManager {
     this._initialized = false;
   }
 
+  /**
+   * A page that goes away mid-call hangs up on its way out: the media plane's leave carries the
+   * hang-up, sent at once (nothing after this handler may run), so the others' call ends now and
+   * its length stops here, rather than after the server's grace for a dropped network.
+   */
   didChangeAppLifecycleState(state: string): void {
     if (state !== "detached") return;
-    drop(this.releaseMedia(this._media));
+    drop(this.releaseMedia(this._media, this.inCall));
   }
 
   resurfaceIncomingCallScreenIfRinging(): void {

@@ -47,9 +47,9 @@ class DeferredMediaPlane implements CallMediaPlane {
     await plane.start(callId, callType, selfUserId);
   }
 
-  async dispose(): Promise<void> {
+  async dispose(options?: { readonly hangUp?: boolean }): Promise<void> {
     this.disposed = true;
-    await this.plane?.dispose();
+    await this.plane?.dispose(options);
   }
 
   toggleAudio(enabled: boolean): void {

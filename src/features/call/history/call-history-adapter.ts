@@ -92,6 +92,16 @@ function adaptRecord(item: JsonObject, me: string | null, names: CallHistoryName
     duration = Math.max(0, Math.trunc((end.getTime() - start.getTime()) / 1000));
   duration = Math.max(0, duration);
   const senderId = intOf(first(item, ["initiatedBy", "initiatorId", "callerId"]));
+  // Whose call it was, from the reader's side: as the reply says, else by who placed it.
+  const saidDirection = textOf(first(item, ["direction"])).toLowerCase();
+  const direction =
+    saidDirection === "outgoing" || saidDirection === "incoming"
+      ? saidDirection
+      : senderId !== undefined && me !== null
+        ? String(senderId) === me
+          ? "outgoing"
+          : "incoming"
+        : undefined;
 
   const participants = first(item, ["participants"]);
   if (participants !== undefined && !Array.isArray(participants))
@@ -135,6 +145,7 @@ function adaptRecord(item: JsonObject, me: string | null, names: CallHistoryName
     createdAt,
     chatId,
     senderId,
+    direction,
     calls: [new CallInfo({ callType, duration, callStatus: status, caller })],
     chat,
   });

@@ -142,6 +142,8 @@ describe("CallHistoryAdapter.adapt", () => {
 describe("CallRecord", () => {
   it.each([
     ["missed", "audio", "2", "missed audio"],
+    // Nobody answered my own call: it went out, it was not missed by me.
+    ["missed", "video", "1", "outgoing video"],
     ["missed", "Video", "2", "unknown"],
     ["ended", "video", "1", "outgoing video"],
     ["rejected", "audio", "2", "incoming audio"],

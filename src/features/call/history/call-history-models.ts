@@ -73,6 +73,8 @@ export class CallRecord extends record(
     createdAt: text("created_at").required(""),
     chatId: int("chat_id").required(0),
     senderId: int("sender_id"),
+    /** "outgoing" when the signed-in user placed the call, "incoming" otherwise; none when unknown. */
+    direction: text("direction"),
     calls: recordList("calls", CallInfo).required(() => []),
     chat: nested("chat", ChatInfo).required(() => new ChatInfo()),
   },
@@ -109,16 +111,29 @@ export class CallRecord extends record(
     return "Contact";
   }
 
-  /** How the call went for the signed-in user (`me` as text); types are compared exactly. */
+  /**
+   * The signed-in user (`me` as text) placed the call: as the reply said, else by the sender's
+   * id. A record with neither never counts as outgoing.
+   */
+  isOutgoing(me: string): boolean {
+    if (this.direction === "outgoing" || this.direction === "incoming") return this.direction === "outgoing";
+    return this.senderId !== undefined && String(this.senderId) === me;
+  }
+
+  /**
+   * How the call went for the signed-in user (`me` as text); types are compared exactly. A call
+   * nobody answered is missed only for those it rang for: its caller placed an outgoing call.
+   */
   getCallDirection(me: string): CallDirection {
     const call = this.primaryCall;
     if (!call) return "unknown";
-    const mine = this.senderId !== undefined && String(this.senderId) === me;
+    const mine = this.isOutgoing(me);
     const type = call.callType;
     const typed = type === "audio" || type === "video" ? type : null;
     switch (call.callStatus) {
       case "missed":
-        return typed ? `missed ${typed}` : "unknown";
+        if (!typed) return "unknown";
+        return mine ? `outgoing ${typed}` : `missed ${typed}`;
       case "ended":
       case "rejected":
         if (!typed) return "unknown";

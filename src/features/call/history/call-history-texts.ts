@@ -17,17 +17,55 @@ export function recordType(record: CallRecord): string {
   return call ? call.callType.toLowerCase() : "audio";
 }
 
-/** Missed, declined or cancelled by its status text; a rejected call is not missed. */
-export function isMissedRecord(record: CallRecord): boolean {
-  const status = record.primaryCall?.callStatus.toLowerCase();
-  if (status === undefined) return false;
-  return status.includes("miss") || status.includes("declin") || status.includes("cancel");
+/**
+ * How a call reads for the one whose log it is (`me` as text): a call placed is "outgoing", and
+ * "unanswered" when nobody took it; a call received is "incoming", and "missed" when it rang out
+ * unanswered; a declined call is "declined" on both sides, as its bubble says.
+ */
+export type CallOutcome = "outgoing" | "unanswered" | "incoming" | "missed" | "declined";
+
+export function recordOutcome(record: CallRecord, me: string): CallOutcome {
+  const status = record.primaryCall?.callStatus.toLowerCase() ?? "";
+  const outgoing = record.isOutgoing(me);
+  if (status.includes("declin") || status.includes("reject")) return "declined";
+  if (status.includes("miss") || status.includes("cancel")) return outgoing ? "unanswered" : "missed";
+  return outgoing ? "outgoing" : "incoming";
 }
 
+/** Missed only for the one it rang for; the caller's own unanswered call and a declined one are not. */
+export function isMissedRecord(record: CallRecord, me: string): boolean {
+  return record.primaryCall !== undefined && recordOutcome(record, me) === "missed";
+}
+
+/** The card's line: how the call went, its type, and its length where anyone talked. */
+export function cardLine(record: CallRecord, me: string): string {
+  const type = recordType(record) === "video" ? "video" : "audio";
+  const seconds = record.primaryCall?.duration ?? 0;
+  switch (recordOutcome(record, me)) {
+    case "declined":
+      return `Declined ${type}`;
+    case "missed":
+      return `Missed ${type}`;
+    case "unanswered":
+      return `Outgoing ${type} · No answer`;
+    case "outgoing":
+      return `Outgoing ${type} · ${cardDuration(seconds)}`;
+    case "incoming":
+      return `Incoming ${type} · ${cardDuration(seconds)}`;
+  }
+}
+
+/** A group call is the group's ("Group Call" without a name); any other the other party's. */
 export function cardName(record: CallRecord): string {
+  if (record.isGroup) return record.chat.groupName?.trim() || "Group Call";
   const peer = record.peerUserInfo;
   if (!peer) return "Unknown";
   return peer.fullName.trim() || peer.userName.trim() || "Unknown";
+}
+
+/** The card's picture: the group's for a group call, else the other party's. */
+export function cardPicture(record: CallRecord): string {
+  return record.isGroup ? record.chat.groupIcon : (record.peerUserInfo?.profilePic ?? "");
 }
 
 /** Today "9:05am" / "12:30pm", on another day "5/3"; empty when the time does not read. */

@@ -1,11 +1,14 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DictionaryTranslator } from "../../../../test/string-table";
+import { CallType } from "../../../core/calls/call-type";
 import type { JsonObject } from "../../../core/json/json-readers";
 import { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
 import { ProviderContainer, ProviderScope, provider } from "../../../lib/provider-scope";
 import { AppString } from "../../../utils/strings/app-string";
+import { type CallDeps, CallDepsScope } from "../call-deps";
 import { CallHistoryKey } from "../call-history-keys";
+import type { CallPlacement, CallPlacer } from "../call-keys";
 import { CallHistoryAdapter } from "../history/call-history-adapter";
 import type { CallHistoryResponse } from "../history/call-history-models";
 import { CallHistoryProvider } from "../history/call-history-provider";
@@ -33,9 +36,36 @@ function page(items: JsonObject[], pageNumber = 1, cursor: string | null = null)
   return CallHistoryAdapter.adapt({ items, nextCursor: cursor }, pageNumber, ME);
 }
 
-function mount(ui: React.ReactNode, history: CallHistoryProvider) {
+/** A call placer that records what it was asked to place. */
+function placerDouble() {
+  const placed: CallPlacement[] = [];
+  const placer: CallPlacer = {
+    place: async (call) => {
+      placed.push(call);
+      return true;
+    },
+  };
+  return { placer, placed };
+}
+
+function mount(
+  ui: React.ReactNode,
+  history: CallHistoryProvider,
+  deps: Partial<CallDeps> = { placer: placerDouble().placer, canCall: true },
+) {
   const container = new ProviderContainer([provider(CallHistoryKey, () => history)]);
-  return render(<ProviderScope container={container}>{ui}</ProviderScope>);
+  const value = {
+    callScreen: () => ({}),
+    callHistory: null,
+    placer: null,
+    canCall: true,
+    ...deps,
+  } as CallDeps;
+  return render(
+    <ProviderScope container={container}>
+      <CallDepsScope value={value}>{ui}</CallDepsScope>
+    </ProviderScope>,
+  );
 }
 
 function stat(label: string): string | null {
@@ -57,24 +87,104 @@ describe("QoCallsScreen", () => {
     call({ type: "screen", participants: [{ userId: "1" }] }),
   ];
 
-  it("counts, filters and draws the cards of the loaded calls; rejected is not missed, VIDEO is video", async () => {
+  it("counts, filters and draws the cards of the loaded calls; rejected is declined, not missed, VIDEO is video", async () => {
     const getCallHistory = vi.fn().mockResolvedValue(page(records));
     mount(<QoCallsScreen />, new CallHistoryProvider({ getCallHistory }));
     await waitFor(() => expect(screen.getAllByTestId("call-card")).toHaveLength(4));
     expect([stat("Total"), stat("Missed"), stat("Video")]).toEqual(["4", "1", "2"]);
     const lines = () => screen.getAllByTestId("call-line").map((line) => line.textContent);
-    expect(lines()).toEqual(["Video · No answer", "Audio · No answer", "Video · 1m 05s", "Audio · 45s"]);
+    expect(lines()).toEqual([
+      "Missed video",
+      "Declined audio",
+      "Incoming video · 1m 05s",
+      "Incoming audio · 45s",
+    ]);
     expect(screen.getByText("Unknown")).toBeTruthy();
     expect(screen.getAllByText("9:05am")).toHaveLength(4);
 
     const filters = screen.getByRole("tablist", { name: "Call filter" });
     fireEvent.click(within(filters).getByRole("tab", { name: "Missed" }));
-    expect(lines()).toEqual(["Video · No answer"]);
+    expect(lines()).toEqual(["Missed video"]);
     fireEvent.click(within(filters).getByRole("tab", { name: "Audio" }));
-    expect(lines()).toEqual(["Audio · No answer"]);
+    expect(lines()).toEqual(["Declined audio"]);
     fireEvent.click(within(filters).getByRole("tab", { name: "Video" }));
-    expect(lines()).toEqual(["Video · No answer", "Video · 1m 05s"]);
+    expect(lines()).toEqual(["Missed video", "Incoming video · 1m 05s"]);
     expect(getCallHistory).toHaveBeenCalledTimes(1);
+  });
+
+  // One call as each side's history tells it: the caller's reply says "outgoing" (or names the
+  // caller), the callee's "incoming"; a group call is the group's.
+  it.each<[string, JsonObject, string, string, boolean]>([
+    ["my answered call", { direction: "outgoing", initiatedBy: "1" }, "Ben", "Outgoing audio · 45s", false],
+    ["an answered call to me", { direction: "incoming" }, "Ben", "Incoming audio · 45s", false],
+    [
+      "my call nobody answered",
+      { direction: "outgoing", status: "missed", durationSeconds: 0 },
+      "Ben",
+      "Outgoing audio · No answer",
+      false,
+    ],
+    [
+      "my call nobody answered, by the caller's id alone",
+      { initiatedBy: "1", status: "missed", durationSeconds: 0 },
+      "Ben",
+      "Outgoing audio · No answer",
+      false,
+    ],
+    ["a call I missed", { status: "missed", durationSeconds: 0 }, "Ben", "Missed audio", true],
+    [
+      "my declined call",
+      { direction: "outgoing", status: "declined", durationSeconds: 0 },
+      "Ben",
+      "Declined audio",
+      false,
+    ],
+    ["a call I declined", { status: "declined", durationSeconds: 0 }, "Ben", "Declined audio", false],
+    [
+      "a group call",
+      { conversation: { type: "group", title: "Trio" }, type: "video", direction: "outgoing" },
+      "Trio",
+      "Outgoing video · 45s",
+      false,
+    ],
+  ])("reads %s from the reader's side", async (_name, extra, name, line, missed) => {
+    mount(
+      <QoCallsScreen />,
+      new CallHistoryProvider({ getCallHistory: vi.fn().mockResolvedValue(page([call(extra)])) }),
+    );
+    await waitFor(() => expect(screen.getAllByTestId("call-card")).toHaveLength(1));
+    expect(screen.getByTestId("call-name").textContent).toBe(name);
+    expect(screen.getByTestId("call-line").textContent).toBe(line);
+    expect(screen.getByTestId("call-card").getAttribute("data-missed")).toBe(String(missed));
+    expect(stat("Missed")).toBe(missed ? "1" : "0");
+  });
+
+  it("calls a card's chat again with its buttons: the person of a one-to-one call, the group of a group call", async () => {
+    const { placer, placed } = placerDouble();
+    const history = new CallHistoryProvider({
+      getCallHistory: vi
+        .fn()
+        .mockResolvedValue(
+          page([call({}), call({ conversationId: "9", conversation: { type: "group", title: "Trio" } })]),
+        ),
+    });
+    mount(<QoCallsScreen />, history, { placer, canCall: true });
+    await waitFor(() => expect(screen.getAllByTestId("call-card")).toHaveLength(2));
+    const [one, group] = screen.getAllByTestId("call-card") as [HTMLElement, HTMLElement];
+    fireEvent.click(within(one).getByRole("button", { name: "Voice call" }));
+    fireEvent.click(within(group).getByRole("button", { name: "Video call" }));
+    expect(placed.map(({ noContactText: _, ...call }) => call)).toEqual([
+      { chatId: 4, chatName: "Ben", peerUserId: 2, callType: CallType.audio },
+      { chatId: 9, chatName: "Trio", peerUserId: null, callType: CallType.video },
+    ]);
+  });
+
+  it("says the browser cannot call, and offers no call buttons, without WebRTC", async () => {
+    const history = new CallHistoryProvider({ getCallHistory: vi.fn().mockResolvedValue(page([call({})])) });
+    mount(<QoCallsScreen />, history, { placer: placerDouble().placer, canCall: false });
+    await waitFor(() => expect(screen.getAllByTestId("call-card")).toHaveLength(1));
+    expect(screen.getByRole("note").textContent).toBe("This browser cannot make voice or video calls.");
+    expect(screen.queryByRole("button", { name: "Voice call" })).toBeNull();
   });
 
   it("shows the empty log under the counters after a failed first load", async () => {

@@ -1,9 +1,13 @@
 // The Calls tab of the main shell: the shared call history as a call log, with three counters,
 // a four-way filter and one card per loaded record. It reads only the first page: after its first
-// frame it fetches when the shared list is empty, and a pull down refreshes it. It opens no other
-// screen and starts no call; the cards' small phone and camera buttons only ripple. Theme comes
-// from `useQo`; the selected filter is the screen's own state.
-import { memo, useEffect, useMemo, useRef, useState } from "react";
+// frame it fetches when the shared list is empty, and a pull down refreshes it. Each card tells
+// the call from the reader's side (outgoing, incoming, missed only for the one it rang for,
+// declined for both; a group call under the group's name), and its phone and camera buttons call
+// that chat again, as the chat header's menu does; where the browser cannot hold a call they
+// give way to a note saying so. Theme comes from `useQo`; the selected filter is the screen's own
+// state.
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { CallType } from "../../../core/calls/call-type";
 import { QoAvatar } from "../../../design/components/qo-avatar";
 import { QoCanvas } from "../../../design/components/qo-canvas";
 import { QoEmptyState } from "../../../design/components/qo-empty-state";
@@ -13,27 +17,36 @@ import { copyStyle, textStyleCss } from "../../../design/text-style";
 import { drop } from "../../../lib/drop";
 import { useRead, useSelect } from "../../../lib/provider-scope";
 import { EdgeInsets } from "../../../utils/geometry";
+import { useStrings } from "../../../utils/strings/strings-context";
 import { colorToCss, gradientToCss, readableShade, white, withAlpha } from "../../../utils/theme/color";
 import { usePullToRefresh } from "../../../widgets/use-pull-to-refresh";
+import { useCallDeps } from "../call-deps";
 import { CallHistoryKey } from "../call-history-keys";
 import type { CallRecord } from "../history/call-history-models";
 import {
-  cardDuration,
+  type CallOutcome,
+  cardLine,
   cardName,
+  cardPicture,
   cardTime,
   HISTORY_CYAN,
   HISTORY_RED,
   isMissedRecord,
   recordKey,
+  recordOutcome,
   recordType,
 } from "../history/call-history-texts";
 import { CallIcon } from "../widgets/call-icons";
 
 export const CALL_FILTERS = ["All", "Missed", "Audio", "Video"] as const;
 
-/** The records a filter (0 to 3) shows, in list order. */
-export function filterCallRecords(records: readonly CallRecord[], filter: number): readonly CallRecord[] {
-  if (filter === 1) return records.filter(isMissedRecord);
+/** The records a filter (0 to 3) shows, in list order; "Missed" is the reader's (`me`) missed calls. */
+export function filterCallRecords(
+  records: readonly CallRecord[],
+  filter: number,
+  me: string,
+): readonly CallRecord[] {
+  if (filter === 1) return records.filter((record) => isMissedRecord(record, me));
   if (filter === 2) return records.filter((record) => recordType(record) === "audio");
   if (filter === 3) return records.filter((record) => recordType(record) === "video");
   return records;
@@ -112,14 +125,22 @@ const Filter = memo(function Filter({
   );
 });
 
-function MiniAction({ icon, label }: { readonly icon: "call" | "video"; readonly label: string }) {
+function MiniAction({
+  icon,
+  label,
+  onTap,
+}: {
+  readonly icon: "call" | "video";
+  readonly label: string;
+  readonly onTap: () => void;
+}) {
   const qo = useQo();
   return (
     <button
       type="button"
       className="qo-ink qo-plain-button"
       aria-label={label}
-      onClick={() => {}}
+      onClick={onTap}
       style={{
         width: 30,
         height: 30,
@@ -136,18 +157,33 @@ function MiniAction({ icon, label }: { readonly icon: "call" | "video"; readonly
   );
 }
 
+const OUTCOME_ICONS: Record<CallOutcome, "callMade" | "callReceived" | "callMissed" | "callEnd"> = {
+  outgoing: "callMade",
+  unanswered: "callMade",
+  incoming: "callReceived",
+  missed: "callMissed",
+  declined: "callEnd",
+};
+
 export const CallCard = memo(function CallCard({
   record,
   now,
+  me,
+  canCall,
+  onCall,
 }: {
   readonly record: CallRecord;
   readonly now: Date;
+  /** The signed-in user's id as text, whose log this is. */
+  readonly me: string;
+  /** The browser can hold a call: the card offers to call again. */
+  readonly canCall: boolean;
+  readonly onCall: (record: CallRecord, callType: CallType) => void;
 }) {
   const qo = useQo();
-  const missed = isMissedRecord(record);
-  const video = record.primaryCall?.callType.toLowerCase() === "video";
+  const outcome = recordOutcome(record, me);
+  const missed = outcome === "missed";
   const name = cardName(record);
-  const peer = record.peerUserInfo;
   const lineColor = missed ? qo.danger : qo.inkMuted;
   return (
     <QoSurface radius={20} padding={EdgeInsets.all(14)} {...(missed ? { accentBar: HISTORY_RED } : {})}>
@@ -155,9 +191,10 @@ export const CallCard = memo(function CallCard({
         style={{ display: "flex", alignItems: "center", gap: 12 }}
         data-testid="call-card"
         data-missed={missed}
+        data-outcome={outcome}
       >
         <QoAvatar
-          url={peer?.profilePic ?? ""}
+          url={cardPicture(record)}
           name={name}
           size={48}
           {...(missed ? { ring: HISTORY_RED } : {})}
@@ -165,6 +202,7 @@ export const CallCard = memo(function CallCard({
         <div style={{ flex: 1, minWidth: 0 }}>
           <div
             dir="auto"
+            data-testid="call-name"
             style={{
               ...textStyleCss(qo.bodyStrong),
               whiteSpace: "nowrap",
@@ -175,16 +213,12 @@ export const CallCard = memo(function CallCard({
             {name}
           </div>
           <div style={{ display: "flex", alignItems: "center", gap: 4, marginTop: 2 }}>
-            <CallIcon
-              name={missed ? "callMissed" : video ? "video" : "callReceived"}
-              size={14}
-              color={colorToCss(lineColor)}
-            />
+            <CallIcon name={OUTCOME_ICONS[outcome]} size={14} color={colorToCss(lineColor)} />
             <span
               style={{ ...textStyleCss(copyStyle(qo.caption, { color: lineColor })) }}
               data-testid="call-line"
             >
-              {`${video ? "Video" : "Audio"} · ${cardDuration(record.primaryCall?.duration ?? 0)}`}
+              {cardLine(record, me)}
             </span>
           </div>
         </div>
@@ -194,10 +228,12 @@ export const CallCard = memo(function CallCard({
           <span style={{ ...textStyleCss(copyStyle(qo.caption, { color: qo.inkMuted })) }}>
             {cardTime(record.createdAt, now)}
           </span>
-          <span style={{ display: "flex", gap: 6 }}>
-            <MiniAction icon="call" label="Voice call" />
-            <MiniAction icon="video" label="Video call" />
-          </span>
+          {canCall ? (
+            <span style={{ display: "flex", gap: 6 }}>
+              <MiniAction icon="call" label="Voice call" onTap={() => onCall(record, CallType.audio)} />
+              <MiniAction icon="video" label="Video call" onTap={() => onCall(record, CallType.video)} />
+            </span>
+          ) : null}
         </div>
       </div>
     </QoSurface>
@@ -207,8 +243,28 @@ export const CallCard = memo(function CallCard({
 export function QoCallsScreen() {
   const qo = useQo();
   const history = useRead(CallHistoryKey);
+  const { placer, canCall } = useCallDeps();
+  const strings = useStrings();
   const records = useSelect(history, (h) => h.callHistory);
   const isLoading = useSelect(history, (h) => h.isLoading);
+  const me = useSelect(history, (h) => h.state.userId);
+  const noContactText = strings.tr("Cannot start a call without a contact");
+  const callAgain = useCallback(
+    (record: CallRecord, callType: CallType) => {
+      if (!placer) return;
+      const peer = record.peerUserInfo?.userId ?? 0;
+      drop(
+        placer.place({
+          chatId: record.chatId,
+          chatName: cardName(record),
+          peerUserId: record.isGroup || peer < 1 ? null : peer,
+          callType,
+          noContactText,
+        }),
+      );
+    },
+    [placer, noContactText],
+  );
   const [filter, setFilter] = useState(0);
   const scroller = useRef<HTMLDivElement>(null);
   const pulling = usePullToRefresh(scroller, () => history.fetchCallHistory({ refresh: true }));
@@ -223,8 +279,11 @@ export function QoCallsScreen() {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the clock is read again with the list
   const now = useMemo(() => new Date(), [records]);
-  const shown = useMemo(() => filterCallRecords(records, filter), [records, filter]);
-  const missedCount = useMemo(() => records.filter(isMissedRecord).length, [records]);
+  const shown = useMemo(() => filterCallRecords(records, filter, me), [records, filter, me]);
+  const missedCount = useMemo(
+    () => records.filter((record) => isMissedRecord(record, me)).length,
+    [records, me],
+  );
   const videoCount = useMemo(
     () => records.filter((record) => recordType(record) === "video").length,
     [records],
@@ -250,7 +309,13 @@ export function QoCallsScreen() {
       >
         {shown.map((record) => (
           <li key={recordKey(record)}>
-            <CallCard record={record} now={now} />
+            <CallCard
+              record={record}
+              now={now}
+              me={me}
+              canCall={canCall && placer !== null}
+              onCall={callAgain}
+            />
           </li>
         ))}
       </ul>
@@ -299,6 +364,14 @@ export function QoCallsScreen() {
           />
         </div>
         <Filter selected={filter} onChanged={setFilter} />
+        {canCall ? null : (
+          <p
+            role="note"
+            style={{ ...textStyleCss(copyStyle(qo.caption, { color: qo.inkMuted })), margin: "10px 4px 0" }}
+          >
+            This browser cannot make voice or video calls.
+          </p>
+        )}
         <div style={{ height: 14 }} />
         {body}
       </QoCanvas>

@@ -331,6 +331,16 @@ describe("PeerJsCallController: dispose", () => {
     expect(d.signaling.onReconnected).toBeNull();
   });
 
+  it("hangs up with its leave when the page goes away", async () => {
+    const d = driver();
+    d.signaling.joinAck = ack([]);
+    await d.start();
+    await flush();
+    await d.controller.dispose({ hangUp: true });
+    expect(d.signaling.leaves).toEqual([{ callId: "c1", hangUp: true }]);
+    expect(d.selfPeer()!.destroyed).toBe(true);
+  });
+
   it.each([
     [
       "the capture",

@@ -175,7 +175,7 @@ export class PeerJsCallController {
     }
   }
 
-  async dispose(): Promise<void> {
+  async dispose(options?: { readonly hangUp?: boolean }): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
     this.setHandlers(false);
@@ -187,7 +187,9 @@ export class PeerJsCallController {
     this.teardownMesh(false);
     if (this.callId) {
       try {
-        this.callsSocket.emit({ callId: this.callId });
+        this.callsSocket.emit(
+          options?.hangUp ? { callId: this.callId, hangUp: true } : { callId: this.callId },
+        );
       } catch {
         // Leaving is best effort: the server also drops the join with the socket.
       }

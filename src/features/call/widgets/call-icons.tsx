@@ -14,7 +14,8 @@ export type CallIconName =
   | "error"
   | "chevronDown"
   | "callMissed"
-  | "callReceived";
+  | "callReceived"
+  | "callMade";
 
 const paths: Record<CallIconName, string> = {
   mic: "M12 3a3 3 0 0 0-3 3v6a3 3 0 0 0 6 0V6a3 3 0 0 0-3-3Zm-7 9h2a5 5 0 0 0 10 0h2a7 7 0 0 1-6 6.9V21h-2v-2.1A7 7 0 0 1 5 12Z",
@@ -40,6 +41,7 @@ const paths: Record<CallIconName, string> = {
   callMissed:
     "M19.6 7.4 12 15l-5.6-5.6V13H4.5V6.1h6.9V8H7.8l4.2 4.2 6.2-6.2ZM2.3 17.6l1.3 1.3a14.8 14.8 0 0 1 16.8 0l1.3-1.3a16.8 16.8 0 0 0-19.4 0Z",
   callReceived: "M20 5.4 18.6 4 7 15.6V9H5v10h10v-2H8.4Z",
+  callMade: "M9 5v2h6.6L4 18.6 5.4 20 17 8.4V15h2V5Z",
 };
 
 export function CallIcon({

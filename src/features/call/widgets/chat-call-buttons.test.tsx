@@ -50,6 +50,14 @@ describe("ChatCallButtons", () => {
     });
   });
 
+  it("is absent where the browser cannot hold a call", async () => {
+    const { props } = await setUp();
+    const view = render(<ChatCallButtons {...props} canCall={false} />);
+    expect(screen.queryByRole("button", { name: "Call" })).toBeNull();
+    view.rerender(<ChatCallButtons {...props} canCall={true} />);
+    expect(screen.queryByRole("button", { name: "Call" })).not.toBeNull();
+  });
+
   it("places the call with the peer id, then opens the call page for it", async () => {
     const { engine, props, opened } = await setUp();
     expect(await placeHeaderCall({ ...props, chatId: 0 }, CallType.video, "no contact")).toBe(true);

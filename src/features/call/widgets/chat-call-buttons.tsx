@@ -1,5 +1,5 @@
 // The conversation header's call menu: one button with "Audio call" and "Video call". It is absent
-// while a call runs (any state but idle and ended). A choice places the call through the call
+// while a call runs (any state but idle and ended), and where the browser cannot hold a call. A choice places the call through the call
 // state holder with the chat id, or the other user's id when the chat has none yet; when the call
 // is placed the call page opens for it, so the caller sees the call and can end it.
 import { memo, useEffect, useRef, useState } from "react";
@@ -20,6 +20,8 @@ export interface ChatCallButtonsProps {
   readonly provider: CallProvider;
   readonly openCallScreen: (props: CallScreenProps) => void;
   readonly snack: (text: string, durationMs: number) => void;
+  /** The browser can hold a call (WebRTC and a camera and microphone API); true when not said. */
+  readonly canCall?: boolean;
 }
 
 const pickState = (provider: CallProvider) => provider.callState;
@@ -64,7 +66,7 @@ export const ChatCallButtons = memo(function ChatCallButtons(props: ChatCallButt
     document.addEventListener("pointerdown", close);
     return () => document.removeEventListener("pointerdown", close);
   }, [open]);
-  if (isInCall(state)) return null;
+  if (isInCall(state) || props.canCall === false) return null;
   const choose = (callType: CallType) => {
     setOpen(false);
     drop(placeHeaderCall(props, callType, strings.tr("Cannot start a call without a contact")));

@@ -11,6 +11,7 @@ import { NetworkInfoImpl } from "../../../core/network/network-info";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
 import { ProviderContainer, ProviderScope, provider } from "../../../lib/provider-scope";
+import { MemoryNotificationPermission } from "../../../platform/notification-permission/memory";
 import { clockTime, dayLabel, groupByDay, kindOf } from "./inbox-format";
 import { QoNotificationsScreen } from "./qo-notifications-screen";
 
@@ -88,7 +89,10 @@ describe("inbox format", () => {
 });
 
 describe("QoNotificationsScreen", () => {
-  function mount(answer: () => FakeReply | Promise<FakeReply>) {
+  function mount(
+    answer: () => FakeReply | Promise<FakeReply>,
+    permission = new MemoryNotificationPermission(),
+  ) {
     const fake = fakeHttp((config) =>
       config.url?.includes("read-all") ? { status: 200, data: { status: true } } : answer(),
     );
@@ -104,7 +108,7 @@ describe("QoNotificationsScreen", () => {
     const config = new ProjectConfigProvider(repository);
     const navigator = new Navigator({
       onGenerateRoute: () => ({
-        build: () => <QoNotificationsScreen now={() => local(2025, 5, 3, 15)} />,
+        build: () => <QoNotificationsScreen now={() => local(2025, 5, 3, 15)} permission={permission} />,
       }),
       initialRoutes: [{ name: "/notification" }],
     });
@@ -146,5 +150,31 @@ describe("QoNotificationsScreen", () => {
     mount(() => ({ status: 200, data: { status: true, data: { Records: [] } } }));
     expect(await screen.findByText("No notifications yet")).toBeTruthy();
     expect(screen.getByText("Messages, calls and account activity will land here.")).toBeTruthy();
+  });
+
+  it("says whether notifications are on and asks only when Turn on is tapped", async () => {
+    const permission = new MemoryNotificationPermission();
+    permission.holdNextRequest();
+    mount(() => ({ status: 200, data: { status: true, data: { Records: [] } } }), permission);
+    const line = await screen.findByRole("status", { name: "Notification permission" });
+    expect(line.textContent).toContain("Notifications are off in this browser.");
+    expect(permission.requests).toBe(0);
+    const turnOn = within(line).getByRole("button", { name: "Turn on" });
+    act(() => turnOn.click());
+    act(() => turnOn.click());
+    expect(permission.requests).toBe(1);
+    await act(async () => permission.release("granted"));
+    expect(line.textContent).toBe("Notifications are on in this browser.");
+    expect(within(line).queryByRole("button")).toBeNull();
+  });
+
+  it("tells how to allow notifications the browser blocks, and offers no button that cannot help", async () => {
+    const permission = new MemoryNotificationPermission();
+    permission.current = "permanentlyDenied";
+    mount(() => ({ status: 200, data: { status: true, data: { Records: [] } } }), permission);
+    const line = await screen.findByRole("status", { name: "Notification permission" });
+    expect(line.textContent).toContain("site settings");
+    expect(within(line).queryByRole("button")).toBeNull();
+    expect(permission.requests).toBe(0);
   });
 });

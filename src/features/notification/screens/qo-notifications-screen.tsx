@@ -1,8 +1,10 @@
 // The notification inbox ("/notification"): the service's broadcast notifications of the first page,
-// grouped by local day. Its own load (once after the first frame, refresh and pull-to-refresh)
-// marks every entry read; loading belongs to the server configuration's holder, which this
-// screen only watches. A tap on a card does nothing.
-import { memo, useEffect } from "react";
+// grouped by local day, under a line that says whether this browser shows notifications, with
+// the button that asks for them (the one place after the first-run page that asks, always from
+// a tap). Its own load (once after the first frame, refresh and pull-to-refresh) marks every
+// entry read; loading belongs to the server configuration's holder, which this screen only
+// watches. A tap on a card does nothing.
+import { memo, useEffect, useRef, useState } from "react";
 import type { Records } from "../../../core/config/notification-list-model";
 import { ProjectConfigProvider } from "../../../core/config/project-config-provider";
 import { QoCanvas } from "../../../design/components/qo-canvas";
@@ -15,9 +17,14 @@ import { textStyleCss } from "../../../design/text-style";
 import { drop } from "../../../lib/drop";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useRead, useSelect } from "../../../lib/provider-scope";
+import type {
+  NotificationPermission,
+  NotificationPermissionState,
+} from "../../../platform/notification-permission";
 import { EdgeInsets } from "../../../utils/geometry";
 import { type Color, colorToCss, withAlpha } from "../../../utils/theme/color";
 import { PullToRefresh } from "../../../widgets/pull-to-refresh";
+import { useNotificationDeps } from "../notification-deps";
 import { clockTime, groupByDay, type InboxKind, kindOf } from "./inbox-format";
 
 const REFRESH_ICON =
@@ -114,12 +121,112 @@ const NotificationCard = memo(function NotificationCard({ entry }: { entry: Reco
   );
 });
 
+/** What the permission line says for each standing answer. */
+export const PERMISSION_TEXTS: Record<NotificationPermissionState, string> = {
+  granted: "Notifications are on in this browser.",
+  notAsked: "Notifications are off in this browser.",
+  denied: "Notifications are off in this browser.",
+  permanentlyDenied:
+    "Notifications are blocked for this site. Allow them in your browser's site settings (the icon next to the address), then come back.",
+};
+
+/** The permission line: its state, and the button that asks while asking can still help. */
+export const NotificationPermissionRow = memo(function NotificationPermissionRow({
+  state,
+  busy,
+  onTurnOn,
+}: {
+  readonly state: NotificationPermissionState;
+  readonly busy: boolean;
+  readonly onTurnOn: () => void;
+}) {
+  const qo = useQo();
+  const canAsk = state === "notAsked" || state === "denied";
+  return (
+    <div
+      role="status"
+      aria-label="Notification permission"
+      data-permission={state}
+      style={{ display: "flex", alignItems: "center", gap: 12, padding: "4px 20px 8px" }}
+    >
+      <span style={{ ...textStyleCss(qo.caption), color: colorToCss(qo.inkMuted), flex: 1 }}>
+        {PERMISSION_TEXTS[state]}
+      </span>
+      {canAsk ? (
+        <button
+          type="button"
+          className="qo-plain-button"
+          disabled={busy}
+          onClick={onTurnOn}
+          style={{
+            ...textStyleCss(qo.bodyStrong),
+            color: colorToCss(qo.accentColor),
+            background: "none",
+            border: "none",
+            padding: "6px 0",
+            cursor: busy ? "default" : "pointer",
+          }}
+        >
+          Turn on
+        </button>
+      ) : null}
+    </div>
+  );
+});
+
+/** The standing answer, and a request from a tap (one at a time) that updates it. */
+function usePermissionLine(permission: NotificationPermission) {
+  const [state, setState] = useState<NotificationPermissionState>(() => permission.current);
+  const [busy, setBusy] = useState(false);
+  const asking = useRef(false);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+  const turnOn = () => {
+    if (asking.current) return;
+    asking.current = true;
+    setBusy(true);
+    drop(
+      permission
+        .request()
+        .then(
+          (answer) => answer,
+          () => permission.current,
+        )
+        .then((answer) => {
+          asking.current = false;
+          if (!live.current) return;
+          setBusy(false);
+          setState(answer);
+        }),
+    );
+  };
+  return { state, busy, turnOn };
+}
+
+function PermissionLine({ permission }: { readonly permission: NotificationPermission }) {
+  const line = usePermissionLine(permission);
+  return <NotificationPermissionRow state={line.state} busy={line.busy} onTurnOn={line.turnOn} />;
+}
+
+function PlatformPermissionLine() {
+  const deps = useNotificationDeps();
+  const [permission] = useState(() => deps.permission);
+  return <PermissionLine permission={permission} />;
+}
+
 export interface QoNotificationsScreenProps {
   /** The clock of the day groups; the system's by default. */
   readonly now?: () => Date;
+  /** The platform's notification permission by default. */
+  readonly permission?: NotificationPermission;
 }
 
-export function QoNotificationsScreen({ now = () => new Date() }: QoNotificationsScreenProps) {
+export function QoNotificationsScreen({ now = () => new Date(), permission }: QoNotificationsScreenProps) {
   const qo = useQo();
   const navigator = useNavigator();
   const config = useRead(ProjectConfigProvider);
@@ -203,6 +310,7 @@ export function QoNotificationsScreen({ now = () => new Date() }: QoNotification
             onTap={() => drop(load())}
           />
         </header>
+        {permission ? <PermissionLine permission={permission} /> : <PlatformPermissionLine />}
         {body}
       </div>
     </QoCanvas>

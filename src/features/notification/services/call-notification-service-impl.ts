@@ -75,13 +75,9 @@ export class CallNotificationServiceImpl implements CallNotificationService {
       this.logger.e(`Error initializing CallNotificationService: ${String(error)}`);
       return;
     }
-    try {
-      const answer = await this.plugin.requestPermission();
-      this.logger.i(`Notification permission status: ${answer}`);
-      if (answer !== "granted") this.logger.w("Notification permission denied");
-    } catch (error) {
-      this.logger.e(`Error requesting notification permissions: ${String(error)}`);
-    }
+    // Only read here: the permission is asked from a tap (the first-run page, the notifications
+    // page), never at start, where a browser refuses a prompt outside a user's gesture.
+    this.logger.i(`Notification permission status: ${this.plugin.permission}`);
     this.initialized = true;
     this.logger.i("CallNotificationService initialized successfully");
   }

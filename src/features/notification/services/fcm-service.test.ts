@@ -27,6 +27,14 @@ describe("FcmService", () => {
     vi.useRealTimers();
   });
 
+  it("starts without asking for the notification permission, which only a tap may ask", async () => {
+    const f = notificationFixture();
+    f.platform.permission = "default";
+    expect(await f.fcm.initialize()).toBe(true);
+    await f.notifications.initialize();
+    expect([f.push.permissionRequests, f.platform.permissionRequests]).toEqual([0, 0]);
+  });
+
   it("retries a failed initialisation and never logs the token", async () => {
     const f = notificationFixture();
     f.push.failTokenFetches = 1;

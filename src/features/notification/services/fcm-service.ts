@@ -1,4 +1,5 @@
-// The one push-messaging service: it keeps the device's push token, asks for the permission, and
+// The one push-messaging service: it keeps the device's push token (it never asks for the
+// notification permission: that is a tap's, on the first-run page or the notifications page), and
 // decides for every push what happens. A chat push becomes a message notification unless its
 // chat is on top while the app is in front; a call push goes to the call engine or, once tapped,
 // opens the incoming-call page; a missed-call push clears the incoming-call notifications (and is
@@ -100,7 +101,8 @@ export class FcmService implements PushMessaging {
       await notifications.initialize();
       const launchChat = chatIdFromPayload(await notifications.getLaunchPayload());
       if (launchChat !== null) navigator.openChat(launchChat, "local notification (cold start)");
-      await this.requestPermission();
+      // The permission is asked only from a tap (the first-run page's button, the notifications
+      // page): a prompt at start is refused outside a user's gesture, silently on every start.
       this.token = await push.getToken();
       for (const stop of this.stops.splice(0)) stop();
       const refresh = push.onTokenRefresh.listen((token) => {
@@ -283,15 +285,6 @@ export class FcmService implements PushMessaging {
   private isNotificationForCurrentChat(message: RemoteMessage): boolean {
     const chatId = chatIdFromData(message.data);
     return chatId !== null && this.deps.navigator.isViewingChat(chatId);
-  }
-
-  private async requestPermission(): Promise<void> {
-    try {
-      const status = await this.deps.push.requestPermission();
-      this.logger.i(`Notification permission status: ${status}`);
-    } catch (error) {
-      this.logger.e(`Error requesting notification permission: ${String(error)}`);
-    }
   }
 
   private initializeIncomingCallState(call: CallPushData): void {

@@ -180,6 +180,17 @@ describe("MessageContentWidget", () => {
     expect(measured()).toBe(before);
   });
 
+  it("draws a call bubble again and again without a warning", () => {
+    const kit = bubbleKit();
+    const call = (status: string) =>
+      messageRecord({ message_type: "call", message_id: 4, sender_id: 8, metadata: { status } });
+    const view = renderBubble(kit, widget(call("ringing")));
+    view.rerenderBubble(widget(call("ongoing")));
+    view.rerenderBubble(widget(call("ended")));
+    expect(screen.getByTestId("call-bubble")).toBeTruthy();
+    expect(kit.warnings).toEqual([]);
+  });
+
   it("draws its row again for a new record of the message", () => {
     const kit = bubbleKit();
     const record = messageRecord({

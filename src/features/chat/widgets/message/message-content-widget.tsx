@@ -179,17 +179,14 @@ export const dispatchRows: readonly DispatchRow[] = [
   },
   {
     types: ["call"],
-    // Only the id and type of a call record are logged, never its contents.
-    build: ({ props, services }) => {
-      services.warn(`call message ${String(props.records.messageId)} (${String(props.records.messageType)})`);
-      return (
-        <CallMessageWidget
-          key={`call_${String(props.records.messageId)}_${String(props.records.messageContent)}`}
-          record={props.records}
-          currentUserId={props.currentUserId}
-        />
-      );
-    },
+    // A call record is an ordinary message: drawing it (again, on every redraw) logs nothing.
+    build: ({ props }) => (
+      <CallMessageWidget
+        key={`call_${String(props.records.messageId)}_${String(props.records.messageContent)}`}
+        record={props.records}
+        currentUserId={props.currentUserId}
+      />
+    ),
   },
   {
     types: ["group-created"],
