@@ -32,7 +32,6 @@ import type { ChatsModel, Records } from "../data/message-record";
 import type { MessageRepository } from "../data/message-repository";
 import type { TypingModel } from "../data/typing-model";
 import type { MessageQueueService } from "../services/message-queue-service";
-import type { ChatListCallUpdate } from "../socket/call-status-updates";
 import { ChatStore, type StorePageWrites } from "../store/chat-store";
 import type { BlockScenario } from "./block-rules";
 import { BlockState } from "./block-state";
@@ -180,9 +179,10 @@ export class ChatProvider
     this.typingData = options.socket.typingModel;
     this.storeSubscription = this.deps.store.readPositionStream.listen(() => {
       if (this.isDisposed) return;
-      const before = this.open.chatsData;
+      // The store read the open chat's records against the new position itself.
+      if (!this.open.needsRegroup) return;
       this.open.regroup();
-      if (this.open.chatsData !== before) this.scheduleNotification();
+      this.scheduleNotification();
     });
     logger.i("Creating ChatProvider with separated API calls");
     this.initializeSubscriptions();
@@ -220,6 +220,7 @@ export class ChatProvider
   }
   set currentUserId(value: string | null) {
     this.userIdText = value;
+    this.deps.store.signedInAs(value !== null && /^\d+$/.test(value) ? Number(value) : null);
     if (value !== null && value !== "") this.deps.store.openPages();
   }
 
@@ -324,11 +325,8 @@ export class ChatProvider
       (record: Records) => this.list.applyIncomingSocketMessage(record),
       failed(null),
     );
-    on(
-      socket.callListUpdateStream,
-      (update: ChatListCallUpdate) => this.list.applyCallUpdate(update),
-      failed(null),
-    );
+    // A call's status reaches the list through the controller's store operation (`callUpdated`),
+    // which pushes the changed list on `chatListStream`: nothing to apply here.
     on(socket.chatsStream, () => this.open.openChatChanged(), failed("Chat messages stream error: "));
     on(socket.chatIdsStream, () => this.scheduleNotification(), failed("Chat IDs stream error: "));
     on(

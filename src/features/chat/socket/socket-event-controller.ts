@@ -53,12 +53,9 @@ import { TypingModel } from "../data/typing-model";
 import { ChatStore } from "../store/chat-store";
 import type { OpenChatRecords } from "../store/open-chat-records";
 import {
-  applyCallStatusToOpenChat,
-  applyMissedCallToOpenChat,
   type CallStatus,
   type ChatListCallUpdate,
   formatDurationForLog,
-  listWithCallUpdate,
   localNow,
   readCallStatusEvent,
   readMissedCall,
@@ -898,33 +895,23 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     this.logger.d(
       `${event}: chat ${call.chatId}, message ${call.messageId ?? "none"}, ${formatDurationForLog(duration)}`,
     );
-    this.callListUpdateController.add({ kind: "status", call, status });
+    let outcome: ReturnType<ChatStore["callUpdated"]>;
     try {
-      const chats = listWithCallUpdate(
-        this.chatListModel.chats,
-        { kind: "status", call, status },
-        localNow(),
-      );
-      if (chats) {
-        this.chatListModel = new ChatListModel({ ...this.chatListModel, chats });
-        this.chatListController.add(this.chatListModel);
-        this.notifyListeners();
-      } else {
-        this.logger.w(`${event}: the live list was not changed for chat ${call.chatId}`);
-      }
+      outcome = this.store.callUpdated({ kind: "status", call, status }, localNow(), this.currentChatId);
     } catch (error) {
-      this.logger.e(`❌ ${event}: updating the live list failed`, { error });
+      this.logger.e(`❌ ${event}: updating the chat state failed`, { error });
+      return;
     }
-    try {
-      const changed = this.openChat.transform((model) =>
-        applyCallStatusToOpenChat(model, this.currentChatId, call, status),
-      );
-      if (changed) {
-        this.publishOpenChatChange();
-        this.notifyListeners();
-      }
-    } catch (error) {
-      this.logger.e(`❌ ${event}: updating the open chat failed`, { error });
+    this.callListUpdateController.add({ kind: "status", call, status });
+    if (outcome.listChanged) {
+      this.chatListController.add(this.chatListModel);
+      this.notifyListeners();
+    } else {
+      this.logger.w(`${event}: the live list was not changed for chat ${call.chatId}`);
+    }
+    if (outcome.openChanged) {
+      this.publishOpenChatChange();
+      this.notifyListeners();
     }
   }
 
@@ -941,44 +928,29 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       return;
     }
     const now = localNow();
-    this.callListUpdateController.add({ kind: "missed", missed });
+    let outcome: ReturnType<ChatStore["callUpdated"]>;
     try {
-      const chats = listWithCallUpdate(this.chatListModel.chats, { kind: "missed", missed }, now);
-      if (chats) {
-        this.chatListModel = new ChatListModel({ ...this.chatListModel, chats });
+      outcome = this.store.callUpdated({ kind: "missed", missed }, now, this.currentChatId);
+    } catch (error) {
+      this.logger.e("❌ missed_call: updating the chat state failed", { error });
+      return;
+    }
+    this.callListUpdateController.add({ kind: "missed", missed });
+    if (outcome.listChanged) {
+      this.chatListController.add(this.chatListModel);
+      this.notifyListeners();
+      const current = this.currentCheck();
+      setTimeout(() => {
+        if (this.chatListController.isClosed || !current()) return;
         this.chatListController.add(this.chatListModel);
         this.notifyListeners();
-        const current = this.currentCheck();
-        setTimeout(() => {
-          if (this.chatListController.isClosed || !current()) return;
-          this.chatListController.add(this.chatListModel);
-          this.notifyListeners();
-        }, MISSED_CALL_REPUBLISH_MS);
-      } else {
-        this.logger.w(`missed_call: chat ${missed.chatId} is not in the live list`);
-      }
-    } catch (error) {
-      this.logger.e("❌ missed_call: updating the live list failed", { error });
+      }, MISSED_CALL_REPUBLISH_MS);
+    } else {
+      this.logger.w(`missed_call: chat ${missed.chatId} is not in the live list`);
     }
-    try {
-      const before = this.openChat.records;
-      const next = applyMissedCallToOpenChat(this.openChat.model, this.currentChatId, missed, now);
-      if (next) {
-        this.openChat.replace(next);
-        // A record the call made joins what the socket delivered, first.
-        const made = next.records?.[0];
-        if (
-          made &&
-          !before.includes(made) &&
-          (made.messageId === undefined || !before.some((held) => held.messageId === made.messageId))
-        ) {
-          this.openChat.receiveFirst(made);
-        }
-        this.publishOpenChatChange();
-        this.notifyListeners();
-      }
-    } catch (error) {
-      this.logger.e("❌ missed_call: updating the open chat failed", { error });
+    if (outcome.openChanged) {
+      this.publishOpenChatChange();
+      this.notifyListeners();
     }
   }
 
@@ -1067,35 +1039,30 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   }
 
   private addMessageToCurrentChat(incoming: IncomingMessage): void {
-    const { record } = incoming;
-    const present = this.openChat.holdsLive(record.messageId)
-      ? this.openChat.find(record.messageId as number)
-      : undefined;
-    if (present) {
-      // A second copy fills in what the first lacked, as a new record.
-      const seq = (present.unseenCount ?? 0) === 0 && (record.unseenCount ?? 0) >= 1;
-      const seen = !present.messageSeenStatus && record.messageSeenStatus;
-      if (!seq && !seen) return;
-      const filled = new Records({
-        ...present,
-        unseenCount: seq ? record.unseenCount : present.unseenCount,
-        messageSeenStatus: seen ? record.messageSeenStatus : present.messageSeenStatus,
-      });
-      this.openChat.update(present.messageId as number, () => filled);
-      this.updateCachedMessage(filled);
-      this.chatsController.add(this.chatsModel);
-      return;
+    const outcome = this.store.messageArrived(
+      incoming.record,
+      { chatId: this.currentChatId ?? 0, userId: this.currentPeerId ?? 0 },
+      incoming.clientMessageId,
+      this.currentUserId(),
+    );
+    switch (outcome.kind) {
+      case "same":
+        return;
+      case "filled":
+        // A second copy filled in what the first lacked.
+        this.updateCachedMessage(outcome.record);
+        break;
+      case "confirmed": {
+        // The user's own copy of a text still unconfirmed replaces it in the cached page too.
+        const [claimed] = outcome.claimed;
+        this.addMessageToCache(outcome.record, claimed);
+        break;
+      }
+      case "added":
+        this.addMessageToCache(incoming.record);
+        this.newMessageController.add(incoming.record);
+        break;
     }
-    // The user's own copy of a text still unconfirmed replaces it in the cached page too.
-    const claimed = this.store.holdsUnconfirmed(incoming.clientMessageId)
-      ? incoming.clientMessageId
-      : undefined;
-    this.store.receiveOpenChatMessage(record, {
-      chatId: this.currentChatId ?? 0,
-      userId: this.currentPeerId ?? 0,
-    });
-    this.addMessageToCache(record, claimed);
-    if (claimed === undefined) this.newMessageController.add(record);
     this.chatsController.add(this.chatsModel);
   }
 
@@ -1320,10 +1287,9 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       const chatId = parseDecimalInt(chat) ?? 0;
       // Kept per chat whatever is open: a record that learns its sequence number later, or
       // arrives later, is read against it then.
-      this.store.recordReadPosition(chatId, upToSeq);
-      if (
-        this.openChat.applyRead(userId, (records) => this.store.withReadPosition(records, chatId, userId))
-      ) {
+      const before = this.openChat.model;
+      this.store.readMoved(chatId, upToSeq, userId);
+      if (this.openChat.model !== before) {
         this.publishOpenChatChange();
         this.notifyListeners();
       }
