@@ -292,7 +292,12 @@ describe("replaying chat events into two chat states", () => {
         setTimeout(() => answered(), 0);
       };
       a.provider.sending.sendTextMessageOptimistic(chat.id, "hello");
+      // The Send itself shows the text in the open chat and on the list entry, before any answer.
       expect(shown(a)).toEqual(["hello (unconfirmed)", "first"]);
+      expect(entryOf(a, chat.id).previews).toEqual(["hello"]);
+      expect(a.probe.figures().operations.filter((name) => LIST_OPERATIONS.has(name))).toEqual([
+        "replaceChatList",
+      ]);
       await copyHandled;
       await vi.waitFor(() => expect(a.provider.deps.store.allUnconfirmed()).toEqual([]), GUARD);
       await settle();
