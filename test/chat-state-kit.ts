@@ -119,6 +119,22 @@ class DeliveringCallUpdates extends StreamController<ChatListCallUpdate> {
   }
 }
 
+/** The controller's `typingStream`: the last event and the typist are kept, then it is published. */
+class DeliveringTyping extends StreamController<TypingModel> {
+  constructor(private readonly socket: FakeChatSocket) {
+    super();
+  }
+
+  override add(model: TypingModel): void {
+    this.socket.typingModel = model;
+    const chatId = Number.parseInt(model.chatId ?? "", 10);
+    if (model.typerId !== undefined && Number.isFinite(chatId)) {
+      this.socket.store?.setTyping(chatId, model.typerId, model.typing === true);
+    }
+    super.add(model);
+  }
+}
+
 export class FakeChatSocket implements ChatSocket {
   /** The signed-in user's id, as the controller reads it (`buildChatProvider` sets it). */
   me: number | null = null;
@@ -136,7 +152,7 @@ export class FakeChatSocket implements ChatSocket {
   readonly callUpdates: StreamController<ChatListCallUpdate> = new DeliveringCallUpdates(this);
   readonly ids = new StreamController<ChatIdsModel>();
   readonly online = new StreamController<OnlineUsersModel>();
-  readonly typing = new StreamController<TypingModel>();
+  readonly typing: StreamController<TypingModel> = new DeliveringTyping(this);
   readonly blocks = new StreamController<BlockUpdatesModel>();
   readonly reconnected = new StreamController<number>();
 

@@ -90,7 +90,7 @@ function makeChatProvider(locator: ServiceLocator, controller: SocketEventContro
         ? null
         : {
             noteUserProfile: (profile) => locator.get(ContactNameService).noteUserProfile(profile),
-            patchChatList: patchChatListOf(locator.get(ChatStore), provider),
+            patchChatList: patchChatListOf(locator.get(ChatStore)),
             forgetCachedProfiles: () => locator.get(ConversationRepository).clearCaches(),
             refreshChatList: () => provider.refreshChatList(),
             chatList: () => locator.get(ChatStore).chatList,
@@ -110,21 +110,15 @@ function makeChatProvider(locator: ServiceLocator, controller: SocketEventContro
 }
 
 /**
- * Puts a person's change into the store's chat list. The store's listeners (the contact state)
- * hear of it, and so do the holder's: the Chats tab draws from the holder and redraws only when
- * the holder tells it, so a patch the holder never told of (the catch-up after the socket came
- * up, with no refresh behind it) would stay unseen until something else changed.
+ * Puts a person's change into the store's chat list and tells the store's listeners: the contact
+ * state, and the chat state holder the Chats tab draws from, which follows the store.
  */
-export function patchChatListOf(
-  store: ChatStore,
-  holder: Pick<ChatProvider, "scheduleNotification">,
-): (change: ProfileChange) => void {
+export function patchChatListOf(store: ChatStore): (change: ProfileChange) => void {
   return (change) => {
     const patched = withPeerProfile(store.chatList, change);
     if (patched === store.chatList) return;
     store.replaceChatList(patched);
     store.notifyListeners();
-    holder.scheduleNotification();
   };
 }
 

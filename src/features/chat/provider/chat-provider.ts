@@ -13,7 +13,7 @@
 //   (`resetForLogout`) the holder serves the next user; answers begun before it are dropped by
 //   the session check every part makes after a wait.
 
-import { type JsonObject, parseDecimalInt } from "../../../core/json/json-readers";
+import type { JsonObject } from "../../../core/json/json-readers";
 import type { SessionSource, UserSession } from "../../../core/lifecycle/sign-out-teardown";
 import type { AppLogger } from "../../../core/logging/console-app-logger";
 import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
@@ -137,7 +137,6 @@ export class ChatProvider
   readonly operations: MessageOperations;
 
   private userIdText: string | null = null;
-  typingData: TypingModel;
   starredMessagesCount = 0;
   blockedUsersCount = 0;
   notificationUnreadCount = 0;
@@ -176,7 +175,9 @@ export class ChatProvider
     this.read = new ReadState(this);
     this.blocks = new BlockState(this);
     this.operations = new MessageOperations(this);
-    this.typingData = options.socket.typingModel;
+    // The store is where chat state is written: whatever writes it, the screens watching this
+    // holder hear of it on the next frame, so no writer has to tell the holder as well.
+    this.deps.store.addListener(this.onStoreChanged);
     this.storeSubscription = this.deps.store.readPositionStream.listen(() => {
       if (this.isDisposed) return;
       // The store read the open chat's records against the new position itself.
@@ -187,6 +188,15 @@ export class ChatProvider
     logger.i("Creating ChatProvider with separated API calls");
     this.initializeSubscriptions();
   }
+
+  /** The last typing event, as the controller holds it. */
+  get typingData(): TypingModel {
+    return this.deps.socket.typingModel;
+  }
+
+  private readonly onStoreChanged = (): void => {
+    if (!this.isDisposed) this.scheduleNotification();
+  };
 
   // ---- context -------------------------------------------------------------------------------
 
@@ -348,13 +358,8 @@ export class ChatProvider
     );
     on(
       socket.typingStream,
-      (model: TypingModel) => {
-        this.typingData = model;
-        const chatId = parseDecimalInt(model.chatId ?? "") ?? 0;
-        if (model.typerId !== undefined)
-          this.deps.store.setTyping(chatId, model.typerId, model.typing === true);
-        this.scheduleNotification();
-      },
+      // The controller put the typist in the store and keeps the last event (`typingData`).
+      () => this.scheduleNotification(),
       failed("Typing status stream error: "),
     );
     on(
@@ -369,7 +374,6 @@ export class ChatProvider
       // The controller's own list is merged, so the entries it lacks (peers, markers) are not lost.
       this.list.handlePage(socket.chatListModel);
     }
-    this.typingData = socket.typingModel;
     drop(this.list.loadCachedChatListIfEmpty());
   }
 
@@ -624,6 +628,7 @@ export class ChatProvider
     this.blocks.dispose();
     this.disposeSubscriptions();
     this.storeSubscription.cancel();
+    this.deps.store.removeListener(this.onStoreChanged);
     super.dispose();
   }
 }

@@ -712,6 +712,8 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       // Who types: the open direct chat without an id matches its peer against it.
       model.typerId = intOf(payload.userId);
       this.typingModel = model;
+      const chatId = parseDecimalInt(model.chatId ?? "") ?? 0;
+      if (model.typerId !== undefined) this.store.setTyping(chatId, model.typerId, model.typing === true);
       this.typingController.add(model);
       this.notifyListeners();
     } catch (error) {
@@ -1376,7 +1378,8 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     this.currentPeerId = peerId;
     if (changed) {
       this.resetChatState();
-      drop(this.loadMessagesForCurrentChat());
+      // The chat state loads the records; the controller only shows that a load is under way.
+      this.startLoading();
     }
     this.notifyListeners();
   }
@@ -1407,24 +1410,6 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     this.emissionLog.clear();
   }
 
-  private async loadMessagesForCurrentChat(): Promise<void> {
-    if (this.currentChatId === null && this.currentPeerId === null) {
-      this.logger.e("No open chat to load");
-      return;
-    }
-    try {
-      this.startLoading();
-      const chatId = this.currentChatId ?? 0;
-      const peerId = this.currentPeerId ?? 0;
-      if (chatId > 0 || peerId > 0) this.startLoading();
-    } catch (error) {
-      this.setError(`Failed to load messages: ${failureText(error)}`);
-      this.cancelLoadingGuard();
-      this.setChatLoading(false);
-    }
-  }
-
-  /** Sets the loading flag and arms this load's guard, superseding an earlier load's. */
   private startLoading(): void {
     this.setChatLoading(true);
     this.cancelLoadingGuard();
