@@ -321,8 +321,19 @@ export class ChatStore extends ChangeNotifier {
     ownUserId: number | null,
   ): OpenMessageOutcome {
     const open = this.openChat;
-    const present = record.messageId !== undefined ? open.find(record.messageId) : undefined;
-    if (present && present.tempId === undefined) {
+    const shownCopy = record.messageId !== undefined ? open.find(record.messageId) : undefined;
+    // A copy delivered before, or the user's own text the REST answer confirmed first.
+    const present =
+      shownCopy &&
+      shownCopy.tempId === undefined &&
+      (open.holdsLive(record.messageId) ||
+        (clientMessageId !== undefined &&
+          clientMessageId !== "" &&
+          shownCopy.clientMessageId === clientMessageId))
+        ? shownCopy
+        : undefined;
+    if (present) {
+      open.markLive(present);
       const seq = (present.unseenCount ?? 0) === 0 && (record.unseenCount ?? 0) >= 1;
       const seen = !present.messageSeenStatus && record.messageSeenStatus;
       if (!seq && !seen) return { kind: "same", claimed: new Set(), record: present };
