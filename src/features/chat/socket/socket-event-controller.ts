@@ -42,7 +42,7 @@ import { ChangeNotifier } from "../../../lib/change-notifier";
 import { drop } from "../../../lib/drop";
 import { type Stream, StreamController } from "../../../lib/stream";
 import { BlockUpdatesModel } from "../data/block-updates-model";
-import { ChatIdsModel } from "../data/chat-ids-model";
+import { ChatIds, ChatIdsModel } from "../data/chat-ids-model";
 import * as ChatList from "../data/chat-list-model";
 import { ChatListModel } from "../data/chat-list-model";
 import { DELETED_MESSAGE_TEXT, MessageAdapter } from "../data/message-adapter";
@@ -191,8 +191,8 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   isRefreshing = false;
   isChatScreenActive = false;
   isAppInForeground = true;
-  currentChatId: number | null = null;
-  currentPeerId: number | null = null;
+  /** The chat (id and peer) the receipts and the loading guard were last set up for. */
+  private setUpFor: string | null = null;
   error: string | null = null;
 
   protected readonly processedMessageIds = new Set<number>();
@@ -279,6 +279,21 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   /** The store's open chat, which every open-chat event changes. */
   private get openChat(): OpenChatRecords {
     return this.store.openChat;
+  }
+
+  /** The open chat's id as the store holds it (null: none); the chat state sets it through the setters below. */
+  get currentChatId(): number | null {
+    return this.openChat.ids.chatId ?? null;
+  }
+
+  /** The open direct chat's peer as the store holds it (null: none). */
+  get currentPeerId(): number | null {
+    return this.openChat.ids.userId ?? null;
+  }
+
+  private openIds(chatId: number | null, peerId: number | null): void {
+    this.openChat.ids = new ChatIds({ chatId: chatId ?? undefined, userId: peerId ?? undefined });
+    this.setUpFor = `${chatId ?? ""}:${peerId ?? ""}`;
   }
 
   /** The live chat list: the store's one chat list, which the chat state shows too. */
@@ -542,8 +557,8 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       this.setChatLoading(false);
       this.setRefreshing(false);
       this.notifyListeners();
-      this.currentChatId = null;
-      this.currentPeerId = null;
+      this.openIds(null, null);
+      this.setUpFor = null;
       this.pendingTypingPeerId = null;
       this.chatListController.add(this.chatListModel);
       this.chatsController.add(this.chatsModel);
@@ -1373,9 +1388,8 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       return;
     }
     this.clearTypingContext();
-    const changed = this.currentChatId !== chatId || this.currentPeerId !== peerId;
-    this.currentChatId = chatId;
-    this.currentPeerId = peerId;
+    const changed = this.setUpFor !== `${chatId ?? ""}:${peerId ?? ""}`;
+    this.openIds(chatId, peerId);
     if (changed) {
       this.resetChatState();
       // The chat state loads the records; the controller only shows that a load is under way.
@@ -1385,8 +1399,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   }
 
   setCurrentChatWithoutLoading(chatId: number | null, peerId: number | null): void {
-    this.currentChatId = chatId;
-    this.currentPeerId = peerId;
+    this.openIds(chatId, peerId);
     if ((chatId ?? 0) > 0) this.updateTypingContextForChatId(chatId!);
     this.cancelLoadingGuard();
     this.setChatLoading(false);
@@ -1398,7 +1411,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       this.logger.w(`updateCurrentChatId: ${chatId} is no chat id`);
       return;
     }
-    this.currentChatId = chatId;
+    this.openIds(chatId, this.currentPeerId);
     this.updateTypingContextForChatId(chatId);
     this.notifyListeners();
   }
