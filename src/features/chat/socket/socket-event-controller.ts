@@ -179,7 +179,6 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   private presenceSnapshotHeard = false;
 
   readonly chatIdsModel = new ChatIdsModel();
-  onlineUsersModel = new OnlineUsersModel({ onlineUsers: [] });
   typingModel = new TypingModel({ typing: false });
   blockUpdatesModel = new BlockUpdatesModel();
   starredMessagesData = new ChatsModel();
@@ -187,8 +186,6 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
 
   isConnected = false;
   isInitialized = false;
-  isChatLoading = false;
-  isRefreshing = false;
   isChatScreenActive = false;
   isAppInForeground = true;
   /** The chat (id and peer) the receipts and the loading guard were last set up for. */
@@ -279,6 +276,33 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   /** The store's open chat, which every open-chat event changes. */
   private get openChat(): OpenChatRecords {
     return this.store.openChat;
+  }
+
+  /** Presence as the store holds it; each snapshot or update puts a new list there. */
+  get onlineUsersModel(): OnlineUsersModel {
+    return this.store.presence;
+  }
+
+  set onlineUsersModel(model: OnlineUsersModel) {
+    this.store.putPresence(model);
+  }
+
+  /** Whether the open chat's records are loading, as the store holds it. */
+  get isChatLoading(): boolean {
+    return this.store.openChatLoading;
+  }
+
+  set isChatLoading(value: boolean) {
+    this.store.openChatLoading = value;
+  }
+
+  /** Whether the open chat is being read again, as the store holds it. */
+  get isRefreshing(): boolean {
+    return this.store.openChatRefreshing;
+  }
+
+  set isRefreshing(value: boolean) {
+    this.store.openChatRefreshing = value;
   }
 
   /** The open chat's id as the store holds it (null: none); the chat state sets it through the setters below. */

@@ -36,6 +36,7 @@ import type { ChatCacheService } from "../data/chat-cache-service";
 import { CHAT_LIST_SNAPSHOT_KEY, ChatListModel, type Chats } from "../data/chat-list-model";
 import { ChatsModel, MessageSendingStatus, Records } from "../data/message-record";
 import { MessageTypeUtils } from "../data/message-type-utils";
+import { OnlineUsersModel } from "../data/online-user-model";
 import { sortChatList } from "../provider/chat-list-rules";
 import { mergeWithOptimistic } from "../provider/chat-merge";
 import type { UnconfirmedText as OutboxText } from "../services/message-queue-service";
@@ -144,6 +145,11 @@ export class ChatStore extends ChangeNotifier {
   private readonly readPositionController = new StreamController<number>();
   private starred: ReadonlySet<number> = new Set();
   private me: number | null = null;
+  private presenceModel = new OnlineUsersModel({ onlineUsers: [] });
+  /** The open chat's records are being loaded (set while a load runs, ended by its guard at the latest). */
+  openChatLoading = false;
+  /** The open chat is being read again (a pull to refresh). */
+  openChatRefreshing = false;
   private chatListModel = new ChatListModel({ chats: [] });
   /** The chats the list leaves out (they are listed among the archived chats). */
   readonly archivedChatIds = new Set<number>();
@@ -528,6 +534,18 @@ export class ChatStore extends ChangeNotifier {
     return [...(this.typists.get(chatId) ?? [])];
   }
 
+  // ---- presence -------------------------------------------------------------------------------
+
+  /** Who is online and when the others were last seen, as the socket last told (the controller's `onlineUsersModel`). */
+  get presence(): OnlineUsersModel {
+    return this.presenceModel;
+  }
+
+  /** The presence list put in place of the one held. */
+  putPresence(model: OnlineUsersModel): void {
+    this.presenceModel = model;
+  }
+
   // ---- stars ----------------------------------------------------------------------------------
 
   /** The message ids the signed-in user starred, as last loaded and changed since. */
@@ -780,6 +798,9 @@ export class ChatStore extends ChangeNotifier {
     this.typists.clear();
     this.starred = new Set();
     this.me = null;
+    this.presenceModel = new OnlineUsersModel({ onlineUsers: [] });
+    this.openChatLoading = false;
+    this.openChatRefreshing = false;
     if (had) this.notifyListeners();
   }
 }
