@@ -21,6 +21,7 @@ import { MessageRepository } from "../src/features/chat/data/message-repository"
 import { OnlineUsers, type OnlineUsersModel } from "../src/features/chat/data/online-user-model";
 import { TypingModel } from "../src/features/chat/data/typing-model";
 import type { ChatPrefs, ChatSocket, OpenChatCache } from "../src/features/chat/provider/chat-context";
+import { localIsoNow } from "../src/features/chat/provider/chat-list-rules";
 import { ChatProvider, type ChatProviderOptions } from "../src/features/chat/provider/chat-provider";
 import {
   MessageQueueService,
@@ -75,7 +76,68 @@ class DeliveringChats extends StreamController<ChatsModel> {
   }
 }
 
+/**
+ * The controller's `incomingMessageStream` as the chat state hears it: the message is published,
+ * then put on the lists through the store's one operation for it, as the controller's live list
+ * does, and the changed list is published on `chatListStream`.
+ */
+class DeliveringIncoming extends StreamController<Records> {
+  constructor(private readonly socket: FakeChatSocket) {
+    super();
+  }
+
+  override add(record: Records): void {
+    super.add(record);
+    const { store } = this.socket;
+    if (!store) return;
+    const chatId = record.chatId ?? 0;
+    const openHere =
+      chatId > 0 &&
+      this.socket.currentChatId === chatId &&
+      this.socket.isChatScreenActive &&
+      this.socket.isAppInForeground;
+    const outcome = store.receiveListMessage(record, {
+      me: this.socket.me,
+      openHere,
+      now: localIsoNow(new Date()),
+    });
+    if (outcome.kind === "listed") this.socket.list.add(store.chatList);
+  }
+}
+
+/** The controller's `callListUpdateStream`: the store applies the update once, then it is published. */
+class DeliveringCallUpdates extends StreamController<ChatListCallUpdate> {
+  constructor(private readonly socket: FakeChatSocket) {
+    super();
+  }
+
+  override add(update: ChatListCallUpdate): void {
+    const { store } = this.socket;
+    const outcome = store?.callUpdated(update, localIsoNow(new Date()), this.socket.currentChatId);
+    super.add(update);
+    if (store && outcome?.listChanged) this.socket.list.add(store.chatList);
+  }
+}
+
+/** The controller's `typingStream`: the last event and the typist are kept, then it is published. */
+class DeliveringTyping extends StreamController<TypingModel> {
+  constructor(private readonly socket: FakeChatSocket) {
+    super();
+  }
+
+  override add(model: TypingModel): void {
+    this.socket.typingModel = model;
+    const chatId = Number.parseInt(model.chatId ?? "", 10);
+    if (model.typerId !== undefined && Number.isFinite(chatId)) {
+      this.socket.store?.setTyping(chatId, model.typerId, model.typing === true);
+    }
+    super.add(model);
+  }
+}
+
 export class FakeChatSocket implements ChatSocket {
+  /** The signed-in user's id, as the controller reads it (`buildChatProvider` sets it). */
+  me: number | null = null;
   /** The store of the holder built on this socket (`buildChatProvider` sets it). */
   store: ChatStore | null = null;
   currentPeerId: number | null = null;
@@ -86,11 +148,11 @@ export class FakeChatSocket implements ChatSocket {
   readonly updates = new StreamController<MessageDto>();
   readonly chats: StreamController<ChatsModel> = new DeliveringChats(this);
   readonly list = new StreamController<ChatListModel>();
-  readonly incoming = new StreamController<Records>();
-  readonly callUpdates = new StreamController<ChatListCallUpdate>();
+  readonly incoming: StreamController<Records> = new DeliveringIncoming(this);
+  readonly callUpdates: StreamController<ChatListCallUpdate> = new DeliveringCallUpdates(this);
   readonly ids = new StreamController<ChatIdsModel>();
   readonly online = new StreamController<OnlineUsersModel>();
-  readonly typing = new StreamController<TypingModel>();
+  readonly typing: StreamController<TypingModel> = new DeliveringTyping(this);
   readonly blocks = new StreamController<BlockUpdatesModel>();
   readonly reconnected = new StreamController<number>();
 
@@ -301,7 +363,10 @@ export function buildChatProvider(options: {
     names: { resolveName: (fullName) => fullName ?? "" },
     logger: recordingLogger(),
   });
-  if (options.socket instanceof FakeChatSocket) options.socket.store = provider.deps.store;
+  if (options.socket instanceof FakeChatSocket) {
+    options.socket.store = provider.deps.store;
+    if (options.userId && /^\d+$/.test(options.userId)) options.socket.me = Number(options.userId);
+  }
   return { provider, socket: options.socket, prefs, teardown, queue, cache, conversations, messages };
 }
 

@@ -36,6 +36,15 @@ export class ServiceLocator {
     return this.registrations.has(key);
   }
 
+  /** True when `get(key)` would hand out an instance that exists already (never for a factory). */
+  isCreated<T>(key: ServiceKey<T>): boolean {
+    const registration = this.registrations.get(key);
+    if (!registration) return false;
+    return (
+      registration.kind === "singleton" || (registration.kind === "lazySingleton" && registration.created)
+    );
+  }
+
   get<T>(key: ServiceKey<T>): T {
     const registration = this.registrations.get(key) as Registration<T> | undefined;
     if (!registration) {

@@ -1,6 +1,6 @@
 // appProviders entries of the chat state: the archived chats (6, the locator's singleton under
 // `ArchivedChatsToken`), the socket event controller (7, the locator's, handed out unchanged),
-// the chat state holder (8, created here with the controller of entry 7, keyed by
+// the chat state holder (8, the locator's one holder over the controller of entry 7, keyed by
 // the chat feature's `ChatStateKey` and also under core's `ChatProviderToken`, so that the navigation
 // helper finds the tree's instance, and under each of the chat feature's narrow readers, so that other
 // features read only the part they use) and the chat
@@ -20,7 +20,6 @@ import { LabelRepository } from "../../features/chat/data/label-repository";
 import type { ChatProvider } from "../../features/chat/provider/chat-provider";
 import { LabelProvider } from "../../features/chat/provider/label-provider";
 import type { ServiceKey } from "../../lib/service-key";
-import { ChatStateLoaderToken } from "../registrations/chat-state-rows";
 import { type AppProviderRow, alsoUnder, createdHere, sharedFromLocator } from "./app-provider-row";
 
 /** The row, also under every reader's key (the holder implements each reader). */
@@ -32,13 +31,6 @@ function underReaders(row: AppProviderRow<ChatProvider>): AppProviderRow<ChatPro
 export const chatStateProviders: readonly AppProviderRow[] = [
   alsoUnder(sharedFromLocator(6, ArchivedChatStateKey), ArchivedChatsToken),
   alsoUnder(sharedFromLocator(7, ChatSocketKey), SocketEventControllerToken),
-  underReaders(
-    alsoUnder(
-      createdHere(8, ChatStateKey, ({ locator, read }) =>
-        locator.get(ChatStateLoaderToken).require().createChatProvider(locator, read(ChatSocketKey)),
-      ),
-      ChatProviderToken,
-    ),
-  ),
+  underReaders(alsoUnder(sharedFromLocator(8, ChatStateKey), ChatProviderToken)),
   createdHere(23, LabelProvider, ({ locator }) => new LabelProvider(() => locator.get(LabelRepository))),
 ];

@@ -27,18 +27,18 @@ function listing() {
     }),
   );
   const nameOf = () => store.chatList.chats[0]?.peerUserData?.fullName;
-  const heard = { store: [] as unknown[], holder: [] as unknown[] };
-  store.addListener(() => heard.store.push(nameOf()));
-  // The Chats tab draws from the holder: what it shows is the store's list when the holder tells it.
-  const holder = { scheduleNotification: () => heard.holder.push(nameOf()) };
-  return { patch: patchChatListOf(store, holder), heard, nameOf };
+  const heard: unknown[] = [];
+  store.addListener(() => heard.push(nameOf()));
+  return { patch: patchChatListOf(store), heard, nameOf };
 }
 
 describe("patchChatListOf", () => {
-  it("tells the holder the Chats tab draws from, not only the store, of a person's new name", () => {
+  // The Chats tab draws from the chat state holder, which follows the store's notifications
+  // (chat-provider.test.ts): a patch the store never told of would stay unseen.
+  it("tells the store's listeners of a person's new name, with the list already patched", () => {
     const { patch, heard, nameOf } = listing();
     patch(rename);
     expect(nameOf()).toBe("Anna Tester");
-    expect(heard).toEqual({ store: ["Anna Tester"], holder: ["Anna Tester"] });
+    expect(heard).toEqual(["Anna Tester"]);
   });
 });

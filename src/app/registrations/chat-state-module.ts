@@ -1,7 +1,7 @@
 // The chat state as one chunk, loaded with the signed-in screens (see chat-state-rows.ts) and
 // never on the signed-out path. Installing it registers what the start table used to: the chat
 // store shared by the controller and the holder, the socket event controller, the outgoing
-// text queue and the chat state holder as a factory (46; the tree keeps its own instance, entry 8),
+// text queue and the chat state holder, one per locator (the tree hands out this one, entry 8),
 // the archived chats as a singleton and its hand-over to the controller, which creates
 // the controller now. The outgoing text queue is one per run, made on first use; it keeps its
 // texts in the persisted outbox (box "outgoing_text_outbox" of the key-value store), takes them
@@ -45,21 +45,9 @@ import { SecurePrefsToken, stackSession } from "./core-rows";
 
 nameServiceKeys({ ArchiveChatProvider, ChatProvider, ChatStore, MessageQueueService });
 
-// The holder the tree made for each locator: whoever asks the locator for `ChatProvider` gets that
-// one. A holder made on each ask would be a second, never-disposed chat state following the socket.
-const treeHolders = new WeakMap<ServiceLocator, ChatProvider>();
-
-/** The tree's chat state holder of `locator`, while it is alive. */
-function treeHolder(locator: ServiceLocator): ChatProvider | null {
-  const holder = treeHolders.get(locator);
-  return holder && !holder.isDisposed ? holder : null;
-}
-
-/** A chat state holder over the locator's services and the given controller (the tree's). */
-export function createChatProvider(locator: ServiceLocator, controller: SocketEventController): ChatProvider {
-  const made = makeChatProvider(locator, controller);
-  treeHolders.set(locator, made);
-  return made;
+/** The chat state holder of `locator`, the one instance the locator and the tree both hand out. */
+export function chatStateHolder(locator: ServiceLocator): ChatProvider {
+  return locator.get(ChatProvider);
 }
 
 function makeChatProvider(locator: ServiceLocator, controller: SocketEventController): ChatProvider {
@@ -90,7 +78,7 @@ function makeChatProvider(locator: ServiceLocator, controller: SocketEventContro
         ? null
         : {
             noteUserProfile: (profile) => locator.get(ContactNameService).noteUserProfile(profile),
-            patchChatList: patchChatListOf(locator.get(ChatStore), provider),
+            patchChatList: patchChatListOf(locator.get(ChatStore)),
             forgetCachedProfiles: () => locator.get(ConversationRepository).clearCaches(),
             refreshChatList: () => provider.refreshChatList(),
             chatList: () => locator.get(ChatStore).chatList,
@@ -110,21 +98,15 @@ function makeChatProvider(locator: ServiceLocator, controller: SocketEventContro
 }
 
 /**
- * Puts a person's change into the store's chat list. The store's listeners (the contact state)
- * hear of it, and so do the holder's: the Chats tab draws from the holder and redraws only when
- * the holder tells it, so a patch the holder never told of (the catch-up after the socket came
- * up, with no refresh behind it) would stay unseen until something else changed.
+ * Puts a person's change into the store's chat list and tells the store's listeners: the contact
+ * state, and the chat state holder the Chats tab draws from, which follows the store.
  */
-export function patchChatListOf(
-  store: ChatStore,
-  holder: Pick<ChatProvider, "scheduleNotification">,
-): (change: ProfileChange) => void {
+export function patchChatListOf(store: ChatStore): (change: ProfileChange) => void {
   return (change) => {
     const patched = withPeerProfile(store.chatList, change);
     if (patched === store.chatList) return;
     store.replaceChatList(patched);
     store.notifyListeners();
-    holder.scheduleNotification();
   };
 }
 
@@ -212,11 +194,10 @@ export function installChatState(locator: ServiceLocator): void {
   registerArchive(locator);
   registerController(locator);
   registerQueue(locator);
-  // The tree's holder once it made one; before that a holder of its own, as the tree would make it.
-  locator.registerFactory(
-    ChatProvider,
-    () => treeHolder(locator) ?? createChatProvider(locator, locator.get(ChatSocketKey)),
-  );
+  // One holder per locator, over the locator's controller; the tree hands out this one (entry 8).
+  if (!locator.isRegistered(ChatProvider)) {
+    locator.registerLazySingleton(ChatProvider, () => makeChatProvider(locator, locator.get(ChatSocketKey)));
+  }
   // The controller listens from the moment the chat state has loaded.
   locator.get(ChatSocketKey);
 }
@@ -229,6 +210,7 @@ export function chatStateResetSteps(locator: ServiceLocator, tree: CreatedInstan
       queue: () => (locator.isRegistered(MessageQueueService) ? locator.get(MessageQueueService) : null),
       archivedChats: () =>
         locator.isRegistered(ArchivedChatStateKey) ? locator.get(ArchivedChatStateKey) : null,
+      chatState: () => (locator.isCreated(ChatProvider) ? locator.get(ChatProvider) : null),
     },
     tree,
   );

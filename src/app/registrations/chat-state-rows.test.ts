@@ -50,6 +50,12 @@ describe("chat state loading", () => {
       (locator.get(SocketEventControllerToken) as unknown as { archivedChats: unknown }).archivedChats,
     ).toBe(archive);
     fresh.dispose();
+    // One container of the holder: a tree taken down leaves it to the locator, and the next tree
+    // hands out the same one.
+    expect(holder.isDisposed).toBe(false);
+    const next = buildAppProviders(locator);
+    expect(next.read(ChatStateKey)).toBe(holder);
+    next.dispose();
     tree.dispose();
   });
 

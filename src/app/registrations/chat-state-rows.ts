@@ -135,6 +135,11 @@ export const chatStateRows: readonly DependencyRow[] = [
     run: (locator) => {
       const loader = chatStateChunk.make(locator);
       locator.registerSingleton(ChatStateLoaderToken, loader);
+      // The chat state holder is the locator's own, made once the chunk has loaded; read before, it
+      // fails with the loader's error.
+      if (!locator.isRegistered(ChatStateKey)) {
+        locator.registerLazySingleton(ChatStateKey, () => loader.require().chatStateHolder(locator));
+      }
       locator.registerSingleton(FirstChatRowsToken, firstChatRowsOf(locator, loader));
     },
   },

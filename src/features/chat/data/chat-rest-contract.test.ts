@@ -363,6 +363,14 @@ describe("labels", () => {
     await labels.deleteLabel(added.labelId as number);
     expect(await labels.getLabels()).toEqual([]);
   });
+
+  it("a list made from the chat list is a label of its own, listed with its name and colour", async () => {
+    const refs = new ChatLabelRepository(conversations(ann));
+    await refs.createLabel("Family", "#7C4DFF");
+    expect((await refs.listLabels()).map(({ labelText, labelColor }) => [labelText, labelColor])).toEqual([
+      ["Family", "#7C4DFF"],
+    ]);
+  });
 });
 
 describe("UserPresence", () => {

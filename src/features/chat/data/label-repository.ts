@@ -141,6 +141,14 @@ export class ChatLabelRepository {
     return refs;
   }
 
+  /** A new label (a list of chats) with this name and colour. */
+  async createLabel(name: string, colour: string): Promise<void> {
+    await this.conversations.apiClient.request("/chat-labels", {
+      method: "POST",
+      body: { label_text: name, label_color: colour },
+    });
+  }
+
   async assignLabel(labelId: string, conversationId: number): Promise<void> {
     await this.post(labelId, "assign", conversationId);
   }

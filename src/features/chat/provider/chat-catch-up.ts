@@ -128,9 +128,7 @@ export class ChatCatchUp {
           .filter((member) => member.userId !== String(me) && member.leftAt === undefined)
           .map((member) => member.lastReadSeq ?? 0),
       );
-      if (!ctx.deps.store.recordReadPosition(chatId, upToSeq)) return;
-      const records = ctx.deps.store.withReadPosition(ctx.open.records, chatId, me);
-      if (records !== ctx.open.records) ctx.open.setRecords(records);
+      if (!ctx.deps.store.readMoved(chatId, upToSeq, me)) return;
       ctx.scheduleNotification();
     } catch (error) {
       ctx.deps.logger.w(`Chat ${chatId} read positions not read again: ${failureText(error)}`);

@@ -18,7 +18,7 @@ import { UserPresence, unwrapEnvelope } from "../data/conversation-repository";
 import { DELETED_MESSAGE_TEXT } from "../data/message-adapter";
 import type { MessageDto } from "../data/message-dto";
 import type { Records as MessageRecord } from "../data/message-record";
-import { type ChatListCallUpdate, listWithCallUpdate } from "../socket/call-status-updates";
+import { findListEntry } from "../store/list-messages";
 import { CHAT_LIST_SNAPSHOT_KEY, type ChatContext, failureText } from "./chat-context";
 import {
   applyLocalSend,
@@ -271,8 +271,18 @@ export class ChatListState {
   /** A REST page (with page info) or a push of the controller's live list (without). */
   handlePage(model: ChatList.ChatListModel): void {
     const { ctx } = this;
+    // The store's own list, which the socket layer changed and pushed, carries the pagination of the
+    // last page: it is no page to take again. Pushed again unchanged (a missed call's is), it was
+    // stored and told already.
+    const own = model === this.chatListData;
+    if (own && model === this.lastPushed) return;
+    if (own) this.lastPushed = model;
+    const page = !own && model.pagination !== undefined;
     try {
-      if (model.pagination) {
+      if (own) {
+        // The socket layer changed the store's one list itself: nothing to merge, only to store.
+        this.persistChatListCache();
+      } else if (page && model.pagination) {
         this.currentPage = model.pagination.currentPage ?? 1;
         this.totalPages = model.pagination.totalPages ?? 1;
         this.hasMoreData = this.currentPage < this.totalPages;
@@ -284,9 +294,6 @@ export class ChatListState {
         } else {
           this.appendChatListData(model);
         }
-      } else if (model === this.chatListData) {
-        // The socket layer changed the store's one list itself: nothing to merge, only to store.
-        this.persistChatListCache();
       } else if (model.chats.length > 0) {
         // A list built elsewhere (a controller over another store): merge it, never take it whole.
         const chats = withoutArchived(mergePushedChatList(this.chats, model.chats), this.archivedChatIds);
@@ -299,7 +306,7 @@ export class ChatListState {
     this.isPaginationLoading = false;
     this.isChatListRefreshing = false;
     // A fetched page is shown at once (the next one may be waiting on it); pushes coalesce.
-    if (model.pagination) ctx.notifyListeners();
+    if (page) ctx.notifyListeners();
     else ctx.scheduleNotification();
   }
 
@@ -324,6 +331,9 @@ export class ChatListState {
     this.listedIds = { chats, ids: listed };
     this.chatListData = new ChatList.ChatListModel({ pagination: model.pagination, chats });
   }
+
+  /** The last list the socket layer pushed. */
+  private lastPushed: ChatList.ChatListModel | null = null;
 
   private listedIds: { readonly chats: readonly ChatList.Chats[]; readonly ids: Set<number> } | null = null;
 
@@ -484,49 +494,23 @@ export class ChatListState {
 
   // ---- live updates --------------------------------------------------------------------------
 
-  /** A call's status reaches its chat's line, and the stored snapshot, as a new entry. */
-  applyCallUpdate(update: ChatListCallUpdate): void {
-    const { ctx } = this;
-    if (ctx.isDisposed) return;
-    try {
-      const chats = listWithCallUpdate(this.chats, update, localIsoNow(new Date(ctx.deps.now())));
-      if (!chats) return;
-      this.chatListData = new ChatList.ChatListModel({ pagination: this.chatListData.pagination, chats });
-      this.persistChatListCache();
-      ctx.scheduleNotification();
-    } catch (error) {
-      ctx.deps.logger.e(`Call status not applied to the chat list: ${failureText(error)}`);
-    }
-  }
-
   /**
-   * A live message reaches the list through the store's operation (`ChatStore.receiveListMessage`).
-   * A chat neither the list nor the archived chats hold is read from the server: the first page
-   * again, at most once per `UNKNOWN_CHAT_RELOAD_MS` and not while a page is on its way; otherwise
-   * the entries changed since the last sync, a moment later.
+   * A live message reaches the list through the store's one operation for it, applied by the
+   * controller's live list (`ChatStore.receiveListMessage`), which publishes the list it changed.
+   * What is left here is a chat neither the list nor the archived chats hold: it is read from the
+   * server, the first page again, at most once per `UNKNOWN_CHAT_RELOAD_MS` and not while a page
+   * is on its way.
    */
   applyIncomingSocketMessage(record: MessageRecord): void {
     const { ctx } = this;
     if (ctx.isDisposed) return;
     try {
-      const socket = ctx.deps.socket;
-      const open =
-        (record.chatId ?? 0) > 0 &&
-        socket.currentChatId === record.chatId &&
-        socket.isChatScreenActive &&
-        socket.isAppInForeground;
-      const outcome = ctx.deps.store.receiveListMessage(record, {
-        me: ctx.userId(),
-        openHere: open,
-        now: localIsoNow(new Date(ctx.deps.now())),
-      });
-      if (outcome.kind === "unlisted") {
-        if ((record.chatId ?? 0) > 0) this.readUnknownChat(record.chatId as number);
-        return;
-      }
-      if (outcome.kind !== "listed") return;
-      this.persistChatListCache();
-      ctx.scheduleNotification();
+      const chatId = record.chatId ?? 0;
+      if (chatId <= 0 || this.archivedChatIds.has(chatId)) return;
+      const { store } = ctx.deps;
+      if (store.archivedEntries.some((entry) => entry.records?.[0]?.chatId === chatId)) return;
+      if (findListEntry(this.chats, record, ctx.userId())) return;
+      this.readUnknownChat(chatId);
     } catch (error) {
       ctx.deps.logger.e(`Incoming message not applied to the chat list: ${failureText(error)}`);
     }
@@ -853,6 +837,7 @@ export class ChatListState {
     this.ahead = [];
     this.aheadDepth = 1;
     this.listedIds = null;
+    this.lastPushed = null;
     if (this.silentTimer) clearTimeout(this.silentTimer);
     this.silentTimer = null;
     this.silentPending = false;

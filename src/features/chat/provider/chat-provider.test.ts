@@ -100,10 +100,31 @@ describe("ChatProvider: notifications and streams", () => {
     await vi.advanceTimersByTimeAsync(NOTIFY_COALESCE_MS);
     expect(heard).toBe(1);
     provider.dispose();
-    const before = provider.typingData;
     socket.typing.add(new TypingModel({ typing: false }));
     await vi.advanceTimersByTimeAsync(NOTIFY_COALESCE_MS);
-    expect([heard, provider.typingData]).toEqual([1, before]);
+    // The last event is the controller's to keep; the disposed holder tells nobody of it.
+    expect(heard).toBe(1);
+  });
+
+  it("a change any writer makes in the store reaches the holder's listeners once, on the next frame", async () => {
+    vi.useFakeTimers();
+    const { provider } = kit();
+    await vi.advanceTimersByTimeAsync(100);
+    let heard = 0;
+    provider.addListener(() => {
+      heard += 1;
+    });
+    // Written past the holder, as the profile catch-up patches a renamed peer into the list.
+    provider.deps.store.replaceChatList(new ChatList.ChatListModel({ chats: [listEntry(3, 4)] }));
+    provider.deps.store.notifyListeners();
+    provider.deps.store.notifyListeners();
+    expect(heard).toBe(0);
+    await vi.advanceTimersToNextFrame();
+    expect([heard, provider.chatListData.chats.length]).toEqual([1, 1]);
+    provider.dispose();
+    provider.deps.store.notifyListeners();
+    await vi.advanceTimersByTimeAsync(NOTIFY_COALESCE_MS);
+    expect(heard).toBe(1);
   });
 
   it("typing every 20 ms for a second does not hold back the notification of a new text", async () => {

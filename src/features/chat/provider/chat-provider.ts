@@ -13,7 +13,7 @@
 //   (`resetForLogout`) the holder serves the next user; answers begun before it are dropped by
 //   the session check every part makes after a wait.
 
-import { type JsonObject, parseDecimalInt } from "../../../core/json/json-readers";
+import type { JsonObject } from "../../../core/json/json-readers";
 import type { SessionSource, UserSession } from "../../../core/lifecycle/sign-out-teardown";
 import type { AppLogger } from "../../../core/logging/console-app-logger";
 import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
@@ -32,7 +32,6 @@ import type { ChatsModel, Records } from "../data/message-record";
 import type { MessageRepository } from "../data/message-repository";
 import type { TypingModel } from "../data/typing-model";
 import type { MessageQueueService } from "../services/message-queue-service";
-import type { ChatListCallUpdate } from "../socket/call-status-updates";
 import { ChatStore, type StorePageWrites } from "../store/chat-store";
 import type { BlockScenario } from "./block-rules";
 import { BlockState } from "./block-state";
@@ -138,7 +137,6 @@ export class ChatProvider
   readonly operations: MessageOperations;
 
   private userIdText: string | null = null;
-  typingData: TypingModel;
   starredMessagesCount = 0;
   blockedUsersCount = 0;
   notificationUnreadCount = 0;
@@ -177,16 +175,28 @@ export class ChatProvider
     this.read = new ReadState(this);
     this.blocks = new BlockState(this);
     this.operations = new MessageOperations(this);
-    this.typingData = options.socket.typingModel;
+    // The store is where chat state is written: whatever writes it, the screens watching this
+    // holder hear of it on the next frame, so no writer has to tell the holder as well.
+    this.deps.store.addListener(this.onStoreChanged);
     this.storeSubscription = this.deps.store.readPositionStream.listen(() => {
       if (this.isDisposed) return;
-      const before = this.open.chatsData;
+      // The store read the open chat's records against the new position itself.
+      if (!this.open.needsRegroup) return;
       this.open.regroup();
-      if (this.open.chatsData !== before) this.scheduleNotification();
+      this.scheduleNotification();
     });
     logger.i("Creating ChatProvider with separated API calls");
     this.initializeSubscriptions();
   }
+
+  /** The last typing event, as the controller holds it. */
+  get typingData(): TypingModel {
+    return this.deps.socket.typingModel;
+  }
+
+  private readonly onStoreChanged = (): void => {
+    if (!this.isDisposed) this.scheduleNotification();
+  };
 
   // ---- context -------------------------------------------------------------------------------
 
@@ -220,6 +230,7 @@ export class ChatProvider
   }
   set currentUserId(value: string | null) {
     this.userIdText = value;
+    this.deps.store.signedInAs(value !== null && /^\d+$/.test(value) ? Number(value) : null);
     if (value !== null && value !== "") this.deps.store.openPages();
   }
 
@@ -324,11 +335,8 @@ export class ChatProvider
       (record: Records) => this.list.applyIncomingSocketMessage(record),
       failed(null),
     );
-    on(
-      socket.callListUpdateStream,
-      (update: ChatListCallUpdate) => this.list.applyCallUpdate(update),
-      failed(null),
-    );
+    // A call's status reaches the list through the controller's store operation (`callUpdated`),
+    // which pushes the changed list on `chatListStream`: nothing to apply here.
     on(socket.chatsStream, () => this.open.openChatChanged(), failed("Chat messages stream error: "));
     on(socket.chatIdsStream, () => this.scheduleNotification(), failed("Chat IDs stream error: "));
     on(
@@ -350,13 +358,8 @@ export class ChatProvider
     );
     on(
       socket.typingStream,
-      (model: TypingModel) => {
-        this.typingData = model;
-        const chatId = parseDecimalInt(model.chatId ?? "") ?? 0;
-        if (model.typerId !== undefined)
-          this.deps.store.setTyping(chatId, model.typerId, model.typing === true);
-        this.scheduleNotification();
-      },
+      // The controller put the typist in the store and keeps the last event (`typingData`).
+      () => this.scheduleNotification(),
       failed("Typing status stream error: "),
     );
     on(
@@ -371,7 +374,6 @@ export class ChatProvider
       // The controller's own list is merged, so the entries it lacks (peers, markers) are not lost.
       this.list.handlePage(socket.chatListModel);
     }
-    this.typingData = socket.typingModel;
     drop(this.list.loadCachedChatListIfEmpty());
   }
 
@@ -626,6 +628,7 @@ export class ChatProvider
     this.blocks.dispose();
     this.disposeSubscriptions();
     this.storeSubscription.cancel();
+    this.deps.store.removeListener(this.onStoreChanged);
     super.dispose();
   }
 }

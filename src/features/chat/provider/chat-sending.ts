@@ -255,40 +255,20 @@ export class ChatSending {
     serverCreatedAt?: string,
   ): void {
     const { ctx } = this;
-    const entry = this.store.takeUnconfirmed(tempId);
-    // The open chat's list finds the text and a copy of it by key: nothing else of it is read.
-    const held = this.store.openChat;
-    const records = ctx.open.records;
-    const found = held.findTemp(tempId);
-    const index = found ? records.indexOf(found) : -1;
-    const shown = index >= 0 ? found : undefined;
-    const base = shown ?? entry?.record;
-    const chatId = serverChatId > 0 ? serverChatId : (base?.chatId ?? 0) > 0 ? (base?.chatId as number) : 0;
-    if (shown) {
-      const copy = held.holdsOtherWithId(messageId, shown);
-      const next = [...records];
-      if (copy) {
-        // The server's copy is already shown: the optimistic record steps aside.
-        next.splice(index, 1);
-      } else {
-        const createdAt =
-          serverCreatedAt !== undefined && serverCreatedAt.trim() !== "" ? serverCreatedAt : shown.createdAt;
-        // The record takes the server's time: its neighbours carry it too, and the day it falls
-        // under is the day the server stored it.
-        const confirmed = new Records({
-          ...shown,
-          createdAt,
-          clientMessageId: tempId,
-          messageId,
-          chatId: chatId > 0 ? chatId : shown.chatId,
-          sendingStatus: MessageSendingStatus.sent,
-          messageSeenStatus: "sent",
-          unseenCount: conversationSeq !== null && conversationSeq > 0 ? conversationSeq : shown.unseenCount,
-          tempId: undefined,
-        });
-        next[index] = confirmed;
-      }
-      ctx.open.setRecords(next);
+    // One rule whichever of the socket copy and this answer comes first: a second application
+    // finds nothing left to confirm.
+    const { base, chatId, openChanged } = this.store.sendConfirmed(
+      {
+        clientMessageId: tempId,
+        messageId,
+        seq: conversationSeq,
+        chatId: serverChatId,
+        createdAt: serverCreatedAt,
+      },
+      ctx.userId(),
+    );
+    if (openChanged) {
+      ctx.open.regroup();
       ctx.notifyListeners();
     }
     const key = chatId > 0 ? String(chatId) : null;

@@ -20,6 +20,8 @@ export interface CreatedInstances {
 export interface ChatStateTeardownParts {
   readonly queue: () => MessageQueueService | null;
   readonly archivedChats: () => ArchiveChatProvider | null;
+  /** The chat state holder the locator made, when the tree has not read it. */
+  readonly chatState?: () => { resetForLogout(): Promise<void> } | null;
 }
 
 /** What each "reset" step does; the app registers them under their names. */
@@ -30,7 +32,8 @@ export function chatStateResetSteps(
   return {
     "outgoing-text-queue": () => parts.queue()?.reset(),
     "chat-state": async () => {
-      if (tree.isCreated(ChatStateKey)) await tree.read(ChatStateKey).resetForLogout();
+      const holder = tree.isCreated(ChatStateKey) ? tree.read(ChatStateKey) : (parts.chatState?.() ?? null);
+      await holder?.resetForLogout();
     },
     "archived-chats": () => {
       const holder = tree.isCreated(ArchivedChatStateKey)

@@ -150,7 +150,8 @@ export class OpenChatState {
   }
 
   set chatsData(model: ChatsModel) {
-    this.ctx.deps.store.openChat.replace(model);
+    // Read against the positions the store holds as the list goes in, once.
+    this.ctx.deps.store.showOpenChat(model, this.currentChatIds.chatId ?? 0, this.ctx.userId());
   }
 
   get records(): Records[] {
@@ -1161,13 +1162,16 @@ export class OpenChatState {
 
   // ---- day groups and highlight -----------------------------------------------------------------
 
-  /** Groups the open chat's records by day, after applying the read positions the store keeps. */
+  /** True when the records changed since they were last grouped (the store wrote them meanwhile). */
+  get needsRegroup(): boolean {
+    return this.groupedFrom !== this.records;
+  }
+
+  /**
+   * Groups the open chat's records by day. It writes nothing: read state is applied by the store
+   * where records are written (`showOpenChat`, `sendConfirmed`, `readMoved`).
+   */
   regroup(): void {
-    // Only the own records a position may turn seen are read; the changed ones are replaced.
-    const { store } = this.ctx.deps;
-    const chatId = this.currentChatIds.chatId ?? 0;
-    const userId = this.ctx.userId();
-    store.openChat.applyRead(userId, (records) => store.withReadPosition(records, chatId, userId));
     this.groupedFrom = this.records;
     this.groupedMessages =
       this.records.length > 0 ? this.daySections.group(this.records) : new Map<string, Records[]>();

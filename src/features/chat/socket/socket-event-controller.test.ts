@@ -6,6 +6,7 @@ import { recordingLogger } from "../../../../test/doubles/recording-logger";
 import { testSocketController } from "../../../../test/socket-stack";
 import { DictionaryTranslator } from "../../../../test/string-table";
 import { AppString } from "../../../utils/strings/app-string";
+import { ChatIds } from "../data/chat-ids-model";
 import { ChatsModel, Records } from "../data/message-record";
 import { TypingModel } from "../data/typing-model";
 import { CHAT_LOADING_GUARD_MS, type SocketEventController } from "./socket-event-controller";
@@ -290,6 +291,21 @@ describe("open chat", () => {
   });
   afterEach(() => {
     vi.useRealTimers();
+  });
+
+  it("keeps no open chat ids of its own: it reads and writes the store's", () => {
+    const { controller } = build();
+    const ids = () => [controller.store.openChat.ids.chatId, controller.store.openChat.ids.userId];
+    controller.setCurrentChatWithoutLoading(0, 4);
+    expect(ids()).toEqual([0, 4]);
+    // A new direct chat adopts its conversation's id where the chat state reads it too.
+    controller.updateCurrentChatId(12);
+    expect(ids()).toEqual([12, 4]);
+    // Whatever the chat state puts there is what the controller routes by.
+    controller.store.openChat.ids = new ChatIds({ chatId: 30, userId: 5 });
+    expect([controller.currentChatId, controller.currentPeerId]).toEqual([30, 5]);
+    controller.reset();
+    expect([controller.currentChatId, controller.currentPeerId]).toEqual([null, null]);
   });
 
   it("opens a chat once, empties it on a change and ignores an invalid pair", () => {

@@ -42,7 +42,7 @@ import { ChangeNotifier } from "../../../lib/change-notifier";
 import { drop } from "../../../lib/drop";
 import { type Stream, StreamController } from "../../../lib/stream";
 import { BlockUpdatesModel } from "../data/block-updates-model";
-import { ChatIdsModel } from "../data/chat-ids-model";
+import { ChatIds, ChatIdsModel } from "../data/chat-ids-model";
 import * as ChatList from "../data/chat-list-model";
 import { ChatListModel } from "../data/chat-list-model";
 import { DELETED_MESSAGE_TEXT, MessageAdapter } from "../data/message-adapter";
@@ -53,12 +53,9 @@ import { TypingModel } from "../data/typing-model";
 import { ChatStore } from "../store/chat-store";
 import type { OpenChatRecords } from "../store/open-chat-records";
 import {
-  applyCallStatusToOpenChat,
-  applyMissedCallToOpenChat,
   type CallStatus,
   type ChatListCallUpdate,
   formatDurationForLog,
-  listWithCallUpdate,
   localNow,
   readCallStatusEvent,
   readMissedCall,
@@ -182,7 +179,6 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   private presenceSnapshotHeard = false;
 
   readonly chatIdsModel = new ChatIdsModel();
-  onlineUsersModel = new OnlineUsersModel({ onlineUsers: [] });
   typingModel = new TypingModel({ typing: false });
   blockUpdatesModel = new BlockUpdatesModel();
   starredMessagesData = new ChatsModel();
@@ -190,12 +186,10 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
 
   isConnected = false;
   isInitialized = false;
-  isChatLoading = false;
-  isRefreshing = false;
   isChatScreenActive = false;
   isAppInForeground = true;
-  currentChatId: number | null = null;
-  currentPeerId: number | null = null;
+  /** The chat (id and peer) the receipts and the loading guard were last set up for. */
+  private setUpFor: string | null = null;
   error: string | null = null;
 
   protected readonly processedMessageIds = new Set<number>();
@@ -282,6 +276,48 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   /** The store's open chat, which every open-chat event changes. */
   private get openChat(): OpenChatRecords {
     return this.store.openChat;
+  }
+
+  /** Presence as the store holds it; each snapshot or update puts a new list there. */
+  get onlineUsersModel(): OnlineUsersModel {
+    return this.store.presence;
+  }
+
+  set onlineUsersModel(model: OnlineUsersModel) {
+    this.store.putPresence(model);
+  }
+
+  /** Whether the open chat's records are loading, as the store holds it. */
+  get isChatLoading(): boolean {
+    return this.store.openChatLoading;
+  }
+
+  set isChatLoading(value: boolean) {
+    this.store.openChatLoading = value;
+  }
+
+  /** Whether the open chat is being read again, as the store holds it. */
+  get isRefreshing(): boolean {
+    return this.store.openChatRefreshing;
+  }
+
+  set isRefreshing(value: boolean) {
+    this.store.openChatRefreshing = value;
+  }
+
+  /** The open chat's id as the store holds it (null: none); the chat state sets it through the setters below. */
+  get currentChatId(): number | null {
+    return this.openChat.ids.chatId ?? null;
+  }
+
+  /** The open direct chat's peer as the store holds it (null: none). */
+  get currentPeerId(): number | null {
+    return this.openChat.ids.userId ?? null;
+  }
+
+  private openIds(chatId: number | null, peerId: number | null): void {
+    this.openChat.ids = new ChatIds({ chatId: chatId ?? undefined, userId: peerId ?? undefined });
+    this.setUpFor = `${chatId ?? ""}:${peerId ?? ""}`;
   }
 
   /** The live chat list: the store's one chat list, which the chat state shows too. */
@@ -545,8 +581,8 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       this.setChatLoading(false);
       this.setRefreshing(false);
       this.notifyListeners();
-      this.currentChatId = null;
-      this.currentPeerId = null;
+      this.openIds(null, null);
+      this.setUpFor = null;
       this.pendingTypingPeerId = null;
       this.chatListController.add(this.chatListModel);
       this.chatsController.add(this.chatsModel);
@@ -715,6 +751,8 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       // Who types: the open direct chat without an id matches its peer against it.
       model.typerId = intOf(payload.userId);
       this.typingModel = model;
+      const chatId = parseDecimalInt(model.chatId ?? "") ?? 0;
+      if (model.typerId !== undefined) this.store.setTyping(chatId, model.typerId, model.typing === true);
       this.typingController.add(model);
       this.notifyListeners();
     } catch (error) {
@@ -898,33 +936,23 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     this.logger.d(
       `${event}: chat ${call.chatId}, message ${call.messageId ?? "none"}, ${formatDurationForLog(duration)}`,
     );
-    this.callListUpdateController.add({ kind: "status", call, status });
+    let outcome: ReturnType<ChatStore["callUpdated"]>;
     try {
-      const chats = listWithCallUpdate(
-        this.chatListModel.chats,
-        { kind: "status", call, status },
-        localNow(),
-      );
-      if (chats) {
-        this.chatListModel = new ChatListModel({ ...this.chatListModel, chats });
-        this.chatListController.add(this.chatListModel);
-        this.notifyListeners();
-      } else {
-        this.logger.w(`${event}: the live list was not changed for chat ${call.chatId}`);
-      }
+      outcome = this.store.callUpdated({ kind: "status", call, status }, localNow(), this.currentChatId);
     } catch (error) {
-      this.logger.e(`❌ ${event}: updating the live list failed`, { error });
+      this.logger.e(`❌ ${event}: updating the chat state failed`, { error });
+      return;
     }
-    try {
-      const changed = this.openChat.transform((model) =>
-        applyCallStatusToOpenChat(model, this.currentChatId, call, status),
-      );
-      if (changed) {
-        this.publishOpenChatChange();
-        this.notifyListeners();
-      }
-    } catch (error) {
-      this.logger.e(`❌ ${event}: updating the open chat failed`, { error });
+    this.callListUpdateController.add({ kind: "status", call, status });
+    if (outcome.listChanged) {
+      this.chatListController.add(this.chatListModel);
+      this.notifyListeners();
+    } else {
+      this.logger.w(`${event}: the live list was not changed for chat ${call.chatId}`);
+    }
+    if (outcome.openChanged) {
+      this.publishOpenChatChange();
+      this.notifyListeners();
     }
   }
 
@@ -941,44 +969,29 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       return;
     }
     const now = localNow();
-    this.callListUpdateController.add({ kind: "missed", missed });
+    let outcome: ReturnType<ChatStore["callUpdated"]>;
     try {
-      const chats = listWithCallUpdate(this.chatListModel.chats, { kind: "missed", missed }, now);
-      if (chats) {
-        this.chatListModel = new ChatListModel({ ...this.chatListModel, chats });
+      outcome = this.store.callUpdated({ kind: "missed", missed }, now, this.currentChatId);
+    } catch (error) {
+      this.logger.e("❌ missed_call: updating the chat state failed", { error });
+      return;
+    }
+    this.callListUpdateController.add({ kind: "missed", missed });
+    if (outcome.listChanged) {
+      this.chatListController.add(this.chatListModel);
+      this.notifyListeners();
+      const current = this.currentCheck();
+      setTimeout(() => {
+        if (this.chatListController.isClosed || !current()) return;
         this.chatListController.add(this.chatListModel);
         this.notifyListeners();
-        const current = this.currentCheck();
-        setTimeout(() => {
-          if (this.chatListController.isClosed || !current()) return;
-          this.chatListController.add(this.chatListModel);
-          this.notifyListeners();
-        }, MISSED_CALL_REPUBLISH_MS);
-      } else {
-        this.logger.w(`missed_call: chat ${missed.chatId} is not in the live list`);
-      }
-    } catch (error) {
-      this.logger.e("❌ missed_call: updating the live list failed", { error });
+      }, MISSED_CALL_REPUBLISH_MS);
+    } else {
+      this.logger.w(`missed_call: chat ${missed.chatId} is not in the live list`);
     }
-    try {
-      const before = this.openChat.records;
-      const next = applyMissedCallToOpenChat(this.openChat.model, this.currentChatId, missed, now);
-      if (next) {
-        this.openChat.replace(next);
-        // A record the call made joins what the socket delivered, first.
-        const made = next.records?.[0];
-        if (
-          made &&
-          !before.includes(made) &&
-          (made.messageId === undefined || !before.some((held) => held.messageId === made.messageId))
-        ) {
-          this.openChat.receiveFirst(made);
-        }
-        this.publishOpenChatChange();
-        this.notifyListeners();
-      }
-    } catch (error) {
-      this.logger.e("❌ missed_call: updating the open chat failed", { error });
+    if (outcome.openChanged) {
+      this.publishOpenChatChange();
+      this.notifyListeners();
     }
   }
 
@@ -1067,35 +1080,30 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   }
 
   private addMessageToCurrentChat(incoming: IncomingMessage): void {
-    const { record } = incoming;
-    const present = this.openChat.holdsLive(record.messageId)
-      ? this.openChat.find(record.messageId as number)
-      : undefined;
-    if (present) {
-      // A second copy fills in what the first lacked, as a new record.
-      const seq = (present.unseenCount ?? 0) === 0 && (record.unseenCount ?? 0) >= 1;
-      const seen = !present.messageSeenStatus && record.messageSeenStatus;
-      if (!seq && !seen) return;
-      const filled = new Records({
-        ...present,
-        unseenCount: seq ? record.unseenCount : present.unseenCount,
-        messageSeenStatus: seen ? record.messageSeenStatus : present.messageSeenStatus,
-      });
-      this.openChat.update(present.messageId as number, () => filled);
-      this.updateCachedMessage(filled);
-      this.chatsController.add(this.chatsModel);
-      return;
+    const outcome = this.store.messageArrived(
+      incoming.record,
+      { chatId: this.currentChatId ?? 0, userId: this.currentPeerId ?? 0 },
+      incoming.clientMessageId,
+      this.currentUserId(),
+    );
+    switch (outcome.kind) {
+      case "same":
+        return;
+      case "filled":
+        // A second copy filled in what the first lacked.
+        this.updateCachedMessage(outcome.record);
+        break;
+      case "confirmed": {
+        // The user's own copy of a text still unconfirmed replaces it in the cached page too.
+        const [claimed] = outcome.claimed;
+        this.addMessageToCache(outcome.record, claimed);
+        break;
+      }
+      case "added":
+        this.addMessageToCache(incoming.record);
+        this.newMessageController.add(incoming.record);
+        break;
     }
-    // The user's own copy of a text still unconfirmed replaces it in the cached page too.
-    const claimed = this.store.holdsUnconfirmed(incoming.clientMessageId)
-      ? incoming.clientMessageId
-      : undefined;
-    this.store.receiveOpenChatMessage(record, {
-      chatId: this.currentChatId ?? 0,
-      userId: this.currentPeerId ?? 0,
-    });
-    this.addMessageToCache(record, claimed);
-    if (claimed === undefined) this.newMessageController.add(record);
     this.chatsController.add(this.chatsModel);
   }
 
@@ -1320,10 +1328,9 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       const chatId = parseDecimalInt(chat) ?? 0;
       // Kept per chat whatever is open: a record that learns its sequence number later, or
       // arrives later, is read against it then.
-      this.store.recordReadPosition(chatId, upToSeq);
-      if (
-        this.openChat.applyRead(userId, (records) => this.store.withReadPosition(records, chatId, userId))
-      ) {
+      const before = this.openChat.model;
+      this.store.readMoved(chatId, upToSeq, userId);
+      if (this.openChat.model !== before) {
         this.publishOpenChatChange();
         this.notifyListeners();
       }
@@ -1405,19 +1412,18 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       return;
     }
     this.clearTypingContext();
-    const changed = this.currentChatId !== chatId || this.currentPeerId !== peerId;
-    this.currentChatId = chatId;
-    this.currentPeerId = peerId;
+    const changed = this.setUpFor !== `${chatId ?? ""}:${peerId ?? ""}`;
+    this.openIds(chatId, peerId);
     if (changed) {
       this.resetChatState();
-      drop(this.loadMessagesForCurrentChat());
+      // The chat state loads the records; the controller only shows that a load is under way.
+      this.startLoading();
     }
     this.notifyListeners();
   }
 
   setCurrentChatWithoutLoading(chatId: number | null, peerId: number | null): void {
-    this.currentChatId = chatId;
-    this.currentPeerId = peerId;
+    this.openIds(chatId, peerId);
     if ((chatId ?? 0) > 0) this.updateTypingContextForChatId(chatId!);
     this.cancelLoadingGuard();
     this.setChatLoading(false);
@@ -1429,7 +1435,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       this.logger.w(`updateCurrentChatId: ${chatId} is no chat id`);
       return;
     }
-    this.currentChatId = chatId;
+    this.openIds(chatId, this.currentPeerId);
     this.updateTypingContextForChatId(chatId);
     this.notifyListeners();
   }
@@ -1441,24 +1447,6 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     this.emissionLog.clear();
   }
 
-  private async loadMessagesForCurrentChat(): Promise<void> {
-    if (this.currentChatId === null && this.currentPeerId === null) {
-      this.logger.e("No open chat to load");
-      return;
-    }
-    try {
-      this.startLoading();
-      const chatId = this.currentChatId ?? 0;
-      const peerId = this.currentPeerId ?? 0;
-      if (chatId > 0 || peerId > 0) this.startLoading();
-    } catch (error) {
-      this.setError(`Failed to load messages: ${failureText(error)}`);
-      this.cancelLoadingGuard();
-      this.setChatLoading(false);
-    }
-  }
-
-  /** Sets the loading flag and arms this load's guard, superseding an earlier load's. */
   private startLoading(): void {
     this.setChatLoading(true);
     this.cancelLoadingGuard();

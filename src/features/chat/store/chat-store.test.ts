@@ -520,3 +520,41 @@ describe("ChatStore: the one writer of the message-page cache", () => {
     expect(calls).toEqual(["add 7 next"]);
   });
 });
+
+describe("ChatStore: a text confirmed once, whichever answer comes first", () => {
+  const copyOf = () =>
+    new Records({ ...own(5), messageContent: "c-1", clientMessageId: "c-1", messageSeenStatus: "sent" });
+  const answer = { clientMessageId: "c-1", messageId: 105, seq: 5, chatId: 7 };
+  const arrive = (store: ChatStore) => store.messageArrived(copyOf(), { chatId: 7 }, "c-1", ME);
+  const confirm = (store: ChatStore) => store.sendConfirmed(answer, ME);
+
+  it.each([
+    ["the socket copy, then the REST answer", [arrive, confirm], ["confirmed", false]],
+    ["the REST answer, then the socket copy", [confirm, arrive], [true, "same"]],
+  ] as const)("%s: the second finds nothing to change", (_name, steps, outcomes) => {
+    const store = new ChatStore();
+    store.readMoved(7, 5, ME);
+    const text = pending("c-1", 7);
+    store.addUnconfirmed(text);
+    store.openChat.replace(new ChatsModel({ records: [text, own(0)] }));
+    const seen: unknown[] = [];
+    for (const step of steps) {
+      const before = store.openChat.model;
+      const outcome = step(store);
+      seen.push("kind" in outcome ? outcome.kind : outcome.openChanged);
+      if (seen.length === 2) expect(store.openChat.model).toBe(before);
+    }
+    expect(seen).toEqual(outcomes);
+    expect(store.allUnconfirmed()).toEqual([]);
+    // One record of the text, the server's, read against the position that came before it.
+    const shown = store.openChat.records.map((record) => [
+      record.messageId,
+      record.tempId,
+      record.messageSeenStatus,
+    ]);
+    expect(shown).toEqual([
+      [105, undefined, "seen"],
+      [100, undefined, "sent"],
+    ]);
+  });
+});

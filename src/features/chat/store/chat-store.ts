@@ -36,9 +36,16 @@ import type { ChatCacheService } from "../data/chat-cache-service";
 import { CHAT_LIST_SNAPSHOT_KEY, ChatListModel, type Chats } from "../data/chat-list-model";
 import { ChatsModel, MessageSendingStatus, Records } from "../data/message-record";
 import { MessageTypeUtils } from "../data/message-type-utils";
+import { OnlineUsersModel } from "../data/online-user-model";
 import { sortChatList } from "../provider/chat-list-rules";
 import { mergeWithOptimistic } from "../provider/chat-merge";
 import type { UnconfirmedText as OutboxText } from "../services/message-queue-service";
+import {
+  applyCallStatusToOpenChat,
+  applyMissedCallToOpenChat,
+  type ChatListCallUpdate,
+  listWithCallUpdate,
+} from "../socket/call-status-updates";
 import { freezeInDev } from "./freeze-in-dev";
 import {
   entryChat,
@@ -56,6 +63,42 @@ export interface UnconfirmedText {
   readonly record: Records;
   /** The peer of a text to a direct chat without a conversation yet; null otherwise. */
   readonly peerUserId: number | null;
+}
+
+/** What the server said of a stored text: by its socket copy or by the answer to its send. */
+export interface SendConfirmation {
+  readonly clientMessageId: string;
+  readonly messageId: number;
+  readonly seq: number | null;
+  /** The conversation it was stored in; 0 when not known. */
+  readonly chatId: number;
+  /** The server's time of the message; the record keeps the device's when none is given. */
+  readonly createdAt?: string;
+}
+
+export interface ConfirmOutcome {
+  readonly base: Records | undefined;
+  readonly chatId: number;
+  readonly openChanged: boolean;
+  /** The open chat's confirmed record; undefined when it showed none of the text. */
+  readonly record?: Records;
+}
+
+/**
+ * What a live message did to the open chat: nothing (`same`: it shows the copy already), filled in
+ * a copy shown before (`filled`), confirmed the user's unconfirmed text (`confirmed`), or joined it
+ * (`added`, with the twins it claimed).
+ */
+export interface OpenMessageOutcome {
+  readonly kind: "same" | "filled" | "confirmed" | "added";
+  readonly claimed: ReadonlySet<string>;
+  readonly record: Records;
+}
+
+export interface CallOutcome {
+  readonly listChanged: boolean;
+  readonly openChanged: boolean;
+  readonly made: Records | undefined;
 }
 
 /** Which chat a view shows: its id, and for a direct chat its peer. */
@@ -101,6 +144,12 @@ export class ChatStore extends ChangeNotifier {
   private readonly typists = new Map<number, ReadonlySet<number>>();
   private readonly readPositionController = new StreamController<number>();
   private starred: ReadonlySet<number> = new Set();
+  private me: number | null = null;
+  private presenceModel = new OnlineUsersModel({ onlineUsers: [] });
+  /** The open chat's records are being loaded (set while a load runs, ended by its guard at the latest). */
+  openChatLoading = false;
+  /** The open chat is being read again (a pull to refresh). */
+  openChatRefreshing = false;
   private chatListModel = new ChatListModel({ chats: [] });
   /** The chats the list leaves out (they are listed among the archived chats). */
   readonly archivedChatIds = new Set<number>();
@@ -264,13 +313,61 @@ export class ChatStore extends ChangeNotifier {
   // ---- the open chat's socket changes ---------------------------------------------------------
 
   /**
-   * A message the socket delivered for the open chat (`key`), applied in one step: it joins the
-   * open chat (in place of the record with its id, else first), the unconfirmed text it confirms
-   * leaves the store and the list (the rules of `chat-merge.ts`), and the quotes it answers are
-   * filled in. The client message ids it claimed.
+   * A message the socket delivered for the open chat (`key`), applied in one step: a copy of a
+   * record the open chat already shows only fills in what that one lacked (its sequence number,
+   * its status); the user's own copy of an unconfirmed text confirms it (`sendConfirmed`'s rule,
+   * with the server's record); any other joins the open chat (in place of the record with its id,
+   * else first), the unconfirmed text it is a twin of leaves the store (the rules of
+   * `chat-merge.ts`), and the quotes it answers are filled in. Notified once when anything changed.
    */
-  receiveOpenChatMessage(record: Records, key: ChatKey): ReadonlySet<string> {
+  messageArrived(
+    record: Records,
+    key: ChatKey,
+    clientMessageId: string | undefined,
+    ownUserId: number | null,
+  ): OpenMessageOutcome {
     const open = this.openChat;
+    const shownCopy = record.messageId !== undefined ? open.find(record.messageId) : undefined;
+    // A copy delivered before, or the user's own text the REST answer confirmed first.
+    const present =
+      shownCopy &&
+      shownCopy.tempId === undefined &&
+      (open.holdsLive(record.messageId) ||
+        (clientMessageId !== undefined &&
+          clientMessageId !== "" &&
+          shownCopy.clientMessageId === clientMessageId))
+        ? shownCopy
+        : undefined;
+    if (present) {
+      open.markLive(present);
+      const seq = (present.unseenCount ?? 0) === 0 && (record.unseenCount ?? 0) >= 1;
+      const seen = !present.messageSeenStatus && record.messageSeenStatus;
+      if (!seq && !seen) return { kind: "same", claimed: new Set(), record: present };
+      const filled = new Records({
+        ...present,
+        unseenCount: seq ? record.unseenCount : present.unseenCount,
+        messageSeenStatus: seen ? record.messageSeenStatus : present.messageSeenStatus,
+      });
+      open.update(present.messageId as number, () => filled);
+      return { kind: "filled", claimed: new Set(), record: filled };
+    }
+    const held = clientMessageId !== undefined ? this.unconfirmed.get(clientMessageId) : undefined;
+    if (
+      clientMessageId !== undefined &&
+      clientMessageId !== "" &&
+      record.messageId !== undefined &&
+      ((held !== undefined && belongsTo(held, key)) || open.findTemp(clientMessageId) !== undefined)
+    ) {
+      const chatId = (record.chatId ?? 0) > 0 ? (record.chatId as number) : (key.chatId ?? 0);
+      const copy = new Records({ ...record, clientMessageId });
+      const outcome = this.sendConfirmed(
+        { clientMessageId, messageId: record.messageId, seq: record.unseenCount ?? null, chatId },
+        ownUserId,
+        copy,
+      );
+      open.fillParents();
+      return { kind: "confirmed", claimed: new Set([clientMessageId]), record: outcome.record ?? copy };
+    }
     open.receive(record);
     const merged = mergeWithOptimistic(
       open.records,
@@ -278,23 +375,122 @@ export class ChatStore extends ChangeNotifier {
       this.unconfirmedIn(key),
       open.shownIndex(),
     );
-    for (const clientMessageId of merged.matched) this.unconfirmed.delete(clientMessageId);
+    for (const claimed of merged.matched) this.unconfirmed.delete(claimed);
     open.replace(new ChatsModel({ records: merged.records, pagination: open.model.pagination }));
     open.fillParents();
+    // The open chat's records are told of by their faces; the store tells of the texts it let go.
     if (merged.matched.size > 0) this.notifyListeners();
-    return merged.matched;
+    return { kind: "added", claimed: merged.matched, record };
+  }
+
+  /** `messageArrived` for a copy that carries its client message id in the record; the ids it claimed. */
+  receiveOpenChatMessage(record: Records, key: ChatKey): ReadonlySet<string> {
+    return this.messageArrived(record, key, record.clientMessageId, null).claimed;
+  }
+
+  /**
+   * A text the server stored (`sendConfirmed`), one rule whichever of its socket copy and the REST
+   * answer comes first: the unconfirmed text leaves the store, and the open chat's record of it
+   * becomes the server's copy (or steps aside for a copy already shown), read against the chat's
+   * read position. Applied a second time it finds nothing to confirm and changes nothing. The text
+   * as the store held it (undefined when neither the store nor the open chat held it) and whether
+   * the open chat changed.
+   */
+  sendConfirmed(
+    confirmation: SendConfirmation,
+    ownUserId: number | null,
+    /** The server's own record of it (its socket copy), which takes the text's place as it is. */
+    copy?: Records,
+  ): ConfirmOutcome {
+    const { clientMessageId, messageId, seq } = confirmation;
+    const entry = this.unconfirmed.get(clientMessageId);
+    if (entry) this.unconfirmed.delete(clientMessageId);
+    const open = this.openChat;
+    const shown = open.findTemp(clientMessageId);
+    const base = shown ?? entry?.record;
+    const chatId =
+      confirmation.chatId > 0 ? confirmation.chatId : (base?.chatId ?? 0) > 0 ? (base?.chatId as number) : 0;
+    let openChanged = false;
+    let record: Records | undefined;
+    if (shown) {
+      const records = [...open.records];
+      const index = records.indexOf(shown);
+      if (open.holdsOtherWithId(messageId, shown)) {
+        // The server's copy is already shown: the optimistic record steps aside.
+        records.splice(index, 1);
+      } else if (copy) {
+        record = ownUserId === null ? copy : readBy(copy, ownUserId, this.readPosition(chatId));
+        records[index] = record;
+      } else {
+        const createdAt =
+          confirmation.createdAt !== undefined && confirmation.createdAt.trim() !== ""
+            ? confirmation.createdAt
+            : shown.createdAt;
+        // The record takes the server's time: its neighbours carry it too, and the day it falls
+        // under is the day the server stored it.
+        const confirmed = new Records({
+          ...shown,
+          createdAt,
+          clientMessageId,
+          messageId,
+          chatId: chatId > 0 ? chatId : shown.chatId,
+          sendingStatus: MessageSendingStatus.sent,
+          messageSeenStatus: "sent",
+          unseenCount: seq !== null && seq > 0 ? seq : shown.unseenCount,
+          tempId: undefined,
+        });
+        record = ownUserId === null ? confirmed : readBy(confirmed, ownUserId, this.readPosition(chatId));
+        records[index] = record;
+      }
+      open.replace(new ChatsModel({ ...open.model, records }));
+      if (copy && record) open.markLive(record);
+      openChanged = true;
+    } else if (copy && entry) {
+      // Held but not shown (the open chat is another view of it): the copy joins the open chat.
+      record = ownUserId === null ? copy : readBy(copy, ownUserId, this.readPosition(chatId));
+      open.receive(record);
+      openChanged = true;
+    }
+    if (entry || openChanged) this.notifyListeners();
+    return { base, chatId, openChanged, record };
   }
 
   // ---- read positions -------------------------------------------------------------------------
 
-  /** Keeps the other side's read position of a chat; it only moves forward. True when it moved. */
+  /** `readMoved` for the signed-in user the store was told of (`signedInAs`). */
   recordReadPosition(chatId: number, upToSeq: number): boolean {
+    return this.readMoved(chatId, upToSeq, this.me);
+  }
+
+  /** The signed-in user, whose own records a read position turns seen; null while none is. */
+  signedInAs(userId: number | null): void {
+    this.me = userId;
+  }
+
+  /**
+   * The other side read a chat up to a sequence (`readMoved`): the position is kept, and the open
+   * chat's own records it covers turn "seen" in the same step, notified once. False when the
+   * position did not move.
+   */
+  readMoved(chatId: number, upToSeq: number, ownUserId: number | null): boolean {
     if (chatId <= 0 || !Number.isFinite(upToSeq) || upToSeq <= 0) return false;
     if ((this.readPositions.get(chatId) ?? 0) >= upToSeq) return false;
     this.readPositions.set(chatId, upToSeq);
+    this.openChat.applyRead(ownUserId, (records) => this.withReadPosition(records, chatId, ownUserId));
     this.readPositionController.add(chatId);
     this.notifyListeners();
     return true;
+  }
+
+  /**
+   * A whole list of the open chat put in place (a page, a merge, a removal), read against the
+   * positions held as it goes in: read state is applied where records are written, never by
+   * whoever shows them.
+   */
+  showOpenChat(model: ChatsModel, chatId: number, ownUserId: number | null): void {
+    const records = model.records;
+    const read = records ? this.withReadPosition(records, chatId, ownUserId) : records;
+    this.openChat.replace(read === records ? model : new ChatsModel({ ...model, records: read }));
   }
 
   readPosition(chatId: number | null | undefined): number {
@@ -336,6 +532,18 @@ export class ChatStore extends ChangeNotifier {
 
   typistsIn(chatId: number): number[] {
     return [...(this.typists.get(chatId) ?? [])];
+  }
+
+  // ---- presence -------------------------------------------------------------------------------
+
+  /** Who is online and when the others were last seen, as the socket last told (the controller's `onlineUsersModel`). */
+  get presence(): OnlineUsersModel {
+    return this.presenceModel;
+  }
+
+  /** The presence list put in place of the one held. */
+  putPresence(model: OnlineUsersModel): void {
+    this.presenceModel = model;
   }
 
   // ---- stars ----------------------------------------------------------------------------------
@@ -420,6 +628,40 @@ export class ChatStore extends ChangeNotifier {
       chats: [entry, ...this.chatListModel.chats],
     });
     return true;
+  }
+
+  /**
+   * A call's status or a missed call (`callUpdated`), applied once to the list and to the open
+   * chat (`openChatId`, when it is the call's chat): the entry is copied, changed and moved up; the
+   * open chat gets a new record for the call (a missed call without one gets a record made for
+   * it, `made`). What changed.
+   */
+  callUpdated(update: ChatListCallUpdate, now: string, openChatId: number | null): CallOutcome {
+    const chats = listWithCallUpdate(this.chatListModel.chats, update, now);
+    if (chats) this.chatListModel = new ChatListModel({ ...this.chatListModel, chats });
+    const open = this.openChat;
+    const before = open.records;
+    const next =
+      update.kind === "status"
+        ? applyCallStatusToOpenChat(open.model, openChatId, update.call, update.status)
+        : applyMissedCallToOpenChat(open.model, openChatId, update.missed, now);
+    let made: Records | undefined;
+    if (next) {
+      open.replace(next);
+      const first = next.records?.[0];
+      if (
+        update.kind === "missed" &&
+        first &&
+        !before.includes(first) &&
+        (first.messageId === undefined || !before.some((held) => held.messageId === first.messageId))
+      ) {
+        // A record the call made joins what the socket delivered, first.
+        open.receiveFirst(first);
+        made = first;
+      }
+    }
+    if (chats || next) this.notifyListeners();
+    return { listChanged: chats !== null, openChanged: next !== null, made };
   }
 
   /** The archived chats' entries as loaded and changed since (`ArchiveChatProvider` is their face). */
@@ -555,6 +797,10 @@ export class ChatStore extends ChangeNotifier {
     this.readPositions.clear();
     this.typists.clear();
     this.starred = new Set();
+    this.me = null;
+    this.presenceModel = new OnlineUsersModel({ onlineUsers: [] });
+    this.openChatLoading = false;
+    this.openChatRefreshing = false;
     if (had) this.notifyListeners();
   }
 }

@@ -302,6 +302,14 @@ export class OpenChatRecords {
     this.putAll([record]);
   }
 
+  /** A record the list already holds was delivered by the socket too: it joins the view, the list stays. */
+  markLive(record: Records): void {
+    if (!this.records.includes(record)) return;
+    this.live = [...this.live.filter((key) => key !== keyOf(record)), keyOf(record)];
+    this.liveListed = true;
+    this.view = null;
+  }
+
   /** A record the socket made (a missed call): it joins the view and the list first. */
   receiveFirst(record: Records): void {
     this.live = [keyOf(record), ...this.live.filter((key) => key !== keyOf(record))];

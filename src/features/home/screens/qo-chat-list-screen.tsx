@@ -219,12 +219,7 @@ function useChatListViewModel(chat: HomeChatState, mounted: () => boolean): Chat
         setFavorite: (id, favourite) => repo.setFavorite(id, favourite),
         assignLabel: (labelId, id) => labels.assignLabel(labelId, id),
         unassignLabel: (labelId, id) => labels.unassignLabel(labelId, id),
-        createLabel: async (name, colour) => {
-          await repo.apiClient.request("/chat-labels", {
-            method: "POST",
-            body: { label_text: name, label_color: colour },
-          });
-        },
+        createLabel: (name, colour) => labels.createLabel(name, colour),
       },
       labels,
       communities: () => deps.communities(),
