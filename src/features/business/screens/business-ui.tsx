@@ -184,7 +184,7 @@ function InfoLine({
         flex: 1,
         minWidth: 0,
         overflowWrap: "anywhere",
-        ...textCss(qo.body, row.link ? qo.accentColor : qo.ink),
+        ...textCss(qo.body, row.link ? qo.accentInk : qo.ink),
       }}
     >
       {row.value}
