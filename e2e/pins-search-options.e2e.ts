@@ -152,7 +152,10 @@ test.describe("pins, search and chat options", () => {
 
     await chatA.getByRole("button", { name: "Chat options" }).click();
     await alice.page.getByRole("menuitem", { name: "Disappearing messages" }).click();
-    await alice.page.getByRole("dialog", { name: "Disappearing messages" }).getByRole("button", { name: "24 hours" }).click();
+    await alice.page
+      .getByRole("dialog", { name: "Disappearing messages" })
+      .getByRole("button", { name: "24 hours" })
+      .click();
     await expect(snack(alice)).toContainText("New messages disappear after 24 hours");
     await chatB.getByRole("textbox", { name: "Type Message" }).fill("this one vanishes");
     await chatB.getByRole("button", { name: "Send" }).click();

@@ -295,8 +295,15 @@ const RouteEntry = memo(function RouteEntry({
   );
 });
 
-/** The headings a page that comes to the top gives the focus to, the first drawn one first. */
+/** The headings a page that comes to the top gives the focus to: its first drawn h1, else h2. */
 const PAGE_HEADINGS = "h1, [role='heading'][aria-level='1'], h2";
+
+function firstDrawnHeading(page: HTMLElement): HTMLElement | null {
+  const drawn = [...page.querySelectorAll<HTMLElement>(PAGE_HEADINGS)].filter(
+    (heading) => heading.getClientRects().length > 0,
+  );
+  return drawn.find((heading) => heading.tagName !== "H2") ?? drawn[0] ?? null;
+}
 
 function PageEntry({
   route,
@@ -336,16 +343,18 @@ function PageEntry({
     // meanwhile.
     const key = last?.dataset.focusKey;
     const awaited = key && target.dataset.focusKey !== key ? `[data-focus-key="${CSS.escape(key)}"]` : null;
-    const selector = awaited ?? (target === element ? PAGE_HEADINGS : null);
-    if (!selector || typeof MutationObserver !== "function") return;
+    // A control that the page draws afresh just after it shows (a row whose parts change with what
+    // the closed page did) hands the focus on to its new self.
+    const redrawn = !awaited && target !== element && key ? `[data-focus-key="${CSS.escape(key)}"]` : null;
+    if ((!awaited && !redrawn && target !== element) || typeof MutationObserver !== "function") return;
     const observer = new MutationObserver(() => {
-      const again = [...element.querySelectorAll<HTMLElement>(selector)].find(
-        (found) => awaited !== null || found.getClientRects().length > 0,
-      );
+      if (redrawn && target.isConnected) return;
+      const wanted = awaited ?? redrawn;
+      const again = wanted ? element.querySelector<HTMLElement>(wanted) : firstDrawnHeading(element);
       if (!again) return;
       stop();
       if (document.activeElement === target || document.activeElement === document.body) {
-        if (!again.hasAttribute("tabindex") && awaited === null) again.tabIndex = -1;
+        if (!wanted && !again.hasAttribute("tabindex")) again.tabIndex = -1;
         again.focus({ preventScroll: true });
       }
     });
@@ -375,15 +384,17 @@ function focusTargetOnReturn(page: HTMLElement, last: HTMLElement | null): HTMLE
   const key = last?.dataset.focusKey;
   const again = key ? page.querySelector<HTMLElement>(`[data-focus-key="${CSS.escape(key)}"]`) : null;
   if (again) return again;
-  const headings = page.querySelectorAll<HTMLElement>(PAGE_HEADINGS);
-  return [...headings].find((heading) => heading.getClientRects().length > 0) ?? page;
+  return firstDrawnHeading(page) ?? page;
 }
 
 let dialogHeadings = 0;
 
 /** Gives a dialog body the name of its content: the content's own label, else its first heading. */
 function nameDialog(body: HTMLElement): void {
-  const labelled = body.firstElementChild?.getAttribute("aria-label");
+  const content = body.firstElementChild;
+  // Content that is a dialog of its own names itself.
+  if (/^(alert)?dialog$/.test(content?.getAttribute("role") ?? "")) return;
+  const labelled = content?.getAttribute("aria-label");
   if (labelled) {
     if (body.getAttribute("aria-label") !== labelled) body.setAttribute("aria-label", labelled);
     body.removeAttribute("aria-labelledby");

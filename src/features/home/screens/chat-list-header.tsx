@@ -52,9 +52,8 @@ export const ChatListHeader = memo(function ChatListHeader(props: ChatListHeader
       <QoMark size={36} />
       <div className="chat-list-brand">
         <span className="home-bold home-fs-18 home-ellipsis">{strings.tr("QUILLO")}</span>
-        <span className="home-semibold home-fs-10 home-secondary home-ellipsis">
-          {strings.tr("PRIVATE MESSAGES")}
-        </span>
+        {/* Wraps on a narrow screen rather than losing part of itself. */}
+        <span className="home-semibold home-fs-10 home-secondary">{strings.tr("PRIVATE MESSAGES")}</span>
       </div>
       <div className="chat-list-header-buttons">
         <HeaderButton label={strings.tr("Search")} icon="search" onClick={props.onOpenSearch} />
