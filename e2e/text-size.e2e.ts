@@ -108,7 +108,8 @@ async function tooSmall(scope: Locator): Promise<string[]> {
 
 /**
  * Texts drawn over one another, and texts cut at the top or bottom by a box that hides its
- * overflow (a line cut short at its end, with an ellipsis, is no cut).
+ * overflow or running out of their control (a line cut short at its end, with an ellipsis, is no
+ * cut).
  */
 async function textFaults(scope: Locator): Promise<{ crossing: string[]; cut: string[] }> {
   return scope.evaluate((root) => {
@@ -127,6 +128,10 @@ async function textFaults(scope: Locator): Promise<{ crossing: string[]; cut: st
       if (rect.width === 0 || rect.height === 0 || rect.bottom <= 0 || rect.top >= window.innerHeight)
         continue;
       leaves.push({ text: own.slice(0, 30), rects: [...element.getClientRects()] });
+      // A text that runs out of the top or bottom of its control (a card of fixed height).
+      const control = element.closest("button, a[href]")?.getBoundingClientRect();
+      if (control && (rect.bottom > control.bottom + 1 || rect.top < control.top - 1))
+        cut.push(own.slice(0, 30));
       for (let box: HTMLElement | null = element; box && box !== root; box = box.parentElement) {
         const style = getComputedStyle(box);
         // What a scrolling box holds is reached by scrolling it: not cut.

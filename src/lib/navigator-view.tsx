@@ -392,8 +392,8 @@ let dialogHeadings = 0;
 /** Gives a dialog body the name of its content: the content's own label, else its first heading. */
 function nameDialog(body: HTMLElement): void {
   const content = body.firstElementChild;
-  // Content that is a dialog of its own names itself.
-  if (/^(alert)?dialog$/.test(content?.getAttribute("role") ?? "")) return;
+  // Content that holds a dialog of its own names itself.
+  if (body.querySelector("[role='dialog'], [role='alertdialog']")) return;
   const labelled = content?.getAttribute("aria-label");
   if (labelled) {
     if (body.getAttribute("aria-label") !== labelled) body.setAttribute("aria-label", labelled);
