@@ -8,10 +8,28 @@
 import { AxeBuilder } from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import sharp from "sharp";
-import { seedConversation, seedMessage, seedPastCall, seedTalk } from "../test/backend";
-import { type AppSession, expect, test } from "./bootstrap";
+import type { ConversationRow } from "../dev-backend/src/features/conversations/schema";
+import {
+  injectAs,
+  seedConversation,
+  seedMediaMessage,
+  seedMessage,
+  seedPastCall,
+  seedTalk,
+} from "../test/backend";
+import { type AppSession, type Bootstrap, expect, test } from "./bootstrap";
 import { seedBakery } from "./business-people";
-import { openChat, person, screen, signedIn } from "./chat-people";
+import {
+  callPage,
+  callReady,
+  openChat,
+  type Person,
+  person,
+  placeCall,
+  screen,
+  signedIn,
+} from "./chat-people";
+import { type PreviewSite, previewSite, page as sitePage } from "./preview-sites";
 import { postPhotoStory } from "./story-people";
 
 const WCAG_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"];
@@ -215,6 +233,71 @@ async function audit(app: AppSession, name: string, ready: Locator, failures: st
   await setLook(app.page, "light");
 }
 
+/** One message of every kind from `from` in `conversation`, answering `answering` where given. */
+async function seedEveryKind(
+  bootstrap: Bootstrap,
+  conversation: ConversationRow,
+  from: Person,
+  answering: number,
+  site: PreviewSite,
+): Promise<void> {
+  const server = bootstrap.server;
+  const word = from.name;
+  seedMessage(server, conversation, from.user, `${word}: a plain text`);
+  seedMessage(server, conversation, from.user, `${word}: an answer`, { replyToId: answering });
+  seedMediaMessage(server, conversation, from.user, { type: "image", fixture: "photo-16x9.jpg" });
+  seedMediaMessage(server, conversation, from.user, { type: "video", fixture: "short.webm" });
+  seedMediaMessage(server, conversation, from.user, {
+    type: "audio",
+    fixture: "voice-a.wav",
+    metadata: { durationSeconds: 2 },
+  });
+  seedMediaMessage(server, conversation, from.user, { type: "document", fixture: "two-pages.pdf" });
+  seedMessage(server, conversation, from.user, "Ann Lee, +1 555 0100", { type: "contact" });
+  seedMessage(server, conversation, from.user, "12.5,77.1", { type: "location" });
+  const poll = await injectAs(server, from.user, {
+    method: "POST",
+    url: `/api/v1/conversations/${conversation.id}/polls`,
+    payload: { question: `${word}'s lunch?`, options: ["Pizza", "Sushi"], pollType: "single_choice" },
+  });
+  expect(poll.statusCode).toBeLessThan(300);
+  const { pollId, options } = poll.json() as { pollId: string; options: { optionId: string }[] };
+  const vote = await injectAs(server, from.user, {
+    method: "POST",
+    url: `/api/v1/polls/${pollId}/vote`,
+    payload: { optionIds: [options[0]?.optionId] },
+  });
+  expect(vote.statusCode).toBeLessThan(300);
+  seedMessage(server, conversation, from.user, "", {
+    type: "call_log",
+    metadata: { callId: `c-${word}`, callType: "audio", status: "ended", durationSeconds: 65 },
+  });
+  seedMessage(server, conversation, from.user, site.url("news.example.org", "/story"));
+  const gone = seedMessage(server, conversation, from.user, `${word}: taken back`);
+  server.db.prepare("UPDATE messages SET deleted_for_everyone = 1 WHERE id = ?").run(gone.id);
+}
+
+/**
+ * Audits a conversation from its newest end to its oldest, a screen at a time (the list keeps only
+ * the rows near the viewport in the page).
+ */
+async function auditWholeList(app: AppSession, name: string, chat: Locator, failures: string[]) {
+  const list = chat.getByTestId("message-list");
+  for (let part = 0; part < 20; part += 1) {
+    await audit(app, `${name} ${part}`, list, failures);
+    const moved = await list.evaluate((element) => {
+      const before = element.scrollTop;
+      element.scrollTop = Math.max(0, before - element.clientHeight * 0.8);
+      return element.scrollTop !== before;
+    });
+    if (!moved) return;
+    // The rows of the new place are drawn within two frames of the scroll.
+    await app.page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+  }
+}
+
 test.describe("axe-core on the main screens", () => {
   // A walk over many screens, each checked twice and its undecided texts measured in pixels.
   test.setTimeout(180_000);
@@ -361,5 +444,137 @@ test.describe("axe-core on the main screens", () => {
     );
 
     expect(failures).toEqual([]);
+  });
+  test("a conversation of every bubble kind from both sides, its menus and sheets, a community, a business and a call have no serious or critical violation, light and dark", async ({
+    bootstrap,
+  }) => {
+    test.setTimeout(300_000);
+    const site = await previewSite(bootstrap.server, {
+      "/story": sitePage('<meta property="og:title" content="A story worth reading">'),
+    });
+    try {
+      const ann = person(bootstrap, "Ann");
+      const ben = person(bootstrap, "Ben");
+      const cat = person(bootstrap, "Cat");
+      const group = seedConversation(bootstrap.server, [ann.user, ben.user, cat.user], {
+        title: "Everything",
+      });
+      const first = seedMessage(bootstrap.server, group, cat.user, "Cat starts the thread");
+      await seedEveryKind(bootstrap, group, ben, first.id, site);
+      await seedEveryKind(bootstrap, group, ann, first.id, site);
+      const direct = seedConversation(bootstrap.server, [ann.user, ben.user]);
+      seedMessage(bootstrap.server, direct, ben.user, "Fresh rye today");
+      seedMessage(bootstrap.server, direct, ann.user, "Two loaves please");
+      seedBakery(bootstrap, ben.user.rowId);
+      const now = Date.now();
+      bootstrap.server.db
+        .prepare(
+          `INSERT INTO catalog_items (user_id, title, price, description, country_of_origin, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(ben.user.rowId, "Sourdough loaf", 1500, "Slow proved for two days", null, now, now);
+      bootstrap.server.state.communities.seed(ann.user.rowId, "Makers");
+
+      const app = await callReady(bootstrap, ann);
+      const peer = await callReady(bootstrap, ben);
+      await settleMotion(app.page);
+      await settleMotion(peer.page);
+      const { page } = app;
+      const failures: string[] = [];
+
+      // Every bubble, both sides, in a group (its sender names and colours).
+      const chat = await openChat(app, group.id, cat);
+      await expect(chat.getByText("A story worth reading").last()).toBeVisible();
+      await auditWholeList(app, "every bubble", chat, failures);
+
+      // The message menu, opened from the keyboard on the newest row.
+      const list = chat.getByTestId("message-list");
+      await list.focus();
+      await page.keyboard.press("Shift+F10");
+      const menu = page.getByRole("menu", { name: "Message actions" });
+      await audit(app, "message menu", menu, failures);
+      await page.keyboard.press("Escape");
+      await expect(menu).toBeHidden();
+
+      // The poll's vote sheet.
+      await chat
+        .getByRole("button", { name: /View votes/ })
+        .last()
+        .click();
+      const votes = page.getByRole("dialog").last();
+      await audit(app, "poll votes", votes, failures);
+      await page.keyboard.press("Escape");
+      await expect(votes).toBeHidden();
+
+      // The group's options and the sheets they open.
+      const options = page.getByRole("menu", { name: "Chat options" });
+      await chat.getByRole("button", { name: "Chat options" }).click();
+      await options.getByRole("menuitem", { name: "Disappearing messages" }).click();
+      const disappearing = page.getByRole("dialog", { name: "Disappearing messages" });
+      await audit(app, "disappearing messages", disappearing, failures);
+      await page.keyboard.press("Escape");
+      await expect(disappearing).toBeHidden();
+      await chat.getByRole("button", { name: "Chat options" }).click();
+      await options.getByRole("menuitem", { name: "Clear chat" }).click();
+      const clear = page.getByRole("alertdialog", { name: "Clear this chat?" });
+      await audit(app, "clear chat", clear, failures);
+      await clear.getByRole("button", { name: "Cancel" }).click();
+      await chat.getByRole("button", { name: "Back" }).first().click();
+      await app.expectRoute("/tabbar");
+
+      // The one-to-one chat with a business: its header, the report sheet, its page and catalogue.
+      const withBen = await openChat(app, direct.id, ben);
+      await expect(withBen.getByText("Online")).toBeVisible();
+      await audit(app, "business conversation", withBen.getByText("Fresh rye today"), failures);
+      await withBen.getByRole("button", { name: "Chat options" }).click();
+      await options.getByRole("menuitem", { name: "Report" }).click();
+      const report = page.getByRole("dialog", { name: "Report this chat" });
+      await audit(app, "report", report, failures);
+      await page.keyboard.press("Escape");
+      await expect(report).toBeHidden();
+      await withBen.getByRole("button", { name: ben.name, exact: false }).first().click();
+      const business = screen(app, "/peerBusinessProfile");
+      await audit(app, "peer business", business.getByRole("heading", { name: "Mill Bakery" }), failures);
+      await business.getByRole("button", { name: /See all/ }).click();
+      const catalogue = screen(app, "/catalogList");
+      await audit(app, "catalogue", catalogue.getByRole("button", { name: /Sourdough loaf/ }), failures);
+      await catalogue.getByRole("button", { name: "Back" }).first().click();
+      await business.getByRole("button", { name: "Back" }).first().click();
+      await app.expectRoute("/universalChat");
+
+      // A call: the caller's ringing page, the callee's incoming page, the call on both.
+      await placeCall(withBen, "Audio call");
+      await audit(
+        app,
+        "outgoing call",
+        callPage(app).getByRole("button", { name: "End call" }).first(),
+        failures,
+      );
+      const incoming = callPage(peer);
+      await audit(peer, "incoming call", incoming.getByRole("button", { name: "Confirm" }).first(), failures);
+      await incoming.getByRole("button", { name: "Confirm" }).first().click();
+      await expect(callPage(app).getByTestId("call-duration")).toBeVisible();
+      await audit(app, "call", callPage(app).getByTestId("call-duration"), failures);
+      await callPage(app).getByRole("button", { name: "End call" }).first().click();
+      await app.expectRoute("/universalChat");
+      await audit(app, "conversation after a call", withBen.getByText("Fresh rye today"), failures);
+      await withBen.getByRole("button", { name: "Back" }).first().click();
+
+      // A community's page.
+      await page
+        .getByRole("navigation", { name: "Main" })
+        .getByRole("button", { name: "Communities" })
+        .click();
+      await screen(app, "/tabbar")
+        .getByRole("button", { name: /Makers/ })
+        .first()
+        .click();
+      const community = screen(app, "/communityDetail");
+      await audit(app, "community", community.getByRole("heading", { name: "Makers" }).first(), failures);
+
+      expect(failures).toEqual([]);
+    } finally {
+      await site.close();
+    }
   });
 });

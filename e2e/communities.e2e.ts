@@ -55,14 +55,14 @@ test.describe("communities", () => {
     await alice.expectRoute("/communityDetail");
     let detail = screen(alice, "/communityDetail");
     await expect(detail.getByRole("heading", { name: "Makers" })).toBeVisible();
-    await expect(detail.getByRole("button", { name: "Open Announcement" })).toBeVisible();
+    await expect(detail.getByRole("button", { name: /^Announcement .*Open$/ })).toBeVisible();
 
     // A adds "Design" from the options.
     await detail.getByRole("button", { name: "Community options" }).click();
     await alice.page.getByRole("menuitem", { name: "New group" }).click();
     await alice.page.getByRole("textbox", { name: "Group name" }).fill("Design");
     await alice.page.getByRole("button", { name: "Create", exact: true }).click();
-    await expect(detail.getByRole("button", { name: /(Open|Join) Design/ })).toBeVisible();
+    await expect(detail.getByRole("button", { name: /^Design .*(Open|Join)$/ })).toBeVisible();
     await expect(detail.getByText("3 groups")).toBeVisible();
 
     // A copies the community's link.
@@ -78,23 +78,23 @@ test.describe("communities", () => {
     await tab.getByRole("button", { name: "Join with a link" }).click();
     await bob.expectRoute("/communityDetail");
     const bens = screen(bob, "/communityDetail");
-    await expect(bens.getByRole("button", { name: "Open Announcement" })).toBeVisible();
-    await expect(bens.getByRole("button", { name: "Open General" })).toBeVisible();
-    await expect(bens.getByRole("button", { name: "Join Design" })).toBeVisible();
+    await expect(bens.getByRole("button", { name: /^Announcement .*Open$/ })).toBeVisible();
+    await expect(bens.getByRole("button", { name: /^General .*Open$/ })).toBeVisible();
+    await expect(bens.getByRole("button", { name: /^Design .*Join$/ })).toBeVisible();
     await expect(bens.getByRole("button", { name: /^Remove group/ })).toHaveCount(0);
 
     // 3. B writes in General; A reads it there.
-    await bens.getByRole("button", { name: "Open General" }).click();
+    await bens.getByRole("button", { name: /^General .*Open$/ }).click();
     await bob.expectRoute("/universalChat");
     await send(chatPage(bob.page), "hello makers");
-    await detail.getByRole("button", { name: "Open General" }).click();
+    await detail.getByRole("button", { name: /^General .*Open$/ }).click();
     await alice.expectRoute("/universalChat");
     await expect(bubble(chatPage(alice.page), "hello makers")).toBeVisible();
 
     // B joins Design, and its conversation opens.
     await bob.page.goBack();
     await bob.expectRoute("/communityDetail");
-    await bens.getByRole("button", { name: "Join Design" }).click();
+    await bens.getByRole("button", { name: /^Design .*Join$/ }).click();
     await bob.expectRoute("/universalChat");
     await expect(chatPage(bob.page).getByText("Design").first()).toBeVisible();
 
@@ -108,7 +108,7 @@ test.describe("communities", () => {
       .getByRole("alertdialog", { name: "Remove Design?" })
       .getByRole("button", { name: "Remove" })
       .click();
-    await expect(detail.getByRole("button", { name: /(Open|Join) Design/ })).toHaveCount(0);
+    await expect(detail.getByRole("button", { name: /^Design .*(Open|Join)$/ })).toHaveCount(0);
     await expect(detail.getByText("2 groups")).toBeVisible();
   });
 });

@@ -201,7 +201,7 @@ test.describe("live groups", () => {
     await cards.getByRole("listitem").first().getByRole("button").first().click();
     await bob.expectRoute("/communityDetail");
     const bens = screen(bob, "/communityDetail");
-    await expect(bens.getByRole("button", { name: "Open General" })).toBeVisible();
+    await expect(bens.getByRole("button", { name: /^General .*Open$/ })).toBeVisible();
 
     // A adds "Design", then removes it: B's community page follows.
     await alice.page
@@ -218,20 +218,20 @@ test.describe("live groups", () => {
     await alice.page.getByRole("menuitem", { name: "New group" }).click();
     await alice.page.getByRole("textbox", { name: "Group name" }).fill("Design");
     await alice.page.getByRole("button", { name: "Create", exact: true }).click();
-    await expect(detail.getByRole("button", { name: /(Open|Join) Design/ })).toBeVisible();
-    await expect(bens.getByRole("button", { name: /(Open|Join) Design/ })).toBeVisible();
+    await expect(detail.getByRole("button", { name: /^Design .*(Open|Join)$/ })).toBeVisible();
+    await expect(bens.getByRole("button", { name: /^Design .*(Open|Join)$/ })).toBeVisible();
     await expect(bens.getByText("3 groups")).toBeVisible();
     await detail.getByRole("button", { name: "Remove group: Design" }).click();
     await alice.page
       .getByRole("alertdialog", { name: "Remove Design?" })
       .getByRole("button", { name: "Remove" })
       .click();
-    await expect(detail.getByRole("button", { name: /(Open|Join) Design/ })).toHaveCount(0);
-    await expect(bens.getByRole("button", { name: /(Open|Join) Design/ })).toHaveCount(0);
+    await expect(detail.getByRole("button", { name: /^Design .*(Open|Join)$/ })).toHaveCount(0);
+    await expect(bens.getByRole("button", { name: /^Design .*(Open|Join)$/ })).toHaveCount(0);
     await expect(bens.getByText("2 groups")).toBeVisible();
 
     // In General, B is named as added by A.
-    await bens.getByRole("button", { name: "Open General" }).click();
+    await bens.getByRole("button", { name: /^General .*Open$/ }).click();
     await bob.expectRoute("/universalChat");
     await expect(lines(chatPage(bob.page))).toContainText(["You was added to this group by Ann Tester."]);
 

@@ -102,12 +102,12 @@ test.describe("pins, search and chat options", () => {
     expect(flag.muted).toBe(1);
     await options("Disappearing messages");
     await alice.page
-      .getByRole("menu", { name: "Disappearing messages" })
-      .getByRole("menuitem", { name: "24 hours" })
+      .getByRole("dialog", { name: "Disappearing messages" })
+      .getByRole("button", { name: "24 hours" })
       .click();
     await expect(snack(alice)).toContainText("New messages disappear after 24 hours");
     await options("Report");
-    await alice.page.getByRole("menu", { name: "Report this chat" }).getByRole("menuitem").first().click();
+    await alice.page.getByRole("dialog", { name: "Report this chat" }).getByRole("button").first().click();
     await expect(snack(alice)).toContainText("Report submitted. Thank you.");
     const log = bootstrap.server.requestLog;
     const bodies = (method: string, path: string) => log.find(method, path).map((request) => request.body);
@@ -152,7 +152,10 @@ test.describe("pins, search and chat options", () => {
 
     await chatA.getByRole("button", { name: "Chat options" }).click();
     await alice.page.getByRole("menuitem", { name: "Disappearing messages" }).click();
-    await alice.page.getByRole("menuitem", { name: "24 hours" }).click();
+    await alice.page
+      .getByRole("dialog", { name: "Disappearing messages" })
+      .getByRole("button", { name: "24 hours" })
+      .click();
     await expect(snack(alice)).toContainText("New messages disappear after 24 hours");
     await chatB.getByRole("textbox", { name: "Type Message" }).fill("this one vanishes");
     await chatB.getByRole("button", { name: "Send" }).click();

@@ -94,7 +94,7 @@ describe("createAppRoot", () => {
     second.unregisterTeardown();
   });
 
-  it("registers the theme's sign-out step on the tree's instance, once", async () => {
+  it("registers the theme's sign-out step on the tree's instance, once, which keeps the look", async () => {
     const parts = createAppRoot(env.locator, { helper: new AppNavigationHelper() });
     const teardown = env.locator.get(SignOutTeardown);
     expect(teardown.stepNames("reset").filter((name) => name === "theme")).toHaveLength(1);
@@ -110,10 +110,10 @@ describe("createAppRoot", () => {
 
     await teardown.run({ between: () => appSession().prefs.clear() });
     QoThemeSync.apply(theme);
-    expect(theme.isLightMode).toBe(true);
-    expect(theme.customThemeColor).toBeNull();
-    expect(env.appConfig.getSnapshot().isLightModeGlobal).toBe(true);
-    expect(Qo.isDark).toBe(false);
+    expect(theme.isLightMode).toBe(false);
+    expect(theme.customThemeColor).toBe("#112233");
+    expect(env.appConfig.getSnapshot().isLightModeGlobal).toBe(false);
+    expect(Qo.isDark).toBe(true);
 
     parts.unregisterTeardown();
     expect(teardown.stepNames("reset")).not.toContain("theme");

@@ -25,6 +25,7 @@ export function qoCssVariables(tokens: QoTokens = Qo.tokens): Record<string, str
     "--qo-accent-soft": colorToCss(tokens.accentSoft),
     "--qo-violet-deep": colorToCss(tokens.violetDeep),
     "--qo-accent-ink": colorToCss(tokens.accentInk),
+    "--qo-success-ink": colorToCss(tokens.successInk),
     "--qo-accent": gradientToCss(tokens.accent),
     "--qo-aurora": gradientToCss(tokens.aurora),
     "--qo-lift": shadowsToCss(tokens.lift) ?? "none",

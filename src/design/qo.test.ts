@@ -64,7 +64,13 @@ describe("readable shades", () => {
     "in %s mode the faint ink, the danger red, the accent ink and the soft accent's ink reach 4.5:1",
     (_, dark, grounds) => {
       Qo.isDark = dark;
-      for (const ink of [Qo.inkFaint, Qo.danger, Qo.tokens.accentInk, Qo.tokens.accentSoftInk]) {
+      for (const ink of [
+        Qo.inkFaint,
+        Qo.danger,
+        Qo.tokens.accentInk,
+        Qo.tokens.accentSoftInk,
+        Qo.tokens.successInk,
+      ]) {
         for (const ground of grounds) expect(contrastRatio(ink, ground)).toBeGreaterThanOrEqual(4.5);
       }
       expect(contrastRatio(white, 0xffd7243c)).toBeGreaterThanOrEqual(4.5);

@@ -17,6 +17,9 @@ import { fontFamilyForWeight, type TextStyle } from "./text-style";
 
 export const defaultAccentColor: Color = 0xff7c4dff;
 
+/** The green of answered calls and of being online, as the app's marks draw it. */
+const SUCCESS_GREEN: Color = 0xff00c32b;
+
 /** The darkest spot of the light canvas: its violet glow over the aurora. */
 const LIGHT_CANVAS_GLOW: Color = 0xffdcd3f2;
 
@@ -97,7 +100,18 @@ export class QoTokens {
     // the margin over 4.5 covers the warm notes, a touch darker than one's own bubble.
     const ground = this.pick(0xff16162a, 0xfff6f5fb);
     const grounds = [ground, lerpColor(ground, this.accentColor, 0.16)];
-    return readableShade(this.accentColor, this.isDark ? grounds : [...grounds, 0xffede6ff], 4.8);
+    // One's own bubble: light lavender in light mode, the accent at a third over the dark ground
+    // (with a reply quote's lift) in dark mode.
+    const own = this.isDark ? lerpColor(0xff242437, this.accentColor, 0.36) : 0xffede6ff;
+    return readableShade(this.accentColor, [...grounds, own], 4.8);
+  }
+  /**
+   * The green of answered calls, "Online" and open hours as the colour of text: its nearest shade
+   * that reaches 4.5:1 on the mode's surfaces and the bubbles' greys.
+   */
+  get successInk(): Color {
+    const grounds = this.isDark ? [0xff16162a, 0xff242437, 0xff4a4a4a] : [white, 0xfff6f5fb, 0xffe7e6f0];
+    return readableShade(SUCCESS_GREEN, grounds, 4.5);
   }
   /**
    * The accent fill of primary buttons and chips, which carry white text anywhere over it: each

@@ -8,7 +8,8 @@
 // and a jump several entries back pops as many.
 // The visible page's root carries `data-route` with the name it was pushed under. A dialog or
 // sheet takes the focus when it opens, holds Tab and Shift+Tab inside itself, gives the focus back
-// when it closes, and closes on Escape when a tap on its barrier would. A page that comes to the
+// when it closes, and closes on Escape when a tap on its barrier would; it is named by its
+// content's label or first heading. A page that comes to the
 // top moves the focus to its heading (a page shown again after a pop, to what last had the focus
 // on it, such as the row it was left from), unless something on it took the focus already.
 
@@ -294,6 +295,16 @@ const RouteEntry = memo(function RouteEntry({
   );
 });
 
+/** The headings a page that comes to the top gives the focus to: its first drawn h1, else h2. */
+const PAGE_HEADINGS = "h1, [role='heading'][aria-level='1'], h2";
+
+function firstDrawnHeading(page: HTMLElement): HTMLElement | null {
+  const drawn = [...page.querySelectorAll<HTMLElement>(PAGE_HEADINGS)].filter(
+    (heading) => heading.getClientRects().length > 0,
+  );
+  return drawn.find((heading) => heading.tagName !== "H2") ?? drawn[0] ?? null;
+}
+
 function PageEntry({
   route,
   hidden,
@@ -327,16 +338,25 @@ function PageEntry({
     if (target !== last && !target.hasAttribute("tabindex")) target.tabIndex = -1;
     target.focus({ preventScroll: true });
     // A list that draws its rows a frame later (a virtual list measured afresh) gets the focus
-    // back onto the remembered row when it appears, unless the focus moved on meanwhile.
+    // back onto the remembered row when it appears, and a page whose content loads after it shows
+    // (a lazily loaded screen) onto its heading when that is drawn, unless the focus moved on
+    // meanwhile.
     const key = last?.dataset.focusKey;
-    if (!key || target.dataset.focusKey === key || typeof MutationObserver !== "function") return;
-    const selector = `[data-focus-key="${CSS.escape(key)}"]`;
+    const awaited = key && target.dataset.focusKey !== key ? `[data-focus-key="${CSS.escape(key)}"]` : null;
+    // A control that the page draws afresh just after it shows (a row whose parts change with what
+    // the closed page did) hands the focus on to its new self.
+    const redrawn = !awaited && target !== element && key ? `[data-focus-key="${CSS.escape(key)}"]` : null;
+    if ((!awaited && !redrawn && target !== element) || typeof MutationObserver !== "function") return;
     const observer = new MutationObserver(() => {
-      const again = element.querySelector<HTMLElement>(selector);
+      if (redrawn && target.isConnected) return;
+      const wanted = awaited ?? redrawn;
+      const again = wanted ? element.querySelector<HTMLElement>(wanted) : firstDrawnHeading(element);
       if (!again) return;
       stop();
-      if (document.activeElement === target || document.activeElement === document.body)
+      if (document.activeElement === target || document.activeElement === document.body) {
+        if (!wanted && !again.hasAttribute("tabindex")) again.tabIndex = -1;
         again.focus({ preventScroll: true });
+      }
     });
     const timer = setTimeout(() => stop(), 2000);
     const stop = () => {
@@ -364,8 +384,30 @@ function focusTargetOnReturn(page: HTMLElement, last: HTMLElement | null): HTMLE
   const key = last?.dataset.focusKey;
   const again = key ? page.querySelector<HTMLElement>(`[data-focus-key="${CSS.escape(key)}"]`) : null;
   if (again) return again;
-  const headings = page.querySelectorAll<HTMLElement>("h1, [role='heading'][aria-level='1'], h2");
-  return [...headings].find((heading) => heading.getClientRects().length > 0) ?? page;
+  return firstDrawnHeading(page) ?? page;
+}
+
+let dialogHeadings = 0;
+
+/** Gives a dialog body the name of its content: the content's own label, else its first heading. */
+function nameDialog(body: HTMLElement): void {
+  const content = body.firstElementChild;
+  // Content that holds a dialog of its own names itself.
+  if (body.querySelector("[role='dialog'], [role='alertdialog']")) return;
+  const labelled = content?.getAttribute("aria-label");
+  if (labelled) {
+    if (body.getAttribute("aria-label") !== labelled) body.setAttribute("aria-label", labelled);
+    body.removeAttribute("aria-labelledby");
+    return;
+  }
+  const heading = body.querySelector<HTMLElement>("h1, h2, h3, [role='heading']");
+  if (!heading) return;
+  if (!heading.id) {
+    dialogHeadings += 1;
+    heading.id = `dialog-heading-${dialogHeadings}`;
+  }
+  if (body.getAttribute("aria-labelledby") !== heading.id) body.setAttribute("aria-labelledby", heading.id);
+  body.removeAttribute("aria-label");
 }
 
 function ModalEntry({
@@ -397,6 +439,18 @@ function ModalEntry({
     return () => {
       if (previous?.isConnected) previous.focus({ preventScroll: true });
     };
+  }, []);
+
+  // The dialog is named by what it holds: its content's own label, else its first heading. Content
+  // that arrives later (a list loaded after the sheet opened) names it then.
+  useLayoutEffect(() => {
+    const element = body.current;
+    if (!element) return;
+    nameDialog(element);
+    if (typeof MutationObserver !== "function") return;
+    const observer = new MutationObserver(() => nameDialog(element));
+    observer.observe(element, { childList: true, subtree: true });
+    return () => observer.disconnect();
   }, []);
 
   // Tab and Shift+Tab wrap around inside the open dialog: an `aria-modal` dialog never lets the

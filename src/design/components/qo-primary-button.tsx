@@ -34,8 +34,11 @@ export function QoPrimaryButton({
       style={{
         display: expand ? "flex" : "inline-flex",
         width: expand ? "100%" : undefined,
-        height: 56,
-        padding: "0 24px",
+        // At least its drawn height, and taller where a large text size needs it; never squeezed
+        // by the column it stands in.
+        minHeight: 56,
+        flexShrink: 0,
+        padding: "8px 24px",
         borderRadius: 999,
         alignItems: "center",
         justifyContent: "center",

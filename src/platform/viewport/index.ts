@@ -21,6 +21,8 @@ export interface Viewport {
   metrics(): ViewportMetrics;
   /** Calls `listener` after every change of the metrics; returns the removal. */
   subscribe(listener: () => void): () => void;
+  /** The system's colour preference ("prefers-color-scheme"); light where the browser has none. */
+  preferredTheme(): LaunchTheme;
   /** Remembers light or dark for the launch splash of the next start; never fails. */
   rememberLaunchTheme(theme: LaunchTheme): void;
 }

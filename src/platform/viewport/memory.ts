@@ -15,6 +15,13 @@ export class MemoryViewport implements Viewport {
   /** The last theme remembered for the launch splash. */
   launchTheme: LaunchTheme | null = null;
 
+  /** The system's colour preference tests set. */
+  systemTheme: LaunchTheme = "light";
+
+  preferredTheme(): LaunchTheme {
+    return this.systemTheme;
+  }
+
   rememberLaunchTheme(theme: LaunchTheme): void {
     this.launchTheme = theme;
   }

@@ -6,6 +6,7 @@ import type { EdgeInsets } from "../../utils/geometry";
 import { LAUNCH_THEME_KEY, type LaunchTheme, type Viewport, type ViewportMetrics } from "./index";
 
 const FINE_POINTER_QUERY = "(pointer: fine)";
+const DARK_SCHEME_QUERY = "(prefers-color-scheme: dark)";
 
 function finePointerQuery(): MediaQueryList | null {
   return typeof window.matchMedia === "function" ? window.matchMedia(FINE_POINTER_QUERY) : null;
@@ -15,6 +16,11 @@ export class BrowserViewport implements Viewport {
   private probe: HTMLDivElement | null = null;
   private cached: ViewportMetrics | null = null;
   private cachedFor = "";
+
+  preferredTheme(): LaunchTheme {
+    const dark = typeof window.matchMedia === "function" && window.matchMedia(DARK_SCHEME_QUERY).matches;
+    return dark ? "dark" : "light";
+  }
 
   // Local storage because the launch splash reads it synchronously, before the app's script.
   rememberLaunchTheme(theme: LaunchTheme): void {

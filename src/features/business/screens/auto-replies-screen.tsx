@@ -128,8 +128,11 @@ export function AutoRepliesScreen({
           overflowY: "auto",
           padding: "8px 16px 40px",
           boxSizing: "border-box",
-          display: "flex",
-          flexDirection: "column",
+          // Rows as tall as their content: a column of flex items would squeeze the cards and the
+          // button to fit the screen's height at a large text size, cutting them.
+          display: "grid",
+          gridAutoRows: "max-content",
+          alignContent: "start",
           gap: 14,
         }}
       >

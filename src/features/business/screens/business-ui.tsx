@@ -181,17 +181,19 @@ function InfoLine({
   const value = (
     <span
       style={{
-        flex: 1,
+        flex: "1 1 160px",
         minWidth: 0,
         overflowWrap: "anywhere",
-        ...textCss(qo.body, row.link ? qo.accentColor : qo.ink),
+        ...textCss(qo.body, row.link ? qo.accentInk : qo.ink),
       }}
     >
       {row.value}
     </span>
   );
+  // The value goes under its label where the two do not fit side by side (a large text size).
   const style: CSSProperties = {
     display: "flex",
+    flexWrap: "wrap",
     gap: 12,
     padding: "12px 0",
     borderTop: first ? undefined : `1px solid ${colorToCss(qo.hairline)}`,
@@ -199,7 +201,17 @@ function InfoLine({
     width: "100%",
   };
   const label = (
-    <span style={{ width: 104, flexShrink: 0, ...textCss(qo.caption, qo.inkMuted) }}>{row.label}</span>
+    <span
+      style={{
+        minWidth: 104,
+        maxWidth: "100%",
+        flex: "0 0 auto",
+        overflowWrap: "anywhere",
+        ...textCss(qo.caption, qo.inkMuted),
+      }}
+    >
+      {row.label}
+    </span>
   );
   const link = row.link;
   if (!link)

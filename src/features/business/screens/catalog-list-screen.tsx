@@ -117,7 +117,7 @@ function CatalogCard({ item, onOpen }: { readonly item: Catalog; readonly onOpen
                   padding: "2px 8px",
                   borderRadius: 999,
                   background: accentWash(qo.accentColor),
-                  color: colorToCss(qo.accentColor),
+                  color: colorToCss(qo.accentInk),
                   fontWeight: 800,
                   whiteSpace: "nowrap",
                 }}

@@ -216,13 +216,15 @@ function OwnProfileBar(props: {
   return (
     <header style={{ display: "flex", alignItems: "center", gap: 4 }}>
       <BackButton onBack={props.onBack} />
-      <h1 style={{ margin: 0, flex: 1, ...textCss(qo.display) }}>Business profile</h1>
+      <h1 style={{ margin: 0, flex: 1, minWidth: 0, overflowWrap: "anywhere", ...textCss(qo.display) }}>
+        Business profile
+      </h1>
       <button
         type="button"
         aria-label="Share business"
         title="Share business"
         onClick={props.onShare}
-        style={{ ...plainButton, width: 40, height: 40 }}
+        style={{ ...plainButton, width: 40, height: 40, flexShrink: 0 }}
       >
         <Glyph char="⤴" size={22} />
       </button>
@@ -231,7 +233,7 @@ function OwnProfileBar(props: {
         aria-label="Edit profile"
         title="Edit profile"
         onClick={props.onEdit}
-        style={{ ...plainButton, width: 40, height: 40 }}
+        style={{ ...plainButton, width: 40, height: 40, flexShrink: 0 }}
       >
         <Glyph char="✎" size={22} />
       </button>

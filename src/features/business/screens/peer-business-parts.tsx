@@ -222,7 +222,7 @@ export function PeerCatalogCard(props: {
           <button
             type="button"
             onClick={props.onSeeAll}
-            style={{ ...plainButton, ...textCss(qo.bodyStrong, qo.accentColor) }}
+            style={{ ...plainButton, ...textCss(qo.bodyStrong, qo.accentInk) }}
           >
             {strings.seeAll} ›
           </button>
@@ -290,7 +290,7 @@ function CatalogTile({ item, onOpen }: { readonly item: PeerCatalogItem; readonl
         </span>
         {item.description ? <span style={textCss(qo.caption, qo.inkMuted)}>{item.description}</span> : null}
         {item.price !== undefined ? (
-          <strong style={{ color: colorToCss(qo.accentColor) }}>{`₦${item.price}`}</strong>
+          <strong style={{ color: colorToCss(qo.accentInk) }}>{`₦${item.price}`}</strong>
         ) : null}
       </div>
     </button>
@@ -307,7 +307,7 @@ export function PeerHoursCard({ hours }: { readonly hours: PeerHours }) {
         {strings.businessHours}
       </strong>
       {hours.kind === "appointments" ? (
-        <span style={{ display: "flex", alignItems: "center", gap: 8, ...textCss(qo.body, qo.accentColor) }}>
+        <span style={{ display: "flex", alignItems: "center", gap: 8, ...textCss(qo.body, qo.accentInk) }}>
           <SvgAsset path="assets/images/svg/calendar.svg" height={18} color={qo.accentColor} />
           {strings.appointmentsOnly}
         </span>
@@ -371,7 +371,7 @@ export function PeerDescriptionCard(props: {
         <button
           type="button"
           onClick={props.onReadMore}
-          style={{ ...plainButton, alignSelf: "flex-start", ...textCss(qo.bodyStrong, qo.accentColor) }}
+          style={{ ...plainButton, alignSelf: "flex-start", ...textCss(qo.bodyStrong, qo.accentInk) }}
         >
           Read More
         </button>

@@ -58,6 +58,11 @@ export const ChatCallButtons = memo(function ChatCallButtons(props: ChatCallButt
   const state = useSelect(props.provider, pickState);
   const [open, setOpen] = useState(false);
   const box = useRef<HTMLDivElement | null>(null);
+  const button = useRef<HTMLButtonElement | null>(null);
+  // An open menu takes the focus on its first entry; the arrows then move through it.
+  useEffect(() => {
+    if (open) box.current?.querySelector<HTMLElement>("[role='menuitem']")?.focus();
+  }, [open]);
   useEffect(() => {
     if (!open) return;
     const close = (event: PointerEvent) => {
@@ -68,13 +73,17 @@ export const ChatCallButtons = memo(function ChatCallButtons(props: ChatCallButt
   }, [open]);
   if (isInCall(state) || props.canCall === false) return null;
   const choose = (callType: CallType) => {
+    // The focus waits on the Call button, which the conversation gives it back to after the call.
+    button.current?.focus();
     setOpen(false);
     drop(placeHeaderCall(props, callType, strings.tr("Cannot start a call without a contact")));
   };
   return (
     <div className="chat-call-buttons" ref={box} style={{ position: "relative", display: "inline-flex" }}>
       <button
+        ref={button}
         type="button"
+        data-focus-key="chat-call-button"
         title={strings.bottomNavString.call}
         aria-label={strings.bottomNavString.call}
         aria-haspopup="menu"
@@ -97,6 +106,21 @@ export const ChatCallButtons = memo(function ChatCallButtons(props: ChatCallButt
       {open ? (
         <div
           role="menu"
+          aria-label={strings.bottomNavString.call}
+          tabIndex={-1}
+          onKeyDown={(event) => {
+            const items = [...event.currentTarget.querySelectorAll<HTMLElement>("[role='menuitem']")];
+            const at = items.indexOf(document.activeElement as HTMLElement);
+            const next = menuKeyTarget(event.key, at, items.length);
+            if (next === "close" || event.key === "Tab") {
+              if (event.key !== "Tab") event.preventDefault();
+              setOpen(false);
+              if (event.key !== "Tab") button.current?.focus();
+            } else if (next !== null) {
+              event.preventDefault();
+              items[next]?.focus();
+            }
+          }}
           style={{
             position: "absolute",
             top: "100%",
@@ -117,6 +141,25 @@ export const ChatCallButtons = memo(function ChatCallButtons(props: ChatCallButt
     </div>
   );
 });
+
+/** Where a key moves the focus in a menu of `count` entries: an index, "close", or null (no move). */
+export function menuKeyTarget(key: string, at: number, count: number): number | "close" | null {
+  if (count === 0) return null;
+  switch (key) {
+    case "ArrowDown":
+      return (at + 1) % count;
+    case "ArrowUp":
+      return at <= 0 ? count - 1 : at - 1;
+    case "Home":
+      return 0;
+    case "End":
+      return count - 1;
+    case "Escape":
+      return "close";
+    default:
+      return null;
+  }
+}
 
 function MenuItem({
   label,

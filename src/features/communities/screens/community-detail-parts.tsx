@@ -247,9 +247,9 @@ function GroupRow({
         background: "var(--qo-surface)",
       }}
     >
+      {/* Named by what it shows: the group, its members and "Open" or "Join". */}
       <button
         type="button"
-        aria-label={`${group.joined ? "Open" : "Join"} ${group.displayName}`}
         onClick={onOpen}
         style={{
           ...plainButton,
@@ -280,7 +280,7 @@ function GroupRow({
         {busy ? (
           <SmallSpinner label={`Joining ${group.displayName}`} />
         ) : (
-          <span style={{ color: group.joined ? "#7c3aed" : "#0891b2", fontWeight: 600 }}>
+          <span style={{ color: "var(--qo-accent-ink)", fontWeight: 600 }}>
             {group.joined ? tr("Open") : tr("Join")}
           </span>
         )}

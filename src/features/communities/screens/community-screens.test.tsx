@@ -185,7 +185,7 @@ describe("CommunityDetailScreen", () => {
       }),
     });
     const { navigator, press } = await mount(() => <CommunityDetailScreen communityId="7" name="Makers" />);
-    await press("Join Design");
+    await press(/^Design.*Join$/);
     const dialog = screen.getByRole("alertdialog", { name: "Stay in your state group" });
     expect(dialog.textContent).toContain("You are already in a state group");
     fireEvent.click(within(dialog).getByRole("button", { name: "OK" }));
@@ -202,12 +202,12 @@ describe("CommunityDetailScreen", () => {
     const { navigator, press } = await mount(() => <CommunityDetailScreen communityId="7" name="Makers" />);
     const opened = () =>
       navigator.routes.filter((r) => r.location === "/universalChat").map((r) => r.settings.arguments);
-    await press("Open GENERAL");
+    await press(/^GENERAL.*Open$/);
     expect(opened()).toEqual([
       expect.objectContaining({ chatId: 2, chatName: "x", isGroupChat: true, userId: 0 }),
     ]);
     act(() => navigator.pop());
-    await press("Join Design");
+    await press(/^Design.*Join$/);
     expect(api.keys().filter((key) => key.includes("join"))).toEqual(["POST /communities/7/groups/3/join"]);
     expect(opened()).toEqual([
       expect.objectContaining({ chatId: 3, chatName: "Design", isGroupChat: true, userId: 0 }),

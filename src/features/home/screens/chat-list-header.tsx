@@ -18,9 +18,12 @@ export interface ChatListHeaderProps {
 
 export const ChatListHeader = memo(function ChatListHeader(props: ChatListHeaderProps) {
   const strings = useStrings();
+  // The tab's heading, which the focus lands on as the list shows; the brand is its picture.
+  const heading = <h1 className="qo-visually-hidden">{strings.tr("Chats")}</h1>;
   if (props.searching) {
     return (
       <div className="chat-list-header">
+        {heading}
         <div className="chat-search-pill">
           <HomeIcon name="search" size={20} />
           <input
@@ -45,12 +48,12 @@ export const ChatListHeader = memo(function ChatListHeader(props: ChatListHeader
   }
   return (
     <header className="chat-list-header">
+      {heading}
       <QoMark size={36} />
       <div className="chat-list-brand">
         <span className="home-bold home-fs-18 home-ellipsis">{strings.tr("QUILLO")}</span>
-        <span className="home-semibold home-fs-10 home-secondary home-ellipsis">
-          {strings.tr("PRIVATE MESSAGES")}
-        </span>
+        {/* Wraps on a narrow screen rather than losing part of itself. */}
+        <span className="home-semibold home-fs-10 home-secondary">{strings.tr("PRIVATE MESSAGES")}</span>
       </div>
       <div className="chat-list-header-buttons">
         <HeaderButton label={strings.tr("Search")} icon="search" onClick={props.onOpenSearch} />

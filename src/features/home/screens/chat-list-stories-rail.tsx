@@ -90,6 +90,7 @@ function StoriesRailTiles({
     <div className="home-hscroll" aria-label="Stories" role="toolbar">
       <StoryTile
         label={hasOwn ? "My story" : "Your story"}
+        focusKey="own-story"
         ring="var(--home-tertiary)"
         isAction
         onTap={() => push(hasOwn ? "/myStoryView" : "/storyUpload")}

@@ -111,6 +111,8 @@ export interface StoryTileProps {
    * beside the tile's, with this name. Without it the badge is part of the tile.
    */
   readonly badgeAction?: { readonly label: string; readonly onTap: () => void };
+  /** Names the tile across redraws, so the focus comes back to it after the page it opened. */
+  readonly focusKey?: string;
 }
 
 export function StoryTile({
@@ -122,11 +124,13 @@ export function StoryTile({
   badge = "add",
   ringLabel,
   badgeAction,
+  focusKey,
 }: StoryTileProps) {
   const ringId = useId();
   const tile = (
     <button
       type="button"
+      data-focus-key={focusKey}
       className="home-plain home-story-tile"
       onClick={onTap}
       aria-label={label}

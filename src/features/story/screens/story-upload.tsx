@@ -5,7 +5,7 @@
 // A failed post says why and keeps everything; a successful one reloads the feed, closes the
 // screen and forgets the picked file. Leaving by close or back forgets it too.
 import "./story-screens.css";
-import { createElement, useEffect, useRef } from "react";
+import { createElement, type RefObject, useEffect, useRef } from "react";
 import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { QoPrimaryButton } from "../../../design/components/qo-primary-button";
 import { QoIcon } from "../../../design/qo-icons";
@@ -88,6 +88,11 @@ function StoryUploadBody({ stories, navigator }: { stories: StoryProvider; navig
   const mounted = useMountedRef();
   const file = useSelect(stories, (s) => s.pickedMedia, Object.is);
   const kind = useSelect(stories, (s) => s.pickedMediaType);
+  // The choice buttons go once a photo is picked: the focus goes on to the caption, what comes next.
+  const captionRef = useRef<HTMLTextAreaElement | null>(null);
+  const focusCaption = () => {
+    if (mounted.current) captionRef.current?.focus({ preventScroll: true });
+  };
 
   useBackGuard(() => {
     stories.clearPickedMedia();
@@ -117,6 +122,7 @@ function StoryUploadBody({ stories, navigator }: { stories: StoryProvider; navig
         return snackbarNew(PICKER_TEXTS.videoTooLarge);
       stories.setPickedMedia(picked, pickedKind);
       if (pickedKind === "video") await trim(picked);
+      if (stories.pickedMedia !== null) focusCaption();
     } catch (error) {
       logger().e(`Story media pick failed: ${String(error)}`);
       if (mounted.current) snackbarNew(PICKER_FAILED_TEXT, undefined, PICKER_FAILED_MS);
@@ -203,13 +209,13 @@ function StoryUploadBody({ stories, navigator }: { stories: StoryProvider; navig
           <QoIcon name="close" size={20} color={0xffffffff} />
         </button>
         <div className="story-upload-heading">
-          <strong>New story</strong>
+          <h1 className="story-upload-heading-title">New story</h1>
           <span>Shares for 24 hours</span>
         </div>
         <span className="story-upload-chip">{(file && kind ? kind : "media").toUpperCase()}</span>
       </div>
       <div className="story-upload-bottom">
-        <CaptionField stories={stories} />
+        <CaptionField stories={stories} fieldRef={captionRef} />
         <SendButton stories={stories} onSend={() => drop(send())} />
       </div>
     </div>
@@ -222,12 +228,21 @@ function PickedImage({ file }: { file: File }) {
 }
 
 /** The caption on the provider's text; alone in redrawing as the user types. */
-export function CaptionField({ stories, rows = 3 }: { stories: StoryProvider; rows?: number }) {
+export function CaptionField({
+  stories,
+  rows = 3,
+  fieldRef,
+}: {
+  stories: StoryProvider;
+  rows?: number;
+  fieldRef?: RefObject<HTMLTextAreaElement | null>;
+}) {
   const strings = useStrings();
   const caption = useSelect(stories, (s) => s.captionController);
   const lines = Math.min(rows, Math.max(1, caption.split("\n").length));
   return (
     <textarea
+      ref={fieldRef}
       className="story-caption-field"
       aria-label={strings.storyStrings.addCaption}
       placeholder={strings.storyStrings.addCaption}

@@ -65,7 +65,7 @@ describe("ThemeProvider", () => {
     expect(await test.platform.secureStorage.read("customThemeColor")).toBeNull();
   });
 
-  it("returns every flag to light after the sign-out teardown it registered with", async () => {
+  it("keeps the light or dark choice and the accent through the sign-out teardown it registered with", async () => {
     const teardown = new SignOutTeardown();
     const provider = new ThemeProvider(test.session.prefs, test.appConfig, teardown);
     await provider.ready;
@@ -77,10 +77,24 @@ describe("ThemeProvider", () => {
     await teardown.run({ between: () => appSession().prefs.clear() });
     QoThemeSync.apply(provider);
 
-    expect(provider.isLightMode).toBe(true);
-    expect(test.appConfig.getSnapshot().isLightModeGlobal).toBe(true);
-    expect(Qo.isDark).toBe(false);
-    expect(Qo.accentColor).toBe(0xff7c4dff);
+    expect(provider.isLightMode).toBe(false);
+    expect(test.appConfig.getSnapshot().isLightModeGlobal).toBe(false);
+    expect(Qo.isDark).toBe(true);
+    expect(await test.platform.secureStorage.read("isLightMode")).toBe("false");
+    expect(await test.platform.secureStorage.read("customThemeColor")).toBe("#5B5FED");
+    // The next start reads the kept choice.
+    const next = new ThemeProvider(test.session.prefs, test.appConfig);
+    await next.ready;
+    expect(next.isLightMode).toBe(false);
+    expect(next.customThemeColor).toBe("#5B5FED");
+  });
+
+  it("starts a device where nobody chose in the look the start read from the system", async () => {
+    test.appConfig.setLightMode(false);
+    const provider = new ThemeProvider(test.session.prefs, test.appConfig);
+    await provider.ready;
+    expect(provider.isLightMode).toBe(false);
+    expect(await test.platform.secureStorage.read("isLightMode")).toBe("false");
   });
 
   it("leaves the teardown when disposed; a newer holder's step replaces an older one's", async () => {

@@ -1,12 +1,11 @@
 // Light or dark mode and the custom theme colour, both local to the device and kept in the secure
 // store. The instance starts in the mode the app configuration holds (the start reads it first),
-// with no custom colour, and loads the stored values in the background; a change made before that load finishes wins over the loaded value. After a
-// sign-out the teardown reloads it from the cleared store, so the tokens and the older getters
-// return to light defaults together. Given the teardown, the holder registers that step itself and
-// removes it on dispose (the newest instance's step replaces an older one's: same name). That
-// reload bumps the change count, which is how a change still waiting on the store when a sign-out
-// comes finds that its session is over: it then leaves the configuration's flag and listeners
-// alone. The light/dark flag goes to the app configuration it is given.
+// with no custom colour, and loads the stored values in the background; a change made before that
+// load finishes wins over the loaded value. The look belongs to the device: after a sign-out
+// clears the store, the teardown has the holder write its choice and accent back, so the login
+// screen and the next account keep them. Given the teardown, the holder registers that step
+// itself and removes it on dispose (the newest instance's step replaces an older one's: same
+// name). The light/dark flag goes to the app configuration it is given.
 
 import type { AppConfigStore } from "../../../core/config/app-config-store";
 import type { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
@@ -61,7 +60,7 @@ export class ThemeProvider extends ChangeNotifier implements ThemeState {
     return this.customColor;
   }
 
-  /** Resolves when the load started by the constructor (or the last `reload`) has finished. */
+  /** Resolves when the load started by the constructor has finished. */
   get ready(): Promise<void> {
     return this.loading.catch(() => {});
   }
@@ -91,18 +90,23 @@ export class ThemeProvider extends ChangeNotifier implements ThemeState {
   };
 
   /**
-   * Reads both values from the store again and moves the configuration's `isLightModeGlobal`
-   * with them; the sign-out teardown runs it after the store is cleared.
+   * Writes the current light or dark choice and accent back into a store that was just cleared
+   * (the sign-out's), so they outlive the account; a change made meanwhile is kept as it is.
    */
-  reload = async (): Promise<void> => {
-    this.changeCount += 1;
-    this.loading = this.load();
-    await this.loading;
+  keepAfterClear = async (): Promise<void> => {
+    await this.ready;
+    const change = this.changeCount;
+    const [isLight, custom] = [this.lightMode, this.customColor];
+    await this.prefs.setBool(PrefKeys.isLightMode, isLight);
+    if (custom !== null) await this.prefs.setString(PrefKeys.customThemeColor, custom);
+    if (change !== this.changeCount || this.isDisposed) return;
+    this.appConfig.setLightMode(isLight);
   };
 
   private async load(): Promise<void> {
     const startedAt = this.changeCount;
-    const isLight = await this.prefs.getBoolLighDark(true);
+    // Where nothing is stored yet, the look the start chose (the system's) is the one kept.
+    const isLight = await this.prefs.getBoolLighDark(this.appConfig.getSnapshot().isLightModeGlobal);
     const custom = await this.prefs.getString(PrefKeys.customThemeColor);
     if (this.isDisposed || this.changeCount !== startedAt) return;
     this.lightMode = isLight;

@@ -43,6 +43,8 @@ export function ChatAppbarTitle({
 }: ChatAppbarTitleProps) {
   return (
     <div className={showStatus ? "uc-title" : "uc-title is-plain"}>
+      {/* The page's heading, which the focus lands on as the conversation opens. */}
+      <h1 className="qo-visually-hidden">{name}</h1>
       <button type="button" className="uc-title-button" onClick={onTap} disabled={!onTap}>
         <span className="uc-title-picture" aria-hidden="true">
           {avatarView ?? (

@@ -104,15 +104,23 @@ function SheetRow({
   label,
   lead,
   trail,
+  menu = true,
   onClick,
 }: {
   readonly label: string;
+  /** A row of a menu; the choice sheets, which open with a heading, hold plain buttons. */
+  readonly menu?: boolean;
   readonly lead?: ConversationGlyph;
   readonly trail?: ConversationGlyph;
   readonly onClick: () => void;
 }) {
   return (
-    <button type="button" role="menuitem" className="ma-sheet-row uc-option-row" onClick={onClick}>
+    <button
+      type="button"
+      role={menu ? "menuitem" : undefined}
+      className="ma-sheet-row uc-option-row"
+      onClick={onClick}
+    >
       {lead ? (
         <span className="uc-option-icon">
           <Glyph name={lead} size={21} />
@@ -149,13 +157,14 @@ export function ChatOptionsSheet({
 
 export function DisappearingSheet({ close }: { readonly close: (choice?: DisappearingChoice) => void }) {
   return (
-    <div className="ma-sheet uc-options-sheet" role="menu" aria-label="Disappearing messages">
+    <div className="ma-sheet uc-options-sheet">
       <h2 className="uc-option-title">Disappearing messages</h2>
       {DISAPPEARING_CHOICES.map((choice) => (
         <SheetRow
           key={choice.seconds}
           label={choice.label}
           trail={choice.seconds === 0 ? "block" : "timer"}
+          menu={false}
           onClick={() => close(choice)}
         />
       ))}
@@ -171,11 +180,11 @@ export function ReportTypeSheet({
   readonly close: (type?: JsonObject) => void;
 }) {
   return (
-    <div className="ma-sheet uc-options-sheet" role="menu" aria-label="Report this chat">
+    <div className="ma-sheet uc-options-sheet">
       <h2 className="uc-option-title">Report this chat</h2>
       {types.map((type, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the backend's order; ids may be missing or repeated
-        <SheetRow key={index} label={reportTypeLabel(type)} onClick={() => close(type)} />
+        <SheetRow key={index} label={reportTypeLabel(type)} menu={false} onClick={() => close(type)} />
       ))}
     </div>
   );

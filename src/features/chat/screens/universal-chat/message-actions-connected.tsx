@@ -13,6 +13,7 @@ import { hideAllSnackBars, snackbarNew, snackbarTone } from "../../../../widgets
 import type { Records } from "../../data/message-record";
 import { showPinDurationDialog } from "../../widgets/message/pin-duration-dialog";
 import type { ConversationMessageState, ForwardRequest } from "./conversation-ports";
+import { focusAfterDelete } from "./focus-after-delete";
 import {
   _canEditMessage,
   _isMessageSelectableForDeletion,
@@ -306,6 +307,11 @@ function rowActionsOf(ctx: ActionContext, single: SingleMessageActions) {
   return { _handleMessageLongPress, _handleMessageTap };
 }
 
+/** The conversation page on top, whose rows are being deleted. */
+function conversationPage(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('[data-route="/universalChat"]:not([hidden])');
+}
+
 /** Deleting the selection: the sheet, its questions and the run with its progress dialog. */
 function deletionActions(ctx: ActionContext) {
   const { t, o, mounted, chat, ops, chatId, selection, failure } = ctx;
@@ -321,6 +327,7 @@ function deletionActions(ctx: ActionContext) {
     if (id <= 0 || !/^\d+$/.test(meText)) return;
     const navigator = o().navigator;
     const ids = selection.selectedInOrder;
+    const focusNext = focusAfterDelete(conversationPage(), ids);
     selection.startDeleting(ids.length);
     drop(
       pushModal<void>(
@@ -359,6 +366,8 @@ function deletionActions(ctx: ActionContext) {
         }, RELOAD_AFTER_DELETE_MS);
       }
       selection._exitMultiSelectMode();
+      // The rows, the selection bar and the dialogs that had the focus are gone once drawn.
+      requestAnimationFrame(() => focusNext.restore());
     } catch (error) {
       closeProgress();
       if (!mounted()) return;

@@ -37,6 +37,7 @@ import {
   useThreadVirtualizer,
   useUserScrollInput,
 } from "./message-list-hooks";
+import { messageRowName } from "./message-row-name";
 import type { AutoScrollController } from "./scroll-to-index";
 import {
   _getAvatarColor,
@@ -94,6 +95,8 @@ export interface MessageListProps {
   readonly onRefresh?: () => Promise<void>;
   /** Group chats: the sender of a loaded message, where known; none shows no sender headers. */
   readonly senderOf?: ((record: Records) => SenderSummary | null) | null;
+  /** A one-to-one chat's other person, whom its received rows are named after. */
+  readonly peerName?: string;
 }
 
 export function MessageList(props: MessageListProps) {
@@ -190,6 +193,7 @@ export function MessageList(props: MessageListProps) {
                   ? senderHeader(item.record, props.senderOf ?? null, services.resolveName)
                   : null
               }
+              name={item.kind === "message" ? rowName(item.record, props, currentUserId, services) : ""}
               callbacks={props.callbacks}
               rowActions={props.rowActions ?? null}
               AssistantPreview={props.AssistantPreview ?? null}
@@ -212,6 +216,8 @@ interface ListItemProps {
   readonly isStarred: boolean;
   readonly isSelected: boolean;
   readonly sender: SenderHeader | null;
+  /** A message row's name for assistive tech (its sender, what it holds, time and state). */
+  readonly name: string;
   readonly callbacks: BubbleCallbacks;
   readonly rowActions: RowActions | null;
   readonly AssistantPreview: ((props: { readonly chatId: number }) => ReactNode) | null;
@@ -258,6 +264,7 @@ const ListItemView = memo(function ListItemView(props: ListItemProps) {
           isStarred={props.isStarred}
           isSelected={props.isSelected}
           sender={props.sender}
+          name={props.name}
           callbacks={props.callbacks}
           rowActions={props.rowActions}
         />
@@ -308,6 +315,7 @@ interface MessageRowViewProps {
   readonly isSelected: boolean;
   /** The group sender header above the bubble; none shows no header. */
   readonly sender: SenderHeader | null;
+  readonly name: string;
   readonly callbacks: BubbleCallbacks;
   readonly rowActions: RowActions | null;
 }
@@ -319,6 +327,22 @@ interface SenderHeader {
 }
 
 const senderHeaders = new WeakMap<Records, SenderHeader>();
+
+/** The name of a message row: "You" or its sender (a group's member, a direct chat's peer). */
+function rowName(
+  record: Records,
+  props: MessageListProps,
+  currentUserId: string,
+  services: ReturnType<typeof useMessageBubbleServices>,
+): string {
+  const isMine = String(record.senderId ?? "") === currentUserId;
+  const sender = isMine
+    ? null
+    : props.isGroupChat
+      ? (senderHeader(record, props.senderOf ?? null, services.resolveName)?.name ?? null)
+      : (props.peerName ?? null);
+  return messageRowName(record, isMine, sender);
+}
 
 /** The header of a record's sender: its embedded user, else its fetched profile, else none. */
 function senderHeader(
@@ -354,8 +378,9 @@ const MessageRowView = memo(function MessageRowView(props: MessageRowViewProps) 
   // row opens the message's actions.
   const press = useLongPress(() => actions?.onLongPress(record));
   return (
-    <div
+    <article
       className="ma-row-box"
+      aria-label={props.name}
       data-message-id={record.messageId ?? undefined}
       data-temp-id={tempId ?? undefined}
       data-selected={props.isSelected || undefined}
@@ -402,7 +427,7 @@ const MessageRowView = memo(function MessageRowView(props: MessageRowViewProps) 
           />
         </div>
       </div>
-    </div>
+    </article>
   );
 });
 

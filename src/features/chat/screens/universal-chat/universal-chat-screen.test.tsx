@@ -626,7 +626,7 @@ describe("UniversalChatScreen", () => {
     chat.onlineUsers.add(5);
     act(() => chat.notifyListeners());
     expect(screen.queryByText("3 members")).toBeNull();
-    expect(screen.getByText("Team")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Team" })).toBeTruthy();
   });
 });
 

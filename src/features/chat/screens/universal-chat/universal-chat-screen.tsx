@@ -195,6 +195,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
             isGroupChat,
             isAssistantChat,
             assistantChatId: chatId,
+            peerName: chatName,
             AssistantPreview: plugins.assistant?.ReplyPreview ?? null,
             controller: follow.controller,
             handleRef: follow.listHandle,

@@ -55,13 +55,7 @@ export function LocationMessageWidget({
       testId="location-bubble"
       boxStyle={{ width: (pinned ? 0.5 : 0.7) * screen.width, maxWidth: "none" }}
     >
-      <button
-        type="button"
-        className="mb-location"
-        aria-label={has ? "Open in Maps" : "Location"}
-        onClick={open}
-        style={{ height }}
-      >
+      <button type="button" className="mb-location" onClick={open} style={{ height }}>
         {centre ? (
           <span className="mb-map-tile" data-testid="map-tile" data-style="light">
             <span className="mb-map-pin" aria-hidden="true" data-testid="map-pin">
@@ -211,10 +205,16 @@ export function ContactDetailsBottomSheet({
   );
 }
 
-/** 0xAARRGGBB as a CSS colour. */
-function argbCss(argb: number): string {
-  const alpha = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
+/**
+ * The call display's mark colour (0xAARRGGBB) as the colour of the small duration text: the
+ * theme's readable green or red for a green or red mark (the marks themselves fall under 4.5:1 on
+ * the bubble), the bubble's quiet ink for any other.
+ */
+export function callDurationInk(argb: number): string {
+  const [r, g, b] = [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
+  if (g > r && g > b) return "var(--qo-success-ink)";
+  if (r > g * 2 && r > b * 2) return "var(--qo-danger)";
+  return "var(--mb-media-muted)";
 }
 
 /** The chip a call log shows while no call display service answers. */
@@ -268,7 +268,7 @@ export function CallMessageWidget({
                   <span
                     className="mb-call-duration"
                     data-testid="call-bubble-duration"
-                    style={info.color === undefined ? undefined : { color: argbCss(info.color) }}
+                    style={info.color === undefined ? undefined : { color: callDurationInk(info.color) }}
                   >
                     {info.duration}
                   </span>

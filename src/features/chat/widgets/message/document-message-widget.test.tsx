@@ -44,7 +44,11 @@ function setup(content: string, fileName?: string, senderId = 2) {
   return { http, store, documents, kit, viewed, gets };
 }
 
-const tapDocument = (name: string) => act(async () => fireEvent.click(screen.getByRole("button", { name })));
+// The file line is named by what it shows: the file's name, then its line.
+const tapDocument = (name: string) =>
+  act(async () =>
+    fireEvent.click(screen.getByRole("button", { name: new RegExp(`^${name.replace(".", "\\.")} `) })),
+  );
 
 describe("DocumentMessageWidget", () => {
   it.each([

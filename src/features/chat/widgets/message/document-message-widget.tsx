@@ -242,15 +242,17 @@ export function DocumentMessageWidget(
   const shownLine = pdf && stored && line ? line : documentTypeLabel(name);
   const showButton = stored !== true;
   return (
-    <MediaBubbleFrame {...props} quoteVariant="noGif" testId="document-bubble">
-      <button type="button" className="mb-document" onClick={tap} aria-label={name}>
+    // The file line is the bubble's one control (the frame's tap is the video's): its name is what
+    // it shows, the file's name and its line.
+    <MediaBubbleFrame {...props} onTap={undefined} quoteVariant="noGif" testId="document-bubble">
+      <button type="button" className="mb-document" onClick={tap}>
         <span className="mb-document-icon" aria-hidden="true">
           <SvgAsset path={PDF_ICON} height={30} />
         </span>
         <span className="mb-document-text">
           <span className="mb-document-name" dir="auto">
             {name}
-          </span>
+          </span>{" "}
           <span className="mb-document-line" data-testid="document-line">
             {shownLine}
           </span>

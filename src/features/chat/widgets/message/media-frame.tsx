@@ -85,8 +85,15 @@ export function MediaBubbleFrame({
         chatList,
       })
     : "";
-  const body = (
-    <>
+  return (
+    <div
+      className="mb-column mb-media-column"
+      data-side={layout.side}
+      data-testid={testId}
+      data-own={own}
+      data-pinned={flags.isForPinned ? "true" : undefined}
+      data-starred-list={flags.isStarredList ? "true" : undefined}
+    >
       <div
         className="mb-media-box"
         data-own={own}
@@ -101,42 +108,21 @@ export function MediaBubbleFrame({
             style={{ marginBottom: 3 }}
           />
         ) : null}
-        {children}
+        {onTap ? (
+          // The picture alone is the tap target (the video bubble): the quote is a control of its
+          // own and the footer is no part of what plays.
+          <button type="button" className="mb-media-tap" aria-label="Play video" onClick={onTap}>
+            {children}
+          </button>
+        ) : (
+          children
+        )}
       </div>
       {layout.showFooter ? (
         <div className="mb-media-footer">
           <MessageFooter record={record} isSentByMe={own} isStarred={isStarred} />
         </div>
       ) : null}
-    </>
-  );
-  return (
-    <div
-      className="mb-column mb-media-column"
-      data-side={layout.side}
-      data-testid={testId}
-      data-own={own}
-      data-pinned={flags.isForPinned ? "true" : undefined}
-      data-starred-list={flags.isStarredList ? "true" : undefined}
-    >
-      {onTap ? (
-        // The whole column is one tap target (the video bubble).
-        // biome-ignore lint/a11y/useSemanticElements: the column holds a quote button of its own.
-        <div
-          role="button"
-          tabIndex={0}
-          className="mb-media-tap"
-          aria-label="Play video"
-          onClick={onTap}
-          onKeyDown={(event) => {
-            if (event.key === "Enter" || event.key === " ") onTap();
-          }}
-        >
-          {body}
-        </div>
-      ) : (
-        body
-      )}
     </div>
   );
 }

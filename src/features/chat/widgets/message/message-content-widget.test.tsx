@@ -95,9 +95,7 @@ describe("MessageContentWidget", () => {
       { [handler]: tapped },
     );
     const target = screen.getByTestId(testId);
-    (target.querySelector('[role="button"]') ?? target).dispatchEvent(
-      new MouseEvent("click", { bubbles: true }),
-    );
+    (target.querySelector("button") ?? target).dispatchEvent(new MouseEvent("click", { bubbles: true }));
     expect(tapped).toHaveBeenCalledWith(content);
   });
 

@@ -61,14 +61,7 @@ export function QuotedReply({ parent, senderName, variant, onReplyMessageTap, st
     if (onReplyMessageTap && id !== undefined) onReplyMessageTap(id);
   };
   return (
-    <button
-      type="button"
-      className="mb-quote"
-      aria-label={`Reply to ${senderName}`}
-      data-testid="reply-quote"
-      onClick={tap}
-      style={style}
-    >
+    <button type="button" className="mb-quote" data-testid="reply-quote" onClick={tap} style={style}>
       <span className="mb-quote-name" dir="auto">
         {senderName}
       </span>

@@ -105,7 +105,6 @@ export const PollMessageWidget = memo(function PollMessageWidget(
               type="button"
               className="mb-poll-option"
               aria-pressed={voted}
-              aria-label={option.text}
               data-busy={busy || undefined}
               disabled={!tappable || voteId(option) === null}
               onClick={() => drop(vote(option))}
@@ -140,6 +139,7 @@ export const PollMessageWidget = memo(function PollMessageWidget(
                     ))}
                   </span>
                 ) : null}
+                {/* The option's name reads its text and its count apart ("Pizza 2"). */}{" "}
                 <span className="mb-poll-count" data-testid="poll-count">
                   {count}
                 </span>

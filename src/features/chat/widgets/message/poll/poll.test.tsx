@@ -137,7 +137,7 @@ describe("PollMessageWidget voting", () => {
       votes.push([...ids]);
       return null;
     });
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: tap })));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: new RegExp(`^${tap} \\d`) })));
     expect(votes).toEqual(expected);
   });
 
@@ -145,12 +145,12 @@ describe("PollMessageWidget voting", () => {
     let finish: (value: string | null) => void = () => {};
     const votePoll = vi.fn(() => new Promise<string | null>((resolve) => (finish = resolve)));
     renderPoll(pollRecord(twoOptions()), votePoll);
-    fireEvent.click(screen.getByRole("button", { name: "A" }));
-    fireEvent.click(screen.getByRole("button", { name: "B" }));
+    fireEvent.click(screen.getByRole("button", { name: /^A \d/ }));
+    fireEvent.click(screen.getByRole("button", { name: /^B \d/ }));
     expect(votePoll).toHaveBeenCalledTimes(1);
     expect(screen.getAllByTestId("poll-count").map((count) => count.textContent)).toEqual(["0", "0"]);
     await act(async () => finish(null));
-    fireEvent.click(screen.getByRole("button", { name: "B" }));
+    fireEvent.click(screen.getByRole("button", { name: /^B \d/ }));
     expect(votePoll).toHaveBeenCalledTimes(2);
   });
 
@@ -159,14 +159,14 @@ describe("PollMessageWidget voting", () => {
     ["no text", "", "Failed to vote. Try again."],
   ])("a failed vote with %s shows it", async (_label, error, shown) => {
     renderPoll(pollRecord(twoOptions()), async () => error);
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "A" })));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: /^A \d/ })));
     expect(snacks.current?.text).toBe(shown);
   });
 
   it("shows nothing when the vote ends after the bubble is gone", async () => {
     let finish: (value: string | null) => void = () => {};
     const view = renderPoll(pollRecord(twoOptions()), () => new Promise((resolve) => (finish = resolve)));
-    fireEvent.click(screen.getByRole("button", { name: "A" }));
+    fireEvent.click(screen.getByRole("button", { name: /^A \d/ }));
     view.unmount();
     await act(async () => finish("failed"));
     expect(snacks.current).toBeNull();
@@ -175,9 +175,9 @@ describe("PollMessageWidget voting", () => {
   it("takes no vote on an option the server issued no id for", async () => {
     const votePoll = vi.fn(async () => null);
     renderPoll(pollRecord({ options: [{ option: "A" }, { option: "B", option_id: "opt_2" }] }), votePoll);
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "A" })));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: /^A \d/ })));
     expect(votePoll).not.toHaveBeenCalled();
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "B" })));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: /^B \d/ })));
     expect(votePoll).toHaveBeenCalledWith("poll_abc", ["opt_2"]);
   });
 
