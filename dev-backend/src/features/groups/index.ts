@@ -310,7 +310,7 @@ class GroupRules {
     if (settingsOf(db, group).ownerId === userId) updateSettings(db, group, { ownerId: null });
     leaveConversation(db, group.id, userId);
     leaveConversationRoom(main, group.id, userId);
-    this.notices.system(group, userId, "member_left", `${nameOf(db, userId)} left`, {}, userId);
+    this.notices.system(group, userId, "member_left", `${nameOf(db, userId)} left`, {}, userId, [userId]);
     this.afterLeaving(group, userId);
   }
 
@@ -530,6 +530,7 @@ function registerGroupMemberRoutes(app: FastifyInstance, context: BackendContext
         `${nameOf(db, viewer)} removed ${nameOf(db, target)}`,
         {},
         target,
+        [target],
       );
       rules.afterLeaving(group, target);
       return ok({ removed: String(target) });

@@ -149,7 +149,8 @@ export interface GroupNotices {
    * Stores a "system" message with metadata {"event", "actor", …} and sends it as "new_message" to
    * the members. "actor" is the summary of the one who acted; a message about one other person
    * carries that person's summary as "user" (pass `target`), so every member names both from the
-   * message itself.
+   * message itself. `alsoTo` are people who are no members any more but must see the line: the one
+   * removed and the one who left (their other devices), whose open chat shows it.
    */
   system(
     group: ConversationRow,
@@ -158,6 +159,7 @@ export interface GroupNotices {
     text: string,
     details?: object,
     target?: number,
+    alsoTo?: readonly number[],
   ): void;
   /**
    * "conversation_members_changed" {"conversationId", "memberCount", "title", "description",
@@ -168,7 +170,7 @@ export interface GroupNotices {
 
 export function groupNotices(main: Namespace, db: SqliteDatabase): GroupNotices {
   return {
-    system(group, actor, event, text, details = {}, target) {
+    system(group, actor, event, text, details = {}, target, alsoTo = []) {
       const people = {
         actor: personSummary(db, actor),
         ...(target === undefined ? {} : { userId: String(target), user: personSummary(db, target) }),
@@ -183,7 +185,7 @@ export function groupNotices(main: Namespace, db: SqliteDatabase): GroupNotices 
       // The actor has seen what they did: it is never unread for them.
       markRead(db, group.id, actor, message.seq);
       const payload = messagePayload(message, "group");
-      for (const member of membersOf(db, group.id))
+      for (const member of new Set([...membersOf(db, group.id), ...alsoTo]))
         main.to(userRoom(String(member))).emit("new_message", payload);
     },
     membersChanged(group, extra = []) {
