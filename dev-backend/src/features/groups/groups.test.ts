@@ -217,7 +217,17 @@ describe("group routes", () => {
     expect((await w.call(w.outsider, "POST", `/conversations/${open.id}/join`, {})).status).toBe(200);
     const refused = await w.call(w.outsider, "POST", `/conversations/${full.id}/join`, {});
     expect([refused.status, refused.body.message]).toEqual([409, "This group is full"]);
+    // The admins hear of a request at once: an open admin panel reads the requests again.
+    const [ownerSocket, memberSocket] = await Promise.all([
+      sockets.open(w.server.url, w.owner.token),
+      sockets.open(w.server.url, w.member.token),
+    ]);
+    const ownerChanges = collect<any>(ownerSocket, "conversation_members_changed");
+    const memberChanges = collect<any>(memberSocket, "conversation_members_changed");
     expect((await w.call(w.outsider, "POST", `/conversations/${gated.id}/join`, {})).status).toBe(202);
+    await settle(ownerSocket, memberSocket);
+    expect(ownerChanges.map((change) => change.conversationId)).toEqual([String(gated.id)]);
+    expect(memberChanges).toEqual([]);
     const requests = await w.call(w.owner, "GET", `/conversations/${gated.id}/join-requests`);
     expect(requests.body.data).toEqual([{ requestId: expect.any(String), name: "Di", userName: "di" }]);
     const requestId = requests.body.data[0].requestId;

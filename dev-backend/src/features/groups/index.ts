@@ -338,6 +338,7 @@ class GroupRules {
     if (isMember(db, group.id, userId)) return "joined";
     if (approval || wasRemoved(db, group, userId)) {
       this.store.requestJoin(group.id, userId, Date.now());
+      this.notices.joinRequested(group);
       return "pending";
     }
     this.joined(group, userId, addMembers(db, group, [userId]), "member_added");
@@ -426,6 +427,7 @@ function groupsState(context: BackendContext, rules: GroupRules): BackendState["
     },
     requestJoin(group, userId) {
       rules.store.requestJoin(group.id, userId, Date.now());
+      rules.notices.joinRequested(group);
     },
     leave(group, userId) {
       rules.leave(group, userId);

@@ -166,6 +166,19 @@ export interface GroupNotices {
    * "avatarMediaId"} to the members and `extra`: what the members' chat lists and open headers re-read.
    */
   membersChanged(group: ConversationRow, extra?: readonly number[]): void;
+  /** The same event to the group's admins alone: a join request waits for them (an open admin panel reads it). */
+  joinRequested(group: ConversationRow): void;
+}
+
+function changePayload(db: SqliteDatabase, group: ConversationRow): Record<string, unknown> {
+  const row = conversationById(db, group.id) ?? group;
+  return {
+    conversationId: String(group.id),
+    memberCount: membersOf(db, group.id).length,
+    title: row.title ?? "",
+    description: row.description ?? "",
+    avatarMediaId: row.picture ?? "",
+  };
 }
 
 export function groupNotices(main: Namespace, db: SqliteDatabase): GroupNotices {
@@ -190,17 +203,17 @@ export function groupNotices(main: Namespace, db: SqliteDatabase): GroupNotices 
     },
     membersChanged(group, extra = []) {
       const members = membersOf(db, group.id);
-      const row = conversationById(db, group.id) ?? group;
-      const payload = {
-        conversationId: String(group.id),
-        memberCount: members.length,
-        title: row.title ?? "",
-        description: row.description ?? "",
-        avatarMediaId: row.picture ?? "",
-      };
       for (const user of new Set([...members, ...extra])) {
-        main.to(userRoom(String(user))).emit("conversation_members_changed", payload);
+        main.to(userRoom(String(user))).emit("conversation_members_changed", changePayload(db, group));
       }
+    },
+    joinRequested(group) {
+      const admins = membersOf(db, group.id).filter((id) => {
+        const role = roleOf(db, group, id);
+        return role === "owner" || role === "admin";
+      });
+      for (const admin of admins)
+        main.to(userRoom(String(admin))).emit("conversation_members_changed", changePayload(db, group));
     },
   };
 }
