@@ -121,6 +121,29 @@ test("a group's invite link asks first: the group's name and size with Join and 
   await expect(row(a)).toHaveAccessibleName(/Ben Tester joined the group/);
 });
 
+test("a community group's invite link joins the group and its community with no refused route", async ({
+  bootstrap,
+}) => {
+  const ann = person(bootstrap, "Ann");
+  const ben = person(bootstrap, "Ben");
+  const made = bootstrap.server.state.communities.seed(ann.user.rowId, "Makers", { stateGroups: ["North"] });
+  const link = await injectAs(bootstrap.server, ann.user, {
+    url: `/api/v1/communities/${made.id}/groups/${made.groups.North}/invite-link`,
+  });
+  const code = decodeURIComponent((link.json().data.url as string).split("/").pop()!);
+  const b = await open(bootstrap, ben);
+  await b.page.goto(`/join/${encodeURIComponent(code)}`);
+  await b.expectRoute("/communityDetail");
+  await expect(page(b, "/communityDetail").getByText("Makers").first()).toBeVisible();
+  const member = bootstrap.server.db
+    .prepare(
+      "SELECT COUNT(*) AS n FROM participants WHERE conversation_id = ? AND user_id = ? AND left_at IS NULL",
+    )
+    .get(made.groups.North, ben.user.rowId) as { n: number };
+  expect(member.n).toBe(1);
+  expect(b.errors()).toEqual([]);
+});
+
 test("an unknown invite code says the link is not valid", async ({ bootstrap }) => {
   const ben = person(bootstrap, "Ben");
   const b = await open(bootstrap, ben);

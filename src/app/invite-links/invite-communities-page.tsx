@@ -1,8 +1,9 @@
 // The page an invite link opens. It first asks once what the code stands for. A group's code shows
 // the group (picture, name, member count) with Join and Cancel: Join joins and puts the group's
 // conversation where this page was, so Back returns to where the person came from; a join that
-// waits for an admin says so and closes the page; Cancel closes it. A community's code (or one of
-// its groups') goes to the communities screen, which joins it and opens the community. An unknown
+// waits for an admin says so and closes the page; Cancel closes it. A community's code goes to the
+// communities screen, which joins it and opens the community; a community group's code joins the
+// group (and its community) and opens the community over the communities screen. An unknown
 // code says "That invite link is not valid."; a failed look-up offers Retry.
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ApiClient } from "../../core/api/api-client";
@@ -12,7 +13,7 @@ import { QoGhostButton } from "../../design/components/qo-ghost-button";
 import { QoPrimaryButton } from "../../design/components/qo-primary-button";
 import { scaledFontSize } from "../../design/text-style";
 import { MediaRepository } from "../../features/chat/data/media-repository";
-import { CommunitiesTab } from "../../features/communities";
+import { CommunitiesRepository, CommunitiesTab } from "../../features/communities";
 import { drop } from "../../lib/drop";
 import { useNavigator } from "../../lib/navigator-view";
 import { useProviderContainer } from "../../lib/provider-scope";
@@ -92,8 +93,10 @@ export function InviteCommunitiesPage({ inviteInput, repository, pictureUrl }: I
     [navigator, providers],
   );
 
-  if (look.kind === "found" && (look.target.kind === "community" || look.target.kind === "community-group"))
+  if (look.kind === "found" && look.target.kind === "community")
     return <CommunitiesTab inviteInput={inviteInput} joinGroupInvite={joinGroupInvite} />;
+  if (look.kind === "found" && look.target.kind === "community-group")
+    return <CommunityGroupJoin code={inviteInput.trim()} />;
 
   const close = () => navigator.pop();
   const join = async (target: Extract<InviteTarget, { kind: "group" }>) => {
@@ -130,6 +133,44 @@ export function InviteCommunitiesPage({ inviteInput, repository, pictureUrl }: I
       ) : null}
     </InviteFrame>
   );
+}
+
+/**
+ * A community's group code: the communities screen, with the group's own join (which also joins its
+ * community) run once and the community opened above the screen, as a community code's join does.
+ */
+function CommunityGroupJoin({ code }: { readonly code: string }) {
+  const navigator = useNavigator();
+  const strings = useStrings();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: joins once per page
+  useEffect(() => {
+    let live = true;
+    const communities = getIt.get(CommunitiesRepository);
+    communities.joinByGroupInvite(code).then(
+      (reply) => {
+        const communityId = typeof reply.communityId === "string" ? reply.communityId : "";
+        if (!live || communityId === "") return;
+        drop(
+          communities.getDetail(communityId).then(
+            (detail) => {
+              if (live)
+                drop(
+                  navigator.pushNamed("/communityDetail", { arguments: { communityId, name: detail.name } }),
+                );
+            },
+            () => undefined,
+          ),
+        );
+      },
+      () => {
+        if (live) snackbarNew(strings.tr(INVALID_INVITE_TEXT), undefined, 4000);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [code]);
+  return <CommunitiesTab />;
 }
 
 function InviteFrame({
