@@ -6,6 +6,7 @@
 // shows them by day and marks them read; an empty inbox says so.
 import type { Locator } from "@playwright/test";
 import { injectAs } from "../test/backend";
+import { png } from "../test/image-fixtures";
 import { type AppSession, type Bootstrap, expect, reloadWhenSettled, test } from "./bootstrap";
 import { type Person, person, signIn } from "./chat-people";
 
@@ -77,6 +78,15 @@ test("a group's invite link asks first: the group's name and size with Join and 
   const ann = person(bootstrap, "Ann");
   const ben = person(bootstrap, "Ben");
   const { id, code } = await inviteCode(bootstrap, ann, "Hikers");
+  // The group's picture: Ann's confirmed upload of a small image.
+  const picture = png(32, 32);
+  bootstrap.server.db
+    .prepare(
+      `INSERT INTO media (id, owner_id, context, filename, mime, size_bytes, storage_key, file_id, bytes, confirmed, created_at)
+       VALUES ('med_hikers', ?, 'group', 'icon.png', 'image/png', ?, 'group/hikers', 'file_hikers', ?, 1, ?)`,
+    )
+    .run(ann.user.rowId, picture.length, picture, Date.now());
+  bootstrap.server.db.prepare("UPDATE conversations SET picture = 'med_hikers' WHERE id = ?").run(id);
   const b = await open(bootstrap, ben);
   const member = () =>
     (
@@ -92,6 +102,7 @@ test("a group's invite link asks first: the group's name and size with Join and 
   let preview = page(b, "/communities").getByRole("region", { name: "Group invite" });
   await expect(preview.getByRole("heading", { name: "Hikers" })).toBeVisible();
   await expect(preview.getByText("1 member", { exact: true })).toBeVisible();
+  await expect(preview.getByRole("img", { name: "Hikers" })).toBeVisible();
   await preview.getByRole("button", { name: "Cancel" }).click();
   await b.expectRoute("/tabbar");
   expect(member()).toBe(0);
