@@ -1,9 +1,10 @@
 // "/group-info": one group's picture, name and count, calls and in-chat search, the summary strip,
 // the description, the admin panel, the media card, "Add Members", the members and the danger zone.
 // The screen owns one `GroupInfoController` (created when it mounts, disposed when it goes, so
-// nothing lands after it has closed); the members come from the shared `GroupProvider`. Each
-// section reads only its own part of the state. Closing with "search" asks the conversation below
-// for its in-chat search.
+// nothing lands after it has closed); the members come from the shared `GroupProvider`. The page
+// reads one `GroupInfoViewModel` snapshot and hands each section its part as props (memo sections
+// draw again only for their own part); the view model follows the group's changes while it is open.
+// Closing with "search" asks the conversation below for its in-chat search.
 import { memo, type ReactNode, useEffect, useMemo, useState } from "react";
 import type { CallType } from "../../../../core/calls/call-type";
 import { CallType as CallTypes } from "../../../../core/calls/call-type";
@@ -264,15 +265,19 @@ function GroupInfoBody({
     [deps],
   );
 
-  const editSheet = () =>
-    drop(
-      openEditGroupSheet(
-        navigator,
-        controller,
-        { imagePicker: platform.imagePicker, say },
-        strings.editGroup,
+  // Stable, so the hero (a memo of its values) draws again only when what it shows changes.
+  const editSheet = useMemo(
+    () => () =>
+      drop(
+        openEditGroupSheet(
+          navigator,
+          controller,
+          { imagePicker: platform.imagePicker, say },
+          strings.editGroup,
+        ),
       ),
-    );
+    [navigator, controller, platform, strings],
+  );
 
   const addMembers = () =>
     drop(
