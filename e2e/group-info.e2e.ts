@@ -107,4 +107,61 @@ test.describe("group information", () => {
     alice.expectNoConsoleErrors();
     bob.expectNoConsoleErrors();
   });
+
+  test("an open group page follows what changes: the picture and name, a member's rename, presence and join requests", async ({
+    bootstrap,
+  }) => {
+    const ann = person(bootstrap, "Ann");
+    const ben = person(bootstrap, "Ben");
+    const cat = person(bootstrap, "Cat");
+    const dan = person(bootstrap, "Dan");
+    const group = bootstrap.server.state.groups.seed([ann.user.rowId, ben.user.rowId, cat.user.rowId], {
+      title: "Crew",
+    });
+    seedMessage(bootstrap.server, group, ann.user, "welcome");
+
+    const carol = await signedIn(bootstrap, cat);
+    const bob = await signedIn(bootstrap, ben);
+    const bobInfo = await openGroupInfo(bob.page, "Crew");
+    const bobMembers = bobInfo.getByRole("list", { name: "Group members" });
+    const catRow = bobMembers.getByRole("listitem").filter({ hasText: "Cat" });
+    await expect(catRow).toContainText("Online");
+    await expect(bobInfo.getByRole("button", { name: "Report Crew" })).toBeVisible();
+    const alice = await signedIn(bootstrap, ann);
+    const aliceInfo = await openGroupInfo(alice.page, "Crew");
+
+    // Cat renames herself: Ben's open member row follows.
+    const renamed = await injectAs(bootstrap.server, cat.user, {
+      method: "POST",
+      url: "/api/v1/users/updateUser",
+      payload: { first_name: "Catherine" },
+    });
+    expect(renamed.statusCode).toBe(200);
+    await expect(bobMembers.getByRole("listitem").filter({ hasText: "Catherine Tester" })).toHaveCount(1);
+
+    // Ann gives the group a picture and a new name: Ben's open page shows both, and Report names it.
+    await aliceInfo.getByRole("button", { name: "Edit group" }).click();
+    const sheet = alice.page.getByRole("form", { name: "Edit Group" });
+    await sheet.getByRole("textbox", { name: "Group Name" }).fill("Crew Two");
+    await sheet.getByRole("button", { name: "Select Group Image" }).click();
+    const chooser = alice.page.waitForEvent("filechooser");
+    await sheet.getByRole("button", { name: "Gallery" }).click();
+    await (await chooser).setFiles({ name: "icon.png", mimeType: "image/png", buffer: png(64, 64) });
+    await sheet.getByRole("button", { name: "Save" }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(bobInfo.getByRole("heading", { name: "Crew Two", level: 1 })).toBeVisible();
+    await expect(bobInfo.locator("header img").first()).toBeVisible();
+    await expect(bobInfo.getByRole("button", { name: "Report Crew Two" })).toBeVisible();
+
+    // A join request reaches Ann's open admin panel.
+    bootstrap.server.state.groups.requestJoin(group, dan.user.rowId);
+    await expect(
+      aliceInfo.getByRole("list", { name: "Join requests" }).getByRole("listitem").filter({ hasText: "Dan" }),
+    ).toHaveCount(1);
+
+    // Cat goes away: Ben's row says so.
+    await carol.page.close();
+    await expect(bobMembers.getByRole("listitem").filter({ hasText: "Catherine" })).toContainText("Offline");
+    bob.expectNoConsoleErrors();
+  });
 });

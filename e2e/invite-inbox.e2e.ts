@@ -6,6 +6,7 @@
 // shows them by day and marks them read; an empty inbox says so.
 import type { Locator } from "@playwright/test";
 import { injectAs } from "../test/backend";
+import { png } from "../test/image-fixtures";
 import { type AppSession, type Bootstrap, expect, reloadWhenSettled, test } from "./bootstrap";
 import { type Person, person, signIn } from "./chat-people";
 
@@ -71,29 +72,87 @@ test("B opens A's community invite link after the splash; the communities screen
   b.expectNoConsoleErrors();
 });
 
-test("a group's invite link lands on the communities screen, which joins the group and opens its chat", async ({
+test("a group's invite link asks first: the group's name and size with Join and Cancel, and Back returns to the chats", async ({
   bootstrap,
 }) => {
   const ann = person(bootstrap, "Ann");
   const ben = person(bootstrap, "Ben");
   const { id, code } = await inviteCode(bootstrap, ann, "Hikers");
+  // The group's picture: Ann's confirmed upload of a small image.
+  const picture = png(32, 32);
+  bootstrap.server.db
+    .prepare(
+      `INSERT INTO media (id, owner_id, context, filename, mime, size_bytes, storage_key, file_id, bytes, confirmed, created_at)
+       VALUES ('med_hikers', ?, 'group', 'icon.png', 'image/png', ?, 'group/hikers', 'file_hikers', ?, 1, ?)`,
+    )
+    .run(ann.user.rowId, picture.length, picture, Date.now());
+  bootstrap.server.db.prepare("UPDATE conversations SET picture = 'med_hikers' WHERE id = ?").run(id);
   const b = await open(bootstrap, ben);
+  const member = () =>
+    (
+      bootstrap.server.db
+        .prepare(
+          "SELECT COUNT(*) AS n FROM participants WHERE conversation_id = ? AND user_id = ? AND left_at IS NULL",
+        )
+        .get(id, ben.user.rowId) as { n: number }
+    ).n;
 
+  // Cancel leaves Ben out and back where he was.
   await b.page.goto(`/c/${encodeURIComponent(code)}`);
+  let preview = page(b, "/communities").getByRole("region", { name: "Group invite" });
+  await expect(preview.getByRole("heading", { name: "Hikers" })).toBeVisible();
+  await expect(preview.getByText("1 member", { exact: true })).toBeVisible();
+  await expect(preview.getByRole("img", { name: "Hikers" })).toBeVisible();
+  await preview.getByRole("button", { name: "Cancel" }).click();
+  await b.expectRoute("/tabbar");
+  expect(member()).toBe(0);
+
+  // Join opens the group's chat in the preview's place; Back returns to the chats.
+  await b.page.goto(`/join/${encodeURIComponent(code)}`);
+  preview = page(b, "/communities").getByRole("region", { name: "Group invite" });
+  await expect(preview.getByRole("heading", { name: "Hikers" })).toBeVisible();
+  expect(member()).toBe(0);
+  await preview.getByRole("button", { name: "Join" }).click();
   await b.expectRoute("/universalChat");
   await expect(page(b, "/universalChat").getByText("Hikers").first()).toBeVisible();
-  await expect(b.page.locator('[data-route="/communities"]')).toHaveCount(1);
-  const member = bootstrap.server.db
-    .prepare("SELECT COUNT(*) AS n FROM participants WHERE conversation_id = ? AND user_id = ?")
-    .get(id, ben.user.rowId) as { n: number };
-  expect(member.n).toBe(1);
-
+  expect(member()).toBe(1);
+  await expect(page(b, "/universalChat").getByTestId("group-event")).toHaveText(["You joined the group."]);
   await page(b, "/universalChat").getByRole("button", { name: "Back" }).first().click();
-  await b.expectRoute("/communities");
-  // The code was first tried as a community's and a community group's: two refusals, which the
-  // browser reports itself; the app logs no error.
-  const refusal = "Failed to load resource: the server responded with a status of 404";
-  expect(b.errors().filter((line) => !line.startsWith(refusal))).toEqual([]);
+  await b.expectRoute("/tabbar");
+  await expect(b.page.locator('[data-route="/communities"]')).toHaveCount(0);
+  // One look-up found the code: no refused community routes on the way.
+  expect(b.errors()).toEqual([]);
+  // Ben's list and Ann's name the join as a join.
+  const row = (app: AppSession) =>
+    page(app, "/tabbar")
+      .getByRole("button", { name: /^Hikers, / })
+      .first();
+  await expect(row(b)).toHaveAccessibleName(/You joined the group/);
+  const a = await open(bootstrap, ann);
+  await expect(row(a)).toHaveAccessibleName(/Ben Tester joined the group/);
+});
+
+test("a community group's invite link joins the group and its community with no refused route", async ({
+  bootstrap,
+}) => {
+  const ann = person(bootstrap, "Ann");
+  const ben = person(bootstrap, "Ben");
+  const made = bootstrap.server.state.communities.seed(ann.user.rowId, "Makers", { stateGroups: ["North"] });
+  const link = await injectAs(bootstrap.server, ann.user, {
+    url: `/api/v1/communities/${made.id}/groups/${made.groups.North}/invite-link`,
+  });
+  const code = decodeURIComponent((link.json().data.url as string).split("/").pop()!);
+  const b = await open(bootstrap, ben);
+  await b.page.goto(`/join/${encodeURIComponent(code)}`);
+  await b.expectRoute("/communityDetail");
+  await expect(page(b, "/communityDetail").getByText("Makers").first()).toBeVisible();
+  const member = bootstrap.server.db
+    .prepare(
+      "SELECT COUNT(*) AS n FROM participants WHERE conversation_id = ? AND user_id = ? AND left_at IS NULL",
+    )
+    .get(made.groups.North, ben.user.rowId) as { n: number };
+  expect(member.n).toBe(1);
+  expect(b.errors()).toEqual([]);
 });
 
 test("an unknown invite code says the link is not valid", async ({ bootstrap }) => {

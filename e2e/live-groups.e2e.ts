@@ -233,7 +233,7 @@ test.describe("live groups", () => {
     // In General, B is named as added by A.
     await bens.getByRole("button", { name: /^General .*Open$/ }).click();
     await bob.expectRoute("/universalChat");
-    await expect(lines(chatPage(bob.page))).toContainText(["You was added to this group by Ann Tester."]);
+    await expect(lines(chatPage(bob.page))).toContainText(["You were added to this group by Ann Tester."]);
 
     alice.expectNoConsoleErrors();
     bob.expectNoConsoleErrors();

@@ -122,6 +122,53 @@ describe("community routes", () => {
     expect([second.status, second.body.code]).toEqual([409, "STATE_GROUP_ALREADY_JOINED"]);
   });
 
+  it("says in one answer what an invite code stands for, joining nobody", async () => {
+    const w = await world();
+    const made = w.server.state.communities.seed(w.owner.rowId, "Land", { stateGroups: ["North"] });
+    const codeOf = async (url: string) => (await w.call(w.owner, "GET", url)).body.data.url.split("/").pop();
+    const community = await codeOf(`/communities/${made.id}/invite-link`);
+    const linked = await codeOf(`/communities/${made.id}/groups/${made.groups.North}/invite-link`);
+    const group = w.server.state.groups.seed([w.owner.rowId, w.member.rowId], { title: "Hikers" });
+    const plain = await codeOf(`/conversations/${group.id}/invite-link`);
+    const cases: [string, SeededUser, string, number, object][] = [
+      [
+        "a community's",
+        w.outsider,
+        community,
+        200,
+        { kind: "community", communityId: String(made.id), name: "Land" },
+      ],
+      [
+        "a community group's",
+        w.outsider,
+        linked,
+        200,
+        { kind: "community-group", communityId: String(made.id) },
+      ],
+      [
+        "a group's, to an outsider",
+        w.outsider,
+        plain,
+        200,
+        { kind: "group", conversationId: String(group.id), title: "Hikers", memberCount: 2, isMember: false },
+      ],
+      ["a group's, to a member", w.member, plain, 200, { kind: "group", isMember: true }],
+      ["an unknown one", w.outsider, "NOPE42", 404, { message: "That invite link is not valid" }],
+    ];
+    for (const [name, who, code, status, body] of cases) {
+      const answer = await w.call(who, "GET", `/invites/${encodeURIComponent(code)}`);
+      expect([name, answer.status]).toEqual([name, status]);
+      expect(status === 200 ? answer.body.data : answer.body).toMatchObject(body);
+    }
+    // A code longer than any the server makes is refused as bad input, never a server error.
+    const long = (await w.call(w.outsider, "GET", `/invites/${"x".repeat(101)}`)).status;
+    expect([long >= 400, long < 500]).toEqual([true, true]);
+    const joined = w.server.db
+      .prepare("SELECT COUNT(*) AS n FROM participants WHERE conversation_id = ? AND user_id = ?")
+      .get(group.id, w.outsider.rowId) as { n: number };
+    expect(joined.n).toBe(0);
+  });
+
   it("tells the members, and only them, when a community's members or groups change", async () => {
     const w = await world();
     const [ownerSocket, memberSocket, outsiderSocket] = await Promise.all(

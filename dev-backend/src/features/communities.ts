@@ -376,6 +376,37 @@ function registerCommunityMemberRoutes(
     },
   );
 
+  // What a code stands for, before anyone joins: the page an invite link opens asks this once and
+  // shows the group (name, picture, member count) or hands a community's code to its own join.
+  app.get<{ Params: Params }>(
+    "/api/v1/invites/:code",
+    { ...signedIn(app), schema: { params: codeParams } },
+    async (request, reply) => {
+      const target = store.inviteTarget(request.params.code as string);
+      const viewer = rules.viewerOf(request);
+      if (target?.kind === "community" || target?.kind === "community-group") {
+        const community = store.byId(target.communityId);
+        if (community)
+          return ok({
+            kind: target.kind,
+            communityId: String(community.id),
+            name: community.name,
+            memberCount: store.memberCount(community.id),
+          });
+      }
+      const group = target?.kind === "group" ? groupById(db, target.groupId) : undefined;
+      if (!group) return fail(reply, 404, "That invite link is not valid");
+      return ok({
+        kind: "group",
+        conversationId: String(group.id),
+        title: group.title ?? "",
+        avatarMediaId: group.picture ?? "",
+        memberCount: store.groupMemberCount(group.id),
+        isMember: isMember(db, group.id, viewer),
+      });
+    },
+  );
+
   app.post<{ Params: Params }>(
     "/api/v1/communities/invite/:code/join",
     { ...signedIn(app), schema: { params: codeParams } },

@@ -63,6 +63,32 @@ export class CommunityStore {
     return this.sql("SELECT * FROM communities WHERE id = ?").get(id) as CommunityRow | undefined;
   }
 
+  /**
+   * What an invite code stands for: a community, one of a community's groups (its community), or a
+   * plain group (by its group settings); null for none. Codes are unique across the three.
+   */
+  inviteTarget(
+    code: string,
+  ):
+    | { kind: "community"; communityId: number }
+    | { kind: "community-group"; communityId: number; groupId: number }
+    | { kind: "group"; groupId: number }
+    | null {
+    const community = this.sql("SELECT id FROM communities WHERE invite_code = ?").get(code) as
+      | { id: number }
+      | undefined;
+    if (community) return { kind: "community", communityId: community.id };
+    const link = this.sql(
+      "SELECT community_id, conversation_id FROM community_groups WHERE invite_code = ?",
+    ).get(code) as { community_id: number; conversation_id: number } | undefined;
+    if (link)
+      return { kind: "community-group", communityId: link.community_id, groupId: link.conversation_id };
+    const group = this.sql("SELECT conversation_id FROM group_settings WHERE invite_code = ?").get(code) as
+      | { conversation_id: number }
+      | undefined;
+    return group ? { kind: "group", groupId: group.conversation_id } : null;
+  }
+
   byInviteCode(code: string): CommunityRow | undefined {
     return this.sql("SELECT * FROM communities WHERE invite_code = ?").get(code) as CommunityRow | undefined;
   }

@@ -1,9 +1,10 @@
 // What the group screens use besides the tree's holders: the REST client, the chat repository,
-// the sign-out teardown, the device, link previews and the report sheet. Read on use, so a screen
+// the sign-out teardown, the device, link previews, the report sheet and the main socket. Read on use, so a screen
 // loads only what it touches.
 import { ApiClient } from "../../core/api/api-client";
 import { sessionsFrom } from "../../core/core-wiring";
 import type { SessionSource } from "../../core/lifecycle/sign-out-teardown";
+import { type SocketService, SocketServiceToken } from "../../core/services/socket/socket-service";
 import { defineFeatureDeps, optionalFrom } from "../../lib/feature-deps";
 import { type Platform, PlatformToken } from "../../platform/platform";
 import { ChatRepository, ConversationRepository, MetadataService } from "../chat";
@@ -24,6 +25,8 @@ export interface GroupDeps {
   readonly metadata: MetadataService | null;
   /** The report sheet; null where reporting is not available. */
   readonly reportGroup: ReportGroup | null;
+  /** The main socket, whose group and profile events an open group page follows; null without one. */
+  readonly socket: SocketService | null;
 }
 
 const deps = defineFeatureDeps<GroupDeps>("group deps", (source) => ({
@@ -48,6 +51,9 @@ const deps = defineFeatureDeps<GroupDeps>("group deps", (source) => ({
   },
   get reportGroup() {
     return optionalFrom(source, GroupReportToken);
+  },
+  get socket() {
+    return optionalFrom(source, SocketServiceToken);
   },
 }));
 

@@ -8,9 +8,9 @@ describe("AppString", () => {
     expect(() => AppString.profileStrings).toThrow(/before initStrings/);
   });
 
-  it("holds 417 texts, the sixteen groups in table order with 256 texts, and 41 templates", () => {
+  it("holds 419 texts, the sixteen groups in table order with 256 texts, and 46 templates", () => {
     const shape = readStringTable();
-    expect(shape.staticTexts).toHaveLength(417);
+    expect(shape.staticTexts).toHaveLength(419);
     expect(shape.groups.map((group) => [group.field, group.texts.length])).toEqual([
       ["loginEmailPhoneString", 1],
       ["addInfoScreenString", 3],
@@ -30,7 +30,7 @@ describe("AppString", () => {
       ["profileStrings", 83],
     ]);
     // countMembers appears twice, once per wording.
-    expect(new Set(shape.templates.map((entry) => entry.getter)).size).toBe(41);
+    expect(new Set(shape.templates.map((entry) => entry.getter)).size).toBe(46);
   });
 
   it.each([

@@ -217,7 +217,17 @@ describe("group routes", () => {
     expect((await w.call(w.outsider, "POST", `/conversations/${open.id}/join`, {})).status).toBe(200);
     const refused = await w.call(w.outsider, "POST", `/conversations/${full.id}/join`, {});
     expect([refused.status, refused.body.message]).toEqual([409, "This group is full"]);
+    // The admins hear of a request at once: an open admin panel reads the requests again.
+    const [ownerSocket, memberSocket] = await Promise.all([
+      sockets.open(w.server.url, w.owner.token),
+      sockets.open(w.server.url, w.member.token),
+    ]);
+    const ownerChanges = collect<any>(ownerSocket, "conversation_members_changed");
+    const memberChanges = collect<any>(memberSocket, "conversation_members_changed");
     expect((await w.call(w.outsider, "POST", `/conversations/${gated.id}/join`, {})).status).toBe(202);
+    await settle(ownerSocket, memberSocket);
+    expect(ownerChanges.map((change) => change.conversationId)).toEqual([String(gated.id)]);
+    expect(memberChanges).toEqual([]);
     const requests = await w.call(w.owner, "GET", `/conversations/${gated.id}/join-requests`);
     expect(requests.body.data).toEqual([{ requestId: expect.any(String), name: "Di", userName: "di" }]);
     const requestId = requests.body.data[0].requestId;
@@ -273,13 +283,15 @@ describe("group routes", () => {
     expect(await bodies()).toContain("before");
   });
 
-  it("tells the members: system messages with their event and the member count, a removed member included", async () => {
+  it("tells the members: system messages with their event and the member count, a removed member and a leaver included", async () => {
     const w = await world();
-    const [ownerSocket, memberSocket] = await Promise.all([
+    const [ownerSocket, memberSocket, adminSocket] = await Promise.all([
       open(w.server, w.owner),
       open(w.server, w.member),
+      open(w.server, w.admin),
     ]);
     const memberMessages = collect<any>(memberSocket, "new_message");
+    const adminMessages = collect<any>(adminSocket, "new_message");
     const memberChanges = collect<any>(memberSocket, "conversation_members_changed");
     const created = await w.call(w.owner, "POST", "/conversations", {
       type: "group",
@@ -289,10 +301,18 @@ describe("group routes", () => {
     const g = `/conversations/${created.body.id}`;
     await w.call(w.owner, "POST", `${g}/participants`, { userIds: [w.admin.id] });
     await w.call(w.owner, "DELETE", `${g}/participants/${w.member.id}`);
-    await settle(ownerSocket, memberSocket);
+    // The one who leaves hears it too: their other devices may have the chat open.
+    await w.call(w.admin, "POST", `${g}/leave`, {});
+    await settle(ownerSocket, memberSocket, adminSocket);
     expect(memberMessages.map((message) => [message.type, message.metadata.event])).toEqual([
       ["system", "group_created"],
       ["system", "member_added"],
+      ["system", "member_removed"],
+    ]);
+    expect(adminMessages.map((message) => message.metadata.event)).toEqual([
+      "member_added",
+      "member_removed",
+      "member_left",
     ]);
     expect(memberChanges.map((change) => change.memberCount)).toEqual([2, 3, 2]);
     expect(memberChanges[0]).toMatchObject({

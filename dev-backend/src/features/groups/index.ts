@@ -310,7 +310,7 @@ class GroupRules {
     if (settingsOf(db, group).ownerId === userId) updateSettings(db, group, { ownerId: null });
     leaveConversation(db, group.id, userId);
     leaveConversationRoom(main, group.id, userId);
-    this.notices.system(group, userId, "member_left", `${nameOf(db, userId)} left`, {}, userId);
+    this.notices.system(group, userId, "member_left", `${nameOf(db, userId)} left`, {}, userId, [userId]);
     this.afterLeaving(group, userId);
   }
 
@@ -338,6 +338,7 @@ class GroupRules {
     if (isMember(db, group.id, userId)) return "joined";
     if (approval || wasRemoved(db, group, userId)) {
       this.store.requestJoin(group.id, userId, Date.now());
+      this.notices.joinRequested(group);
       return "pending";
     }
     this.joined(group, userId, addMembers(db, group, [userId]), "member_added");
@@ -426,6 +427,7 @@ function groupsState(context: BackendContext, rules: GroupRules): BackendState["
     },
     requestJoin(group, userId) {
       rules.store.requestJoin(group.id, userId, Date.now());
+      rules.notices.joinRequested(group);
     },
     leave(group, userId) {
       rules.leave(group, userId);
@@ -530,6 +532,7 @@ function registerGroupMemberRoutes(app: FastifyInstance, context: BackendContext
         `${nameOf(db, viewer)} removed ${nameOf(db, target)}`,
         {},
         target,
+        [target],
       );
       rules.afterLeaving(group, target);
       return ok({ removed: String(target) });

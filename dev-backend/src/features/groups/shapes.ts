@@ -149,7 +149,8 @@ export interface GroupNotices {
    * Stores a "system" message with metadata {"event", "actor", …} and sends it as "new_message" to
    * the members. "actor" is the summary of the one who acted; a message about one other person
    * carries that person's summary as "user" (pass `target`), so every member names both from the
-   * message itself.
+   * message itself. `alsoTo` are people who are no members any more but must see the line: the one
+   * removed and the one who left (their other devices), whose open chat shows it.
    */
   system(
     group: ConversationRow,
@@ -158,17 +159,31 @@ export interface GroupNotices {
     text: string,
     details?: object,
     target?: number,
+    alsoTo?: readonly number[],
   ): void;
   /**
    * "conversation_members_changed" {"conversationId", "memberCount", "title", "description",
    * "avatarMediaId"} to the members and `extra`: what the members' chat lists and open headers re-read.
    */
   membersChanged(group: ConversationRow, extra?: readonly number[]): void;
+  /** The same event to the group's admins alone: a join request waits for them (an open admin panel reads it). */
+  joinRequested(group: ConversationRow): void;
+}
+
+function changePayload(db: SqliteDatabase, group: ConversationRow): Record<string, unknown> {
+  const row = conversationById(db, group.id) ?? group;
+  return {
+    conversationId: String(group.id),
+    memberCount: membersOf(db, group.id).length,
+    title: row.title ?? "",
+    description: row.description ?? "",
+    avatarMediaId: row.picture ?? "",
+  };
 }
 
 export function groupNotices(main: Namespace, db: SqliteDatabase): GroupNotices {
   return {
-    system(group, actor, event, text, details = {}, target) {
+    system(group, actor, event, text, details = {}, target, alsoTo = []) {
       const people = {
         actor: personSummary(db, actor),
         ...(target === undefined ? {} : { userId: String(target), user: personSummary(db, target) }),
@@ -183,22 +198,22 @@ export function groupNotices(main: Namespace, db: SqliteDatabase): GroupNotices 
       // The actor has seen what they did: it is never unread for them.
       markRead(db, group.id, actor, message.seq);
       const payload = messagePayload(message, "group");
-      for (const member of membersOf(db, group.id))
+      for (const member of new Set([...membersOf(db, group.id), ...alsoTo]))
         main.to(userRoom(String(member))).emit("new_message", payload);
     },
     membersChanged(group, extra = []) {
       const members = membersOf(db, group.id);
-      const row = conversationById(db, group.id) ?? group;
-      const payload = {
-        conversationId: String(group.id),
-        memberCount: members.length,
-        title: row.title ?? "",
-        description: row.description ?? "",
-        avatarMediaId: row.picture ?? "",
-      };
       for (const user of new Set([...members, ...extra])) {
-        main.to(userRoom(String(user))).emit("conversation_members_changed", payload);
+        main.to(userRoom(String(user))).emit("conversation_members_changed", changePayload(db, group));
       }
+    },
+    joinRequested(group) {
+      const admins = membersOf(db, group.id).filter((id) => {
+        const role = roleOf(db, group, id);
+        return role === "owner" || role === "admin";
+      });
+      for (const admin of admins)
+        main.to(userRoom(String(admin))).emit("conversation_members_changed", changePayload(db, group));
     },
   };
 }

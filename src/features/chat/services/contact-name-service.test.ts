@@ -126,6 +126,21 @@ describe("ContactNameService", () => {
       expect(names.resolveName(...args)).toBe(expected);
     });
 
+    it("names a person anew once their profile says they renamed themselves, but a contact name stands", async () => {
+      const names = await service();
+      names.noteUserProfile({ userId: 7, fullName: "Cat Tester" });
+      names.noteUserProfile({ userId: 8, fullName: "Dan Tester" });
+      expect(names.resolveName("Cat Tester", 7)).toBe("Cat Tester");
+      expect(names.resolveName("Dan Tester", 8)).toBe("Dan Tester");
+      names.noteUserProfile({ userId: 7, fullName: "Cat Tester" });
+      expect(names.resolveName("Other", 7)).toBe("Cat Tester");
+      names.noteUserProfile({ userId: 7, fullName: "Catherine Tester" });
+      expect(names.resolveName("Catherine Tester", 7)).toBe("Catherine Tester");
+      await names.updateCacheWithContacts(new Map([[8, "Danny"]]));
+      names.noteUserProfile({ userId: 8, fullName: "Daniel Tester" });
+      expect(names.resolveName("Daniel Tester", 8)).toBe("Danny");
+    });
+
     it("fixes the first resolution as the final name, and the final name wins over a later contact name only until the contacts change", async () => {
       const names = await service();
       expect(names.resolveName(null, 7, { userName: "sam" })).toBe("sam");

@@ -267,11 +267,17 @@ export class ContactNameService {
     const email = clean(profileText(profileValue(profile, "email")));
     if (fullName !== null || userName !== null || email !== null) {
       const previous = this.profileNames.get(id);
-      this.profileNames.set(id, {
+      const next = {
         userName: userName ?? previous?.userName ?? null,
         fullName: fullName ?? previous?.fullName ?? null,
         email: email ?? previous?.email ?? null,
-      });
+      };
+      this.profileNames.set(id, next);
+      // A person who renamed themselves is named anew, unless the viewer's own contact name stands.
+      const renamed =
+        previous !== undefined &&
+        (previous.fullName !== next.fullName || previous.userName !== next.userName);
+      if (renamed && !this.contactNames.has(id)) this.finalNames.delete(id);
       this.persistInBackground();
     }
     if (profileValue(profile, "isDeleted", "is_deleted") === true && !this.deletedIds.has(id)) {

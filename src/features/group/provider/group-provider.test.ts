@@ -210,6 +210,31 @@ describe("GroupProvider", () => {
     expect(seen.length).toBe(before);
   });
 
+  it.each([
+    [403, "You are not a member of this group", true],
+    [404, "Group not found", true],
+    [500, "Server error", false],
+  ])("a members answer %i after a removal: out of the group only on a refusal", async (status, text, out) => {
+    let removed = false;
+    const { repo } = repoDouble({
+      getGroupMembers: async (id) => {
+        if (removed) throw new AppError(text, { statusCode: status });
+        return page(id, [1, 7], 2);
+      },
+    });
+    const { provider } = holder(repo);
+    await provider.getGroupMembers(4);
+    removed = true;
+    await provider.getGroupMembers(4);
+    expect(provider.isMemberOf(4, "7")).toBe(!out);
+    expect(provider.refusedGroupId).toBe(out ? 4 : null);
+    expect(provider.membersResponse?.data.total ?? null).toBe(out ? null : 2);
+    // Let back in: the next answer lifts the refusal.
+    removed = false;
+    await provider.getGroupMembers(4);
+    expect([provider.isMemberOf(4, "7"), provider.refusedGroupId]).toEqual([true, null]);
+  });
+
   it("answers membership for the group asked: another group's members never answer for it", async () => {
     const { repo } = repoDouble({
       getGroupMembers: async (id) => {

@@ -9,6 +9,8 @@
 // the group it is asked about (a screen of group B never reads group A's list). A sign-out resets everything (`reset`, a
 // "reset" step of the teardown) and every reply of earlier work is dropped: each write after a
 // wait checks that its session and the holder's generation are still the ones it began in.
+
+import { AppError } from "../../../core/api/app-error";
 import type { SessionSource } from "../../../core/lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { ChangeNotifier } from "../../../lib/change-notifier";
@@ -29,6 +31,11 @@ export interface GroupState {
   readonly membersError: string | null;
   readonly title: string | null;
   readonly avatarUrl: string | null;
+  /**
+   * The group whose members the server refused to show the viewer (403 or 404): the viewer is no
+   * member of it and cannot join it on their own (a private group they were removed from or left).
+   */
+  readonly refusedGroupId: number | null;
 }
 
 export const initialGroupState: GroupState = {
@@ -43,6 +50,7 @@ export const initialGroupState: GroupState = {
   membersError: null,
   title: null,
   avatarUrl: null,
+  refusedGroupId: null,
 };
 
 type Repo = Pick<
@@ -56,6 +64,8 @@ type Repo = Pick<
 >;
 
 const DECIMAL = /^[+-]?\d+$/;
+/** Answers to a member load that mean the viewer may not read the group at all. */
+const REFUSALS: ReadonlySet<number> = new Set([403, 404]);
 
 export class GroupProvider extends ChangeNotifier {
   private snapshot: GroupState = initialGroupState;
@@ -108,6 +118,9 @@ export class GroupProvider extends ChangeNotifier {
   }
   get avatarUrl(): string | null {
     return this.snapshot.avatarUrl;
+  }
+  get refusedGroupId(): number | null {
+    return this.snapshot.refusedGroupId;
   }
   get admins(): readonly GroupMember[] {
     return this.snapshot.members.filter((member) => member.isAdmin);
@@ -175,13 +188,26 @@ export class GroupProvider extends ChangeNotifier {
         membersResponse: response,
         members: response.data.members,
         membersGroupId: groupId,
+        refusedGroupId: null,
         title,
         avatarUrl,
       });
     } catch (error) {
       if (!latest()) return;
       this.logger.e(`Error loading group members: ${String(error)}`);
-      this.snapshot = { ...this.snapshot, membersError: String(error) };
+      // A refusal is an answer: the viewer is out of the group (removed, or left on another device),
+      // so no member list of it is held any more. Any other failure keeps what was known.
+      const refused = error instanceof AppError && REFUSALS.has(error.statusCode ?? 0);
+      this.snapshot = refused
+        ? {
+            ...this.snapshot,
+            membersError: String(error),
+            members: [],
+            membersResponse: null,
+            membersGroupId: groupId,
+            refusedGroupId: groupId,
+          }
+        : { ...this.snapshot, membersError: String(error) };
     }
     this.write({ isMembersLoading: false });
   };

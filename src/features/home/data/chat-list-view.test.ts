@@ -221,6 +221,7 @@ describe("chat list view", () => {
   });
 
   const cat = { user_id: 3, full_name: "Cat Tester", user_name: "cat" };
+  const ann = { user_id: 1, full_name: "Ann Tester", user_name: "ann" };
   it.each<[string, object, number | null, string]>([
     [
       "the viewer added",
@@ -247,6 +248,70 @@ describe("chat list view", () => {
       { message_type: "member-added", ActionedUser: cat, message_content: "Ann added Cat" },
       null,
       "Ann added Cat",
+    ],
+    [
+      "a member who joined by link, to others",
+      {
+        message_type: "member-added",
+        ActionedUser: cat,
+        sender_id: "3",
+        User: cat,
+        message_content: "Cat joined",
+      },
+      1,
+      "Cat Tester joined the group",
+    ],
+    [
+      "a member who joined by link, to themselves",
+      {
+        message_type: "member-added",
+        ActionedUser: cat,
+        sender_id: 3,
+        User: cat,
+        message_content: "Cat joined",
+      },
+      3,
+      "You joined the group",
+    ],
+    [
+      "the viewer added by another",
+      {
+        message_type: "member-added",
+        ActionedUser: cat,
+        sender_id: "1",
+        User: ann,
+        message_content: "Ann added Cat",
+      },
+      3,
+      "You were added",
+    ],
+    [
+      "a creation, to others: no old title",
+      {
+        message_type: "group-created",
+        sender_id: "1",
+        User: ann,
+        message_content: 'Ann created the group "Old"',
+      },
+      3,
+      "Ann Tester created the group",
+    ],
+    [
+      "a creation, to the creator",
+      {
+        message_type: "group-created",
+        sender_id: "1",
+        User: ann,
+        message_content: 'Ann created the group "Old"',
+      },
+      1,
+      "You created the group",
+    ],
+    [
+      "a creation without a sender",
+      { message_type: "group-created", message_content: 'Ann created the group "Old"' },
+      1,
+      "Group was created",
     ],
   ])("names the member of a group event: %s", (_name, message, viewer, text) => {
     expect(previewText(recordOf(chat(1, { Messages: [message] })), viewer)).toBe(text);

@@ -12,7 +12,7 @@
 import { isValid, parseISO } from "date-fns";
 import { clockTime } from "../../../utils/formatters/clock-time";
 import type * as ChatList from "../../chat/index";
-import { messagePreviewText } from "./message-preview";
+import { type ActionedUser, messagePreviewText } from "./message-preview";
 
 export type Chats = ChatList.Chats;
 export type ChatRecord = ChatList.Records;
@@ -203,12 +203,35 @@ export function shortTime(record: ChatRecord | null, now: Date = new Date(), lan
 
 /** Group events whose line names the member acted on ("You were added", "Cat was removed", …). */
 const MEMBER_EVENT_TYPES: ReadonlySet<string> = new Set([
+  "group-created",
   "member-added",
   "member-removed",
   "member-left",
   "promoted-as-admin",
   "removed-as-admin",
 ]);
+
+function textField(value: unknown, ...keys: string[]): string | null {
+  if (value === null || typeof value !== "object") return null;
+  for (const key of keys) {
+    const found = (value as Record<string, unknown>)[key];
+    if (typeof found === "string" && found.trim() !== "") return found;
+  }
+  return null;
+}
+
+/** The preview's sender: its id, with the names of its sender summary (read or raw JSON). */
+export function previewSender(last: ChatList.Messages): ActionedUser | null {
+  const raw = last.senderId;
+  const id =
+    typeof raw === "number" ? raw : typeof raw === "string" && /^\d+$/.test(raw) ? Number(raw) : null;
+  if (id === null || !Number.isSafeInteger(id)) return null;
+  return {
+    userId: id,
+    fullName: textField(last.user, "fullName", "full_name"),
+    userName: textField(last.user, "userName", "user_name"),
+  };
+}
 
 /**
  * The row's second line, from the newest preview (the first of "Messages"). A member event names
@@ -221,6 +244,7 @@ export function previewText(record: ChatRecord | null, viewerId: number | null =
   if (MEMBER_EVENT_TYPES.has(type))
     return messagePreviewText(type, last.messageContent, last.actionedUser ?? null, viewerId, {
       pdfIsDocument: false,
+      sender: previewSender(last),
     });
   switch (type) {
     case "image":

@@ -15,6 +15,11 @@ export interface PreviewOptions {
   readonly nameOf?: (user: ActionedUser) => string | null;
   /** The word list's translation of an English text or template (templates before filling). */
   readonly tr?: (english: string) => string;
+  /**
+   * Who sent the event (its actor). A member added by themselves joined (by a link or a public
+   * group), and the creator names the "group-created" line; without it the lines read as before.
+   */
+  readonly sender?: ActionedUser | null;
 }
 
 const plain: Record<string, string> = {
@@ -73,6 +78,29 @@ function defaultName(user: ActionedUser): string | null {
   return name === "" ? null : name;
 }
 
+function sameUser(a: ActionedUser | null | undefined, b: ActionedUser | null | undefined): boolean {
+  return a?.userId != null && b?.userId != null && a.userId === b.userId;
+}
+
+// The lines that name the one who acted: the creator, and a member who joined on their own. The
+// server's text of a creation quotes the name the group had then, so it is never shown.
+function actorLine(
+  kind: string,
+  actioned: ActionedUser | null | undefined,
+  currentUserId: number | null,
+  options: PreviewOptions,
+): string | null {
+  const sender = options.sender;
+  const tr = options.tr ?? ((english: string) => english);
+  const joined = kind === "member-added" && sameUser(sender, actioned);
+  if (kind !== "group-created" && !joined) return null;
+  if (sender?.userId != null && sender.userId === currentUserId)
+    return tr(joined ? "You joined the group" : "You created the group");
+  const name = sender ? (options.nameOf ?? defaultName)(sender) : null;
+  if (!name) return joined ? null : tr("Group was created");
+  return tr(joined ? "{name} joined the group" : "{name} created the group").replaceAll("{name}", name);
+}
+
 export function messagePreviewText(
   type: string | null | undefined,
   content: string | null | undefined,
@@ -83,6 +111,8 @@ export function messagePreviewText(
   const tr = options.tr ?? ((english: string) => english);
   const kind = previewKind(type);
   if (kind === "pdf") return options.pdfIsDocument ? tr("Document") : (content ?? "");
+  const byActor = actorLine(kind, actioned, currentUserId, options);
+  if (byActor !== null) return byActor;
   const fixed = plain[kind];
   if (fixed !== undefined) return tr(fixed);
   const event = events[kind];

@@ -22,7 +22,7 @@ import {
   useContactNames,
 } from "../../chat/index";
 import { openChatThroughLock, ownParticipantRow } from "../../contacts/index";
-import { type Chats, isGroupChat, recordOf } from "../data/chat-list-view";
+import { type Chats, isGroupChat, previewSender, recordOf } from "../data/chat-list-view";
 import { messagePreviewText, previewKind, TEXT_LIKE_TYPES } from "../data/message-preview";
 import { useHomeDeps } from "../home-deps";
 import {
@@ -375,6 +375,7 @@ function ArchivedRow({
         {
           pdfIsDocument: true,
           tr: (english) => texts.tr(english),
+          sender: previewSender(last),
         },
       )
     : "";

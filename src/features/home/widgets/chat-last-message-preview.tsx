@@ -16,6 +16,7 @@ import {
   type Messages,
   useContactNames,
 } from "../../chat/index";
+import { previewSender } from "../data/chat-list-view";
 import { type ActionedUser, messagePreviewText, previewKind, TEXT_LIKE_TYPES } from "../data/message-preview";
 import { useHomeDeps } from "../home-deps";
 import { readHomeChatState } from "../provider/home-chat-state";
@@ -42,10 +43,12 @@ export function messageContentWithEmojiSafe(
   currentUserId: number | null,
   strings: typeof AppString,
   names: Pick<ContactNameService, "resolveName"> = detachedContactNames(),
+  sender: ActionedUser | null = null,
 ): string {
   const unknown = strings.unknownUser;
   return messagePreviewText(type, content, actioned, currentUserId, {
     pdfIsDocument: false,
+    sender,
     tr: (english) => strings.tr(english),
     nameOf: (user) => {
       if (user.userId === null || user.userId === undefined) return null;
@@ -201,6 +204,7 @@ export const ChatLastMessagePreview = memo(function ChatLastMessagePreview({
       current,
       strings,
       names,
+      previewSender(message),
     );
     const type = message.messageType ?? "";
     if (call) {

@@ -49,7 +49,8 @@ export function JoinBar({
 }: {
   readonly isBusy: boolean;
   readonly error: string | null;
-  readonly onJoin: () => void;
+  /** Null where the viewer cannot join on their own (a private group): the notice alone. */
+  readonly onJoin: (() => void) | null;
 }) {
   const strings = useStrings();
   return (
@@ -62,13 +63,21 @@ export function JoinBar({
           {error}
         </div>
       ) : null}
-      <button type="button" className="uc-pill-button" disabled={isBusy} onClick={onJoin} aria-busy={isBusy}>
-        {isBusy ? (
-          <span className="qo-spinner" style={{ width: 18, height: 18, borderWidth: 2 }} />
-        ) : (
-          strings.tr("Join group")
-        )}
-      </button>
+      {onJoin ? (
+        <button
+          type="button"
+          className="uc-pill-button"
+          disabled={isBusy}
+          onClick={onJoin}
+          aria-busy={isBusy}
+        >
+          {isBusy ? (
+            <span className="qo-spinner" style={{ width: 18, height: 18, borderWidth: 2 }} />
+          ) : (
+            strings.tr("Join group")
+          )}
+        </button>
+      ) : null}
     </div>
   );
 }

@@ -76,16 +76,22 @@ function GroupWatchedSlot(
       groupView={{
         isMembersLoading: props.group.isMembersLoading,
         isMember: props.group.isMemberOf(props.chatId, me),
+        canJoin: props.group.refusedGroupId !== props.chatId,
       }}
     />
   );
 }
 
 function BottomSlotContent(
-  props: ViewedSlotProps & { readonly groupView: { isMembersLoading: boolean; isMember: boolean } | null },
+  props: ViewedSlotProps & {
+    readonly groupView: { isMembersLoading: boolean; isMember: boolean; canJoin: boolean } | null;
+  },
 ) {
   const { model, view, chatId, userId } = props;
   const [confirming, setConfirming] = useState<boolean | null>(null);
+  // The typed text outlives the composer: a membership that changes while the chat is open swaps
+  // the composer for the not-a-member notice and back, and what was typed is still there.
+  const draft = useState("");
   const [joinError, setJoinError] = useState<string | null>(null);
   const slot = chooseBottomSlot({
     mounted: props.mounted.current,
@@ -151,22 +157,26 @@ function BottomSlotContent(
           {reply ? (
             <ConnectedReplyStrip model={model} currentUserId={view.currentUserId} record={reply} />
           ) : null}
-          {slot === "composer" ? <Composer {...props} /> : null}
+          {slot === "composer" ? <Composer {...props} draft={draft} /> : null}
           {slot === "join-bar" && props.plugins.group ? (
             <JoinBar
               isBusy={props.plugins.group.isBusy}
               error={joinError}
-              onJoin={() => {
-                const group = props.plugins.group;
-                if (!group) return;
-                drop(
-                  group.joinPublicGroup(chatId).then((result) => {
-                    if (!props.mounted.current) return;
-                    setJoinError(result);
-                    if (result === null) snackbarNew(`You joined ${props.chatName}`);
-                  }),
-                );
-              }}
+              onJoin={
+                props.groupView?.canJoin === false
+                  ? null
+                  : () => {
+                      const group = props.plugins.group;
+                      if (!group) return;
+                      drop(
+                        group.joinPublicGroup(chatId).then((result) => {
+                          if (!props.mounted.current) return;
+                          setJoinError(result);
+                          if (result === null) snackbarNew(`You joined ${props.chatName}`);
+                        }),
+                      );
+                    }
+              }
             />
           ) : null}
         </>
@@ -224,9 +234,9 @@ function chatListPeers(entries: ConversationViewModel["chatListEntries"]) {
   }));
 }
 
-function Composer(props: ViewedSlotProps) {
+function Composer(props: ViewedSlotProps & { readonly draft: readonly [string, (text: string) => void] }) {
   const { model, view } = props;
-  const [text, setText] = useState("");
+  const [text, setText] = props.draft;
   const [emojiOpen, setEmojiOpen] = useState(false);
   const { finePointer } = useAppMediaQuery();
   const field = useRef<HTMLTextAreaElement | null>(null);

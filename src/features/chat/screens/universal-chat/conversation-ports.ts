@@ -265,6 +265,8 @@ export interface ConversationGroupState extends Listenable {
   readonly membersResponse?: { readonly data: { readonly total: number | null } } | null;
   /** The group the members (and the answer) belong to; left out by a state that cannot tell. */
   readonly membersGroupId?: number | null;
+  /** The group the server refused to show the viewer at all: they are out of it and cannot join. */
+  readonly refusedGroupId?: number | null;
   setGroupInfo(avatarUrl: string | null, title: string | null): void;
   getGroupMembers(groupId: number): Promise<void>;
   isMember(userIdText: string): boolean;

@@ -115,7 +115,9 @@ function GroupTitle({
   const connectionText = useConnectionStatusText();
   const Status = plugins.GroupStatus ?? null;
   let statusView: ReactNode;
-  if (Status) {
+  // One who is out of the group is told so under the messages; no count stands for them here.
+  const refused = group?.refusedGroupId === chatId;
+  if (Status && !refused) {
     // Members held for another group (this one's load failed or is still out) count for nothing here.
     const holdsThisGroup = group?.membersGroupId === undefined || group.membersGroupId === chatId;
     const status = groupStatusOf({

@@ -59,10 +59,10 @@ describe("group-event sentences", () => {
     [
       "other acts on me",
       event(8, ann, me),
-      "You was added to this group by Ann.",
-      "You was removed from this group by Ann.",
-      "You was promoted to admin by Ann.",
-      "You was removed as admin by Ann.",
+      "You were added to this group by Ann.",
+      "You were removed from this group by Ann.",
+      "You were promoted to admin by Ann.",
+      "You were removed as admin by Ann.",
     ],
     [
       "other is the target",

@@ -1,7 +1,8 @@
 // The sentences of group-event lines (members added, removed, leaving; admins promoted, removed).
 // The signed-in user is "You" (never translated); everyone else is named by the display-name rule
 // with the fallback "Someone". Templates are translated first, then filled; the self-action
-// sentences are fixed English.
+// sentences are fixed English. A line about the viewer done by someone else has its own template
+// ("You were added to this group by Ann."): "You" put into the third-person one would read "You was".
 //
 // `ActionedUserCache` remembers the user an event acted on per message id, so a record that comes
 // again without its nested user (a page reloaded from a thinner source) keeps its names. It is
@@ -109,6 +110,10 @@ export function memberActionText(
     if (action === "removed") return self ? "You left the group." : `${name} left the group.`;
     return self ? "You joined the group." : `${name} joined the group.`;
   }
+  if (sameId(target?.userId, ctx.currentUserId))
+    return action === "removed"
+      ? ctx.strings.youWereRemovedFromGroupByActor(actor)
+      : ctx.strings.youWereAddedToGroupByActor(actor);
   return action === "removed"
     ? ctx.strings.nameRemovedFromGroupByActor(name, actor)
     : ctx.strings.nameAddedToGroupByActor(name, actor);
@@ -127,6 +132,10 @@ export function adminActionText(
     if (action === "promoted") return self ? "You became an admin." : `${name} became an admin.`;
     return self ? "You are no longer an admin." : `${name} is no longer an admin.`;
   }
+  if (sameId(target?.userId, ctx.currentUserId))
+    return action === "promoted"
+      ? ctx.strings.youWerePromotedToAdminByActor(actor)
+      : ctx.strings.youWereRemovedAsAdminByActor(actor);
   return action === "promoted"
     ? ctx.strings.namePromotedToAdminByActor(name, actor)
     : ctx.strings.nameRemovedAsAdminByActor(name, actor);

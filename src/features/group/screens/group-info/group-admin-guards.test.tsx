@@ -41,7 +41,15 @@ function controllerWith(permissions: JsonObject, groupId: number | null = 9) {
 }
 
 function panel(controller: GroupInfoController) {
-  render(<GroupAdminPanel controller={controller} clipboard={new MemoryClipboard()} say={() => {}} />);
+  render(
+    <GroupAdminPanel
+      admin={controller.state.admin}
+      hasGroup={controller.groupId !== null}
+      controller={controller}
+      clipboard={new MemoryClipboard()}
+      say={() => {}}
+    />,
+  );
   return screen.queryByRole("region", { name: "Group admin" });
 }
 

@@ -1,30 +1,33 @@
 // The admin panel of the group information screen: the six permission switches, the invite link
 // with Copy and Reset, and the join requests. Hidden until the first admin load ends, without a
-// group and for viewers the backend does not call admins. Texts are shown as written. Re-renders
-// only for the admin data.
+// group and for viewers the backend does not call admins. Texts are shown as written. Drawn from
+// the admin data it is given; re-renders only when that changes.
+import { memo } from "react";
 import { QoGhostButton } from "../../../../design/components/qo-ghost-button";
 import { QoSectionLabel } from "../../../../design/components/qo-section-label";
 import { drop } from "../../../../lib/drop";
-import { useSelect } from "../../../../lib/provider-scope";
 import type { Clipboard } from "../../../../platform/clipboard";
-import type { GroupInfoController } from "./group-info-controller";
+import type { AdminData, GroupInfoController } from "./group-info-controller";
 import { card, GLYPHS, Glyph, inkText, mutedText, plainButton, strongText } from "./group-info-parts";
 import { joinRequestName, PERMISSION_ROWS, switchPosition, valueForPosition } from "./group-info-rules";
 
 const COPY =
   "M16 1H4a2 2 0 0 0-2 2v14h2V3h12Zm3 4H8a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h11a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2Zm0 16H8V7h11Z";
 
-export function GroupAdminPanel({
-  controller,
+export const GroupAdminPanel = memo(function GroupAdminPanel({
+  admin,
+  hasGroup,
   clipboard,
   say,
+  controller,
 }: {
-  controller: GroupInfoController;
+  admin: AdminData;
+  hasGroup: boolean;
   clipboard: Clipboard;
   say: (text: string) => void;
+  controller: Pick<GroupInfoController, "togglePermission" | "resetInviteLink" | "decideRequest">;
 }) {
-  const admin = useSelect(controller, (c) => c.state.admin);
-  if (admin.isAdminLoading || controller.groupId === null || admin.permissions.isAdmin !== true) return null;
+  if (admin.isAdminLoading || !hasGroup || admin.permissions.isAdmin !== true) return null;
   const url = admin.inviteUrl;
   const copy = () => {
     if (url === null) return;
@@ -116,4 +119,4 @@ export function GroupAdminPanel({
       )}
     </section>
   );
-}
+});

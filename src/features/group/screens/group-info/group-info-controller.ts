@@ -30,7 +30,7 @@ export interface GroupInfoGroups {
   /** The group whose members are held, and the last member reply (which carries the description). */
   readonly membersGroupId?: number | null;
   readonly membersResponse?: {
-    readonly data: { readonly title?: string; readonly description?: string };
+    readonly data: { readonly title?: string; readonly description?: string; readonly avatarUrl?: string };
   } | null;
   getGroupMembers(groupId: number): Promise<void>;
   /** The holder's change listeners: a member reply that lands later (another screen's load) is followed. */
@@ -185,7 +185,7 @@ export class GroupInfoController extends ChangeNotifier {
     if (this.applyMemberReply(groupId) === undefined) return this.loadGroupDescription(groupId);
   }
 
-  /** Shows the name and description of the holder's reply for this group, once per reply; its description. */
+  /** Shows the name, description and picture of the holder's reply for this group, once per reply; its description. */
   private applyMemberReply(groupId: number): string | undefined {
     const groups = this.deps.groups;
     const reply = groups.membersGroupId === groupId ? groups.membersResponse : undefined;
@@ -197,6 +197,8 @@ export class GroupInfoController extends ChangeNotifier {
       const fresh = reply.data.description;
       if (fresh !== undefined && fresh !== (this.snapshot.groupDescription ?? ""))
         this.write({ groupDescription: fresh });
+      const picture = reply.data.avatarUrl;
+      if (picture && picture !== this.snapshot.groupIcon) this.write({ groupIcon: picture });
     }
     return reply.data.description;
   }

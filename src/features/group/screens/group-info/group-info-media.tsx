@@ -6,7 +6,6 @@ import { scaledFontSize } from "../../../../design/text-style";
 import { drop } from "../../../../lib/drop";
 import type { Navigator } from "../../../../lib/navigator";
 import { useNavigator } from "../../../../lib/navigator-view";
-import { useSelect } from "../../../../lib/provider-scope";
 import { useStrings } from "../../../../utils/strings/strings-context";
 import { showGlobalBottomSheet } from "../../../../widgets/bottom-sheets";
 import type { GroupInfoController } from "./group-info-controller";
@@ -25,6 +24,7 @@ import {
   linkToOpen,
   MEDIA_TILES,
   type MediaItem,
+  type MediaLists,
   mediaCount,
   mediaSections,
 } from "./group-info-rules";
@@ -215,21 +215,24 @@ function MediaTile({ item, services }: { item: MediaItem; services: MediaService
   }
 }
 
-export function GroupMediaCard({
-  controller,
+export const GroupMediaCard = memo(function GroupMediaCard({
+  media,
+  groupId,
+  groupName,
   services,
 }: {
-  controller: GroupInfoController;
+  media: MediaLists;
+  groupId: number | null;
+  groupName: string;
   services: MediaServices;
 }) {
   const strings = useStrings();
   const navigator = useNavigator();
-  const media = useSelect(controller, (c) => c.state.media);
   const sections = mediaSections(media);
   const openAll = () =>
     drop(
       navigator.pushNamed("/chatMedia", {
-        arguments: { chatId: controller.groupId ?? 0, chatName: controller.args.groupName },
+        arguments: { chatId: groupId ?? 0, chatName: groupName },
       }),
     );
   return (
@@ -282,11 +285,10 @@ export function GroupMediaCard({
       )}
     </section>
   );
-}
+});
 
-export function ClearChatOverlay({ controller }: { controller: GroupInfoController }) {
+export function ClearChatOverlay({ clearing }: { clearing: boolean }) {
   const strings = useStrings();
-  const clearing = useSelect(controller, (c) => c.state.isClearingChat);
   if (!clearing) return null;
   return (
     <div
@@ -311,10 +313,13 @@ export function ClearChatOverlay({ controller }: { controller: GroupInfoControll
 }
 
 export function DangerCard({
+  groupName,
   controller,
   onExit,
   onReport,
 }: {
+  /** The group's name as it is now (the Report row names it). */
+  groupName: string;
   controller: GroupInfoController;
   onExit: () => void;
   onReport: (() => void) | null;
@@ -359,7 +364,7 @@ export function DangerCard({
         {onReport && (
           <>
             <div style={{ height: 1, background: "var(--qo-hairline)" }} />
-            {row(`${strings.report} ${controller.args.groupName}`, GLYPHS.doc, onReport)}
+            {row(`${strings.report} ${groupName}`, GLYPHS.doc, onReport)}
           </>
         )}
       </div>

@@ -2,17 +2,16 @@
 // sorted list (five rows until "View all"). An admin viewer gets a menu on every other row with
 // "Remove" (after a confirmation card) and "Send old messages", closed by Escape, by a press
 // outside it and by leaving the page. A tap on another member's row opens
-// the direct chat; when it closes, the group becomes the open chat again. Re-renders only for the
-// member list, the viewer's id and its own expansion.
+// the direct chat; when it closes, the group becomes the open chat again. Drawn from the members'
+// part of the page's view (the list, who is online, loading and error); re-renders only for that,
+// the viewer's id and its own expansion.
 import { memo, useState } from "react";
 import { drop } from "../../../../lib/drop";
 import { useNavigator } from "../../../../lib/navigator-view";
-import { shallowEqual, useSelect } from "../../../../lib/provider-scope";
 import { useStrings } from "../../../../utils/strings/strings-context";
 import { usePopupMenu } from "../../../../widgets/use-popup-menu";
 import { useContactNames } from "../../../chat";
 import type { GroupMember } from "../../data/group-models";
-import type { GroupProvider } from "../../provider/group-provider";
 import type { GroupInfoController } from "./group-info-controller";
 import { AdminBadge, MemberIdentity, MemberMenu } from "./group-info-member-row-parts";
 import {
@@ -26,6 +25,7 @@ import {
   Spinner,
 } from "./group-info-parts";
 import { isViewerAdmin, memberListView, sortMembers } from "./group-info-rules";
+import type { GroupInfoMembersView } from "./group-info-view-model";
 
 /** What the member rows need of the shared chat state. */
 export interface MembersChat {
@@ -36,20 +36,23 @@ export interface MembersChat {
 }
 
 interface MembersProps {
-  readonly controller: GroupInfoController;
-  readonly groups: GroupProvider;
-  readonly chat: MembersChat | null;
+  readonly members: GroupInfoMembersView;
+  readonly viewerId: number | null;
   readonly showPhones: boolean;
+  /** The row actions (remove, send history, retry) and the group the rows belong to. */
+  readonly controller: GroupInfoController;
+  readonly chat: MembersChat | null;
 }
 
-export function GroupMembersSection({ controller, groups, chat, showPhones }: MembersProps) {
+export const GroupMembersSection = memo(function GroupMembersSection({
+  members,
+  viewerId,
+  controller,
+  chat,
+  showPhones,
+}: MembersProps) {
   const strings = useStrings();
-  const view = useSelect(
-    groups,
-    (g) => ({ members: g.members, loading: g.isMembersLoading, error: g.membersError }),
-    shallowEqual,
-  );
-  const viewerId = useSelect(controller, (c) => c.state.currentUserId);
+  const view = { members: members.list, loading: members.loading, error: members.error };
   const [expanded, setExpanded] = useState(false);
 
   if (view.loading) {
@@ -103,11 +106,7 @@ export function GroupMembersSection({ controller, groups, chat, showPhones }: Me
             member={member}
             own={viewerId !== null && member.userId === viewerId}
             withMenu={viewerIsAdmin && member.userId !== viewerId}
-            // Presence reaches a user only about others: the viewer, looking at the screen, is online.
-            online={
-              (viewerId !== null && member.userId === viewerId) ||
-              (chat?.isUserOnline(member.userId) ?? false)
-            }
+            online={members.online.has(member.userId)}
             showPhone={showPhones}
             controller={controller}
             chat={chat}
@@ -117,7 +116,7 @@ export function GroupMembersSection({ controller, groups, chat, showPhones }: Me
       {list.moreLine !== null && <p style={{ ...mutedText, textAlign: "center" }}>{list.moreLine}</p>}
     </section>
   );
-}
+});
 
 const MemberRow = memo(function MemberRow({
   member,

@@ -1,10 +1,11 @@
 // "/group-info": one group's picture, name and count, calls and in-chat search, the summary strip,
 // the description, the admin panel, the media card, "Add Members", the members and the danger zone.
 // The screen owns one `GroupInfoController` (created when it mounts, disposed when it goes, so
-// nothing lands after it has closed); the members come from the shared `GroupProvider`. Each
-// section reads only its own part of the state. Closing with "search" asks the conversation below
-// for its in-chat search.
-import { type ReactNode, useEffect, useMemo, useState } from "react";
+// nothing lands after it has closed); the members come from the shared `GroupProvider`. The page
+// reads one `GroupInfoViewModel` snapshot and hands each section its part as props (memo sections
+// draw again only for their own part); the view model follows the group's changes while it is open.
+// Closing with "search" asks the conversation below for its in-chat search.
+import { memo, type ReactNode, useEffect, useMemo, useState } from "react";
 import type { CallType } from "../../../../core/calls/call-type";
 import { CallType as CallTypes } from "../../../../core/calls/call-type";
 import { ProjectConfigProvider } from "../../../../core/config/project-config-provider";
@@ -46,13 +47,10 @@ import {
   DEFAULT_GROUP_PICTURE_PATH,
   descriptionView,
   hasRealGroupImage,
-  heroMemberCount,
-  isViewerAdmin,
   type MediaItem,
-  mediaCount,
   memberCountLabel,
-  summaryMemberCount,
 } from "./group-info-rules";
+import { GroupInfoViewModel } from "./group-info-view-model";
 
 export interface GroupInfoScreenProps {
   readonly groupName: string;
@@ -139,6 +137,22 @@ function infoChatOf(container: ReturnType<typeof useProviderContainer>): InfoCha
   };
 }
 
+/** The page's view model over its controller, made with it and disposed with it. */
+function useViewModel(
+  controller: GroupInfoController | null,
+  make: (controller: GroupInfoController) => GroupInfoViewModel,
+): GroupInfoViewModel | null {
+  const [model, setModel] = useState<GroupInfoViewModel | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one view model per controller
+  useEffect(() => {
+    if (!controller) return;
+    const created = make(controller);
+    setModel(created);
+    return () => created.dispose();
+  }, [controller]);
+  return model !== null && model.controller === controller ? model : null;
+}
+
 export function GroupInfoScreen(props: GroupInfoScreenProps) {
   const groups = useRead(GroupProvider);
   const services = useGroupDeps();
@@ -146,14 +160,26 @@ export function GroupInfoScreen(props: GroupInfoScreenProps) {
   const container = useProviderContainer();
   const chat = useMemo(() => infoChatOf(container), [container]);
   const controller = useController(props, () => buildDeps(services, groups, chat, session));
-  if (!controller) return <LoadingScreen props={props} />;
-  return <LoadedScreen props={props} controller={controller} groups={groups} chat={chat} />;
+  const model = useViewModel(
+    controller,
+    (made) =>
+      new GroupInfoViewModel({
+        controller: made,
+        groups,
+        presence: container.has(ChatPresenceKey) ? container.read(ChatPresenceKey) : null,
+        socket: services.socket,
+        openedCount: props.memberCount,
+      }),
+  );
+  if (!controller || !model) return <LoadingScreen props={props} />;
+  return <LoadedScreen props={props} controller={controller} model={model} groups={groups} chat={chat} />;
 }
 
 /** The loading screen until the media have arrived or failed, then the body. */
 function LoadedScreen(args: {
   props: GroupInfoScreenProps;
   controller: GroupInfoController;
+  model: GroupInfoViewModel;
   groups: GroupProvider;
   chat: InfoChat | null;
 }) {
@@ -206,21 +232,21 @@ function LoadingScreen({ props }: { props: GroupInfoScreenProps }) {
 function GroupInfoBody({
   props,
   controller,
+  model,
   groups,
   chat,
 }: {
   props: GroupInfoScreenProps;
   controller: GroupInfoController;
+  model: GroupInfoViewModel;
   groups: GroupProvider;
   chat: InfoChat | null;
 }) {
   const strings = useStrings();
   const navigator = useNavigator();
-  const viewerId = useSelect(controller, (c) => c.state.currentUserId);
-  const isMember = useSelect(groups, (g) =>
-    viewerId !== null && props.groupId !== null ? g.isMemberOf(props.groupId, String(viewerId)) : false,
-  );
-  const isAdmin = useSelect(groups, (g) => isViewerAdmin(g.members, viewerId));
+  const view = useSelect(model, (m) => m.snapshot);
+  const { isMember, isAdmin } = view;
+  const back = useMemo(() => () => navigator.pop(), [navigator]);
   const config = useRead(ProjectConfigProvider);
   const showPhones = useSelect(config, (c) => c.config !== null);
   const deps = useGroupDeps();
@@ -239,15 +265,19 @@ function GroupInfoBody({
     [deps],
   );
 
-  const editSheet = () =>
-    drop(
-      openEditGroupSheet(
-        navigator,
-        controller,
-        { imagePicker: platform.imagePicker, say },
-        strings.editGroup,
+  // Stable, so the hero (a memo of its values) draws again only when what it shows changes.
+  const editSheet = useMemo(
+    () => () =>
+      drop(
+        openEditGroupSheet(
+          navigator,
+          controller,
+          { imagePicker: platform.imagePicker, say },
+          strings.editGroup,
+        ),
       ),
-    );
+    [navigator, controller, platform, strings],
+  );
 
   const addMembers = () =>
     drop(
@@ -265,7 +295,7 @@ function GroupInfoBody({
   const exit = async () => {
     const confirmed = await confirmCard(navigator, {
       title: strings.exitGroup,
-      message: `${strings.areyousureyouwanttoleave} "${props.groupName}"? ${strings.youwillnolongerreceivemessagesfromthisgroup}`,
+      message: `${strings.areyousureyouwanttoleave} "${view.name}"? ${strings.youwillnolongerreceivemessagesfromthisgroup}`,
       cancelLabel: strings.cancel,
       confirmLabel: strings.exit,
       isLoading: controller.state.isUpdating,
@@ -284,7 +314,7 @@ function GroupInfoBody({
     props.groupId === null
       ? null
       : () => {
-          const title = `${strings.report} ${props.groupName}`;
+          const title = `${strings.report} ${model.snapshot.name}`;
           const reportGroup = deps.reportGroup;
           if (reportGroup) reportGroup(navigator, props.groupId!, title);
           else say("Reporting is not available right now");
@@ -293,12 +323,30 @@ function GroupInfoBody({
   return (
     <Page>
       <main style={{ display: "flex", flexDirection: "column", gap: 14, padding: "0 14px 24px" }}>
-        <Hero controller={controller} groups={groups} props={props} isMember={isMember} onEdit={editSheet} />
-        <QuickActions controller={controller} props={props} isMember={isMember} />
-        <SummaryStrip controller={controller} groups={groups} />
-        <Description controller={controller} />
-        <GroupAdminPanel controller={controller} clipboard={platform.clipboard} say={say} />
-        <GroupMediaCard controller={controller} services={services} />
+        <Hero
+          name={view.name}
+          icon={view.icon}
+          count={view.heroCount}
+          isMember={isMember}
+          onBack={back}
+          onEdit={editSheet}
+        />
+        <QuickActions controller={controller} props={props} name={view.name} isMember={isMember} />
+        <SummaryStrip {...view.summary} />
+        <Description description={view.description} />
+        <GroupAdminPanel
+          admin={view.admin}
+          hasGroup={props.groupId !== null}
+          controller={controller}
+          clipboard={platform.clipboard}
+          say={say}
+        />
+        <GroupMediaCard
+          media={view.media}
+          groupId={props.groupId}
+          groupName={view.name}
+          services={services}
+        />
         {isMember && isAdmin && (
           <button
             type="button"
@@ -321,37 +369,44 @@ function GroupInfoBody({
             <span style={strongText}>{strings.addMembers}</span>
           </button>
         )}
-        <GroupMembersSection controller={controller} groups={groups} chat={chat} showPhones={showPhones} />
-        {isMember && <DangerCard controller={controller} onExit={() => drop(exit())} onReport={report} />}
+        <GroupMembersSection
+          members={view.members}
+          viewerId={view.viewerId}
+          controller={controller}
+          chat={chat}
+          showPhones={showPhones}
+        />
+        {isMember && (
+          <DangerCard
+            groupName={view.name}
+            controller={controller}
+            onExit={() => drop(exit())}
+            onReport={report}
+          />
+        )}
       </main>
-      <ClearChatOverlay controller={controller} />
+      <ClearChatOverlay clearing={view.isClearingChat} />
     </Page>
   );
 }
 
-function Hero({
-  controller,
-  groups,
-  props,
+const Hero = memo(function Hero({
+  name,
+  icon,
+  count,
   isMember,
+  onBack,
   onEdit,
 }: {
-  controller: GroupInfoController;
-  groups: GroupProvider;
-  props: GroupInfoScreenProps;
+  name: string;
+  icon: string | null;
+  count: number;
   isMember: boolean;
+  onBack: () => void;
   onEdit: () => void;
 }) {
-  const navigator = useNavigator();
-  const name = useSelect(controller, (c) => c.state.groupName);
-  const icon = useSelect(controller, (c) => c.state.groupIcon);
-  const count = useSelect(groups, (g) =>
-    heroMemberCount(g.membersResponse?.data.total ?? null, props.memberCount, g.members.length),
-  );
   const real = hasRealGroupImage(icon, DEFAULT_GROUP_PICTURE_PATH);
-  const back = (
-    <RoundButton label="Back" glyph={GLYPHS.back} overBand={real} onPress={() => navigator.pop()} />
-  );
+  const back = <RoundButton label="Back" glyph={GLYPHS.back} overBand={real} onPress={() => onBack()} />;
   const edit = isMember ? (
     <RoundButton label="Edit group" glyph={GLYPHS.pencil} overBand={real} onPress={onEdit} />
   ) : null;
@@ -409,15 +464,17 @@ function Hero({
       {title}
     </header>
   );
-}
+});
 
 function QuickActions({
   controller,
   props,
+  name,
   isMember,
 }: {
   controller: GroupInfoController;
   props: GroupInfoScreenProps;
+  name: string;
   isMember: boolean;
 }) {
   const strings = useStrings();
@@ -446,7 +503,7 @@ function QuickActions({
           kind: "dialog",
           fullscreen: true,
           barrierDismissible: false,
-          build: () => page({ chatId, chatName: props.groupName, callType: type, isIncoming: false }),
+          build: () => page({ chatId, chatName: name, callType: type, isIncoming: false }),
         },
       ),
     );
@@ -548,12 +605,15 @@ function callsDisabledDialog(navigator: Navigator): Promise<unknown> {
   );
 }
 
-function SummaryStrip({ controller, groups }: { controller: GroupInfoController; groups: GroupProvider }) {
-  const members = useSelect(groups, (g) =>
-    summaryMemberCount(g.membersResponse?.data.total ?? null, g.members.length),
-  );
-  const admins = useSelect(groups, (g) => g.adminCount);
-  const media = useSelect(controller, (c) => mediaCount(c.state.media));
+const SummaryStrip = memo(function SummaryStrip({
+  members,
+  media,
+  admins,
+}: {
+  members: number;
+  media: number;
+  admins: number;
+}) {
   const cell = (value: number, caption: string) => (
     <div style={{ flex: 1, textAlign: "center" }}>
       <div style={{ ...strongText, fontSize: scaledFontSize(16) }}>{thousands(value)}</div>
@@ -573,11 +633,10 @@ function SummaryStrip({ controller, groups }: { controller: GroupInfoController;
       {cell(admins, "ADMINS")}
     </section>
   );
-}
+});
 
-function Description({ controller }: { controller: GroupInfoController }) {
+const Description = memo(function Description({ description }: { description: string | null }) {
   const strings = useStrings();
-  const description = useSelect(controller, (c) => c.state.groupDescription);
   const [expanded, setExpanded] = useState(false);
   if (description === null || description.trim() === "") return null;
   const view = descriptionView(description, expanded);
@@ -595,4 +654,4 @@ function Description({ controller }: { controller: GroupInfoController }) {
       )}
     </section>
   );
-}
+});
