@@ -94,17 +94,29 @@ export interface BottomSlotInput {
   readonly showBlockedUI: boolean;
   readonly isMultiSelectMode: boolean;
   readonly isGroupChat: boolean;
-  /** Null when no group state is provided. */
-  readonly group: { readonly isMembersLoading: boolean; readonly isMember: boolean } | null;
+  /**
+   * Null when no group state is provided. `isMembershipKnown`: the members held are this group's, so
+   * `isMember` already says what a reload of them would (a reconnect or a member change reloads them).
+   */
+  readonly group: {
+    readonly isMembersLoading: boolean;
+    readonly isMember: boolean;
+    readonly isMembershipKnown?: boolean;
+  } | null;
 }
 
-/** The bottom slot, first rule that applies. The reply strip goes with the composer and join bar. */
+/**
+ * The bottom slot, first rule that applies. The reply strip goes with the composer and join bar.
+ * A reload of members already held keeps the slot as it is: the slot changes only when the
+ * membership does, so the composer (and the focus and keyboard with it) stays while they load.
+ */
 export function chooseBottomSlot(input: BottomSlotInput): BottomSlot {
   if (!input.mounted) return "nothing";
   if (input.showBlockedUI) return "block-bar";
   if (input.isMultiSelectMode) return "multi-select";
   if (!input.isGroupChat) return "composer";
-  if (!input.group || input.group.isMembersLoading) return "members-loading";
+  if (!input.group || (input.group.isMembersLoading && input.group.isMembershipKnown !== true))
+    return "members-loading";
   return input.group.isMember ? "composer" : "join-bar";
 }
 

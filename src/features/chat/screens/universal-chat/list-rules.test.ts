@@ -244,6 +244,16 @@ describe("composer rules", () => {
       { isGroupChat: true, group: { isMembersLoading: true, isMember: true } },
       "members-loading",
     ],
+    [
+      "a group reloading the members it holds",
+      { isGroupChat: true, group: { isMembersLoading: true, isMember: true, isMembershipKnown: true } },
+      "composer",
+    ],
+    [
+      "a group reloading the members it holds, not a member",
+      { isGroupChat: true, group: { isMembersLoading: true, isMember: false, isMembershipKnown: true } },
+      "join-bar",
+    ],
     ["a group member", { isGroupChat: true, group: { isMembersLoading: false, isMember: true } }, "composer"],
     ["not a member", { isGroupChat: true, group: { isMembersLoading: false, isMember: false } }, "join-bar"],
     ["an unmounted screen", { mounted: false }, "nothing"],
