@@ -240,13 +240,17 @@ async function reopenOnList(app: AppSession, name: string): Promise<AppSession> 
 }
 
 test.describe("texts left waiting by a closed tab", () => {
-  test("texts waiting in two chats go out from the reopened tab on the chat list, neither chat opened", async ({
+  test("texts waiting in two chats, one of them only in the journal, go out from the reopened tab on the chat list, neither chat opened", async ({
     bootstrap,
   }) => {
     const { ana, ben, conversationId } = pair(bootstrap);
     const cara = person(bootstrap, "Cara");
     const other = seedConversation(bootstrap.server, [ana.user, cara.user]).id;
     const alice = await signedIn(bootstrap, ana);
+    // A slow device: the tab closes before the second text's outbox write lands (the journal has it).
+    await alice.context.addInitScript(slowSealing);
+    await reloadWhenSettled(alice.page);
+    await alice.expectRoute("/tabbar");
     const texts = ["waiting for Ben", "waiting for Cara"];
     for (const id of [conversationId, other]) await neverDeliver(alice.page, id, () => texts);
     let chat = await openChat(alice, conversationId, ben);
@@ -257,6 +261,7 @@ test.describe("texts left waiting by a closed tab", () => {
     chat = await openChat(alice, other, cara);
     await send(chat, texts[1]!);
     await expect(bubble(chat, texts[1]!)).toHaveCount(1);
+    expect([...storedTexts(bootstrap, conversationId), ...storedTexts(bootstrap, other)]).toEqual([]);
     await alice.page.close();
 
     const tab = await reopenOnList(alice, "ana-reopened");
@@ -276,6 +281,7 @@ test.describe("texts left waiting by a closed tab", () => {
     const chat = await openChat(alice, conversationId, ben);
     await send(chat, text);
     await expect(bubble(chat, text)).toHaveCount(1);
+    expect(storedTexts(bootstrap, conversationId)).toEqual([]);
     await alice.page.close();
 
     await refuseSockets(alice, () => true);
