@@ -4,7 +4,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { injectAs, seedConversation, seedMessage } from "../test/backend";
 import { type AppSession, expect, reloadWhenSettled, test } from "./bootstrap";
-import { bubble, chatPage, person, screen, signedIn, storedTexts } from "./chat-people";
+import { bubble, chatPage, person, screen, send, signedIn, storedTexts } from "./chat-people";
 
 function row(page: Page, name: string): Locator {
   return page
@@ -105,5 +105,40 @@ test.describe("a group's draft", () => {
     await expect(chat.getByRole("textbox", { name: "Type Message" })).toHaveValue("");
     await expect(chat.getByTestId("reply-strip")).toHaveCount(0);
     expect(bob.errors().filter((line) => !/socket|ERR_FAILED|Connection error/i.test(line))).toEqual([]);
+  });
+
+  test("a group reopened by a reload while offline keeps its message box through the return online, and what was typed offline goes out", async ({
+    bootstrap,
+  }) => {
+    const ann = person(bootstrap, "Ann");
+    const ben = person(bootstrap, "Ben");
+    const group = seedConversation(bootstrap.server, [ann.user, ben.user], {
+      type: "group",
+      title: "Offline Group",
+      createdBy: ann.user,
+    });
+    seedMessage(bootstrap.server, group, ann.user, "anyone there?");
+    const bob = await signedIn(bootstrap, ben);
+    let chat = await openGroup(bob, "Offline Group");
+    await expect(bubble(chat, "anyone there?")).toHaveCount(1);
+
+    await bob.context.setOffline(true);
+    await reloadWhenSettled(bob.page);
+    await bob.page
+      .locator('[data-route="/tabbar"]:visible, [data-route="/universalChat"]:visible')
+      .first()
+      .waitFor();
+    chat = (await chatPage(bob.page).isVisible())
+      ? chatPage(bob.page)
+      : await openGroup(bob, "Offline Group");
+    await send(chat, "typed while offline");
+    await expect(bubble(chat, "typed while offline")).toHaveCount(1);
+    await bob.context.setOffline(false);
+    await expect
+      .poll(() => storedTexts(bootstrap, group.id), { timeout: 30_000 })
+      .toContain("typed while offline");
+    await expect(chat.getByRole("textbox", { name: "Type Message" })).toBeVisible();
+    await send(chat, "typed back online");
+    await expect.poll(() => storedTexts(bootstrap, group.id)).toContain("typed back online");
   });
 });

@@ -95,6 +95,8 @@ describe("ChatDrafts", () => {
     (await store.openBox(DRAFTS_BOX)).put("7:12", JSON.stringify({ text: "older", reply: null }));
     const typed = drafts(store).holder;
     const reading = typed.load("12");
+    // A second reader waits for the same read.
+    expect(typed.load("12")).toBe(reading);
     typed.setText("12", "newer");
     await reading;
     expect(typed.draftOf("12").text).toBe("newer");

@@ -49,8 +49,8 @@ export interface ChatDraftsOptions {
 
 export class ChatDrafts extends ChangeNotifier {
   private drafts: ReadonlyMap<string, ChatDraft> = new Map();
-  /** Chats whose stored draft was read (or is being read) in this session. */
-  private readonly read = new Set<string>();
+  /** Chats whose stored draft was read (or is being read) in this session: the read, once. */
+  private readonly read = new Map<string, Promise<void>>();
   /** Chats changed since their last write. */
   private readonly unwritten = new Set<string>();
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -72,11 +72,22 @@ export class ChatDrafts extends ChangeNotifier {
     return this.drafts.get(key) ?? EMPTY_DRAFT;
   }
 
-  /** Reads the chat's stored draft once per session; a draft changed meanwhile is kept. */
-  async load(key: string): Promise<void> {
+  /**
+   * Reads the chat's stored draft once per session (every caller waits for that one read); a draft
+   * changed meanwhile is kept.
+   */
+  load(key: string): Promise<void> {
     const userId = this.options.userId();
-    if (key === "" || userId === "" || this.read.has(key)) return;
-    this.read.add(key);
+    if (key === "" || userId === "") return Promise.resolve();
+    let reading = this.read.get(key);
+    if (!reading) {
+      reading = this.readInto(key, userId);
+      this.read.set(key, reading);
+    }
+    return reading;
+  }
+
+  private async readInto(key: string, userId: string): Promise<void> {
     const session = this.options.session?.currentSession();
     const stored = await this.readStored(userId, key);
     if (!stored || session?.isCurrent() === false || this.options.userId() !== userId) return;

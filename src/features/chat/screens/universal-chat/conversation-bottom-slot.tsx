@@ -78,7 +78,9 @@ function GroupWatchedSlot(
       groupView={{
         isMembersLoading: props.group.isMembersLoading,
         isMember: props.group.isMemberOf(props.chatId, me),
-        isMembershipKnown: props.group.membersGroupId === props.chatId,
+        isMembershipKnown:
+          props.group.membersGroupId === undefined ? undefined : props.group.membersGroupId === props.chatId,
+        isListed: props.model.chatListEntries.some((entry) => entry.chatId === props.chatId),
       }}
     />
   );
