@@ -7,14 +7,24 @@
 // retry cap), a second tab typing in turn (also while replies are held), a reload while replies
 // are held, a reload while the socket cannot connect but REST works, and the receiver typing texts
 // of its own. Once the faults are over and the queue has settled, both screens are read by
-// scrolling them (live, then after a reload) and compared with the database. It prints the
-// figures and never fails a build.
+// scrolling them (live, then after a reload) and compared with the database.
+//
+// Then the group run: three people (the two, and a third) send into one group at once, each from
+// their own page, while the third's sockets are cut every few of their sends and the second goes
+// offline, types, reloads the page while still offline, types again and comes back. Once it has
+// settled, the group as stored and each of the three screens (live, then after a reload) are read
+// the same way; order is per sender, as three people typing at once have no order between them.
+//
+// It prints the figures, and exits non-zero when any text was lost, stored or shown twice, or
+// stored or shown out of the order its sender typed it, in either run (and when a run could not
+// be made at all).
 //
 // A seed makes a run repeat: the faults and their choices come from a generator of their own,
 // apart from the one for waits (whose draws depend on timing), and the run prints a fingerprint of
 // the faults in the order they ran.
 //
-//   sends               texts typed and sent from the composer
+//   sends               texts typed and sent from the composer (a text that could not be typed,
+//                       its box or Send gone, counts as lost)
 //   faults              by kind
 //   duplicates          texts stored more than once, or shown more than once on a screen
 //   losses              texts typed that are neither stored nor anywhere on the sender's screen
@@ -27,9 +37,11 @@
 // one-time code the backend mailed, each chat opened from the chat list, and every screen read by
 // scrolling it (the order of its rows taken from their places in the list, never from pixels).
 //
-// Options: --texts N (1000), --every K (8), --seed S (1), --dist DIR (a production build;
-// otherwise one is built into a temp folder), --dump FILE (writes the faults in the order they ran,
-// the stored order and every screen's rows as JSON, to look into what a count points at).
+// Options: --texts N (1000), --every K (8), --seed S (1), --group-texts N (100 per person; 0 leaves
+// the group run out), --dist DIR (a production build; otherwise one is built into a temp folder),
+// --dump FILE (writes the faults in the order they ran, the stored order and every screen's rows as
+// JSON, to look into what a count points at). Ports: the backend listens on PORT and the seeding
+// server on SEED_PORT when the environment gives them, else on ports the system picks.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
@@ -162,6 +174,11 @@ class Backend {
     this.child?.send("cut-sockets");
   }
 
+  /** Drops the sockets of one user (by row id). */
+  cutSocketsOf(userRowId: number): void {
+    this.child?.send({ cutSocketsOf: userRowId });
+  }
+
   /** The newest one-time code the backend sent to `destination`, once it has sent one. */
   async codeFor(destination: string): Promise<string> {
     await this.start();
@@ -193,24 +210,27 @@ interface Person {
 
 const visible = (route: string) => `[data-route="${route}"]:visible`;
 
-/** Opens the app in `context` on the chat with `peer`; signs `who` in on the context's first page. */
+/**
+ * Opens the app in `context` on the chat whose list row starts with `rowName` (the peer's name, or
+ * the group's); signs `who` in on the context's first page.
+ */
 async function openChatPage(
   context: BrowserContext,
   backend: Backend,
   who: Person,
-  peer: Person,
+  rowName: string,
   signIn: boolean,
 ): Promise<Page> {
   const page = await context.newPage();
   page.setDefaultTimeout(30_000);
   await page.goto("/");
   if (signIn) await walkEmailSignIn(page, who.email, (email) => backend.codeFor(email));
-  await reopenChat(page, peer);
+  await reopenChat(page, rowName);
   return page;
 }
 
-/** After a load: the chat with `peer` on top (the app may come back on it or on the chat list). */
-async function reopenChat(page: Page, peer: Person): Promise<void> {
+/** After a load: the chat of `rowName` on top (the app may come back on it or on the chat list). */
+async function reopenChat(page: Page, rowName: string): Promise<void> {
   await page
     .locator(`${visible("/tabbar")}, ${CHAT}`)
     .first()
@@ -219,7 +239,7 @@ async function reopenChat(page: Page, peer: Person): Promise<void> {
     // The chat's row in the list: its label starts with the peer's name.
     await page
       .locator(visible("/tabbar"))
-      .getByRole("button", { name: new RegExp(`^${peer.name}\\b`) })
+      .getByRole("button", { name: new RegExp(`^${rowName}\\b`) })
       .first()
       .click();
   }
@@ -338,8 +358,16 @@ function firstOccurrences(order: readonly number[]): number[] {
   return order.filter((index) => !seen.has(index) && seen.add(index) !== undefined);
 }
 
-async function run(): Promise<void> {
+/** A port the environment gives (a positive number), else none. */
+function envPort(name: string): number | undefined {
+  const port = Number.parseInt(process.env[name] ?? "", 10);
+  return port > 0 && port < 65536 ? port : undefined;
+}
+
+/** Runs both runs; resolves to the count of losses, duplicates and misorders found. */
+async function run(): Promise<number> {
   const texts = positive("texts", 1000);
+  const groupTexts = Math.max(0, Number.parseInt(option("group-texts", "100"), 10) || 0);
   const every = positive("every", 8);
   const seed = positive("seed", 1);
   // The faults' own generator: drawn only in the order the faults run, never from timed work.
@@ -355,7 +383,7 @@ async function run(): Promise<void> {
   const dbPath = path.join(work, "delivery.db");
 
   // The two people and their chat, written before the child backend opens the file.
-  const seeder = await startServer({ dbPath, quiet: true, testing: true, port: 0 });
+  const seeder = await startServer({ dbPath, quiet: true, testing: true, port: envPort("SEED_PORT") ?? 0 });
   const ana: Person = {
     user: seedUser(seeder, {
       fields: { first_name: "Ana", user_name: "ana_delivery", email: "ana@delivery.test" },
@@ -376,9 +404,23 @@ async function run(): Promise<void> {
   ).id;
   // A first line from the receiver, so the chat opens on its list rather than the empty view.
   seedMessage(seeder, chatId, ben.user, "hi Ana");
+  // The group run's third person and the group of the three.
+  const cai: Person = {
+    user: seedUser(seeder, {
+      fields: { first_name: "Cai", user_name: "cai_delivery", email: "cai@delivery.test" },
+    }),
+    name: "Cai",
+    email: "cai@delivery.test",
+  };
+  const groupId = seedConversation(
+    seeder,
+    [ana, ben, cai].map((who) => who.user),
+    { type: "group", title: GROUP_NAME, createdBy: ana.user },
+  ).id;
+  seedMessage(seeder, groupId, cai.user, "hi all");
   await seeder.close();
 
-  const backend = new Backend(await freePort(), dbPath, dist);
+  const backend = new Backend(envPort("PORT") ?? (await freePort()), dbPath, dist);
   await backend.start();
   const executablePath = findChromium();
   if (!executablePath) throw new Error("no chromium found");
@@ -389,8 +431,8 @@ async function run(): Promise<void> {
     const senderContext = await browser.newContext({ viewport, baseURL: backend.url });
     const receiverContext = await browser.newContext({ viewport, baseURL: backend.url });
     for (const context of [senderContext, receiverContext]) await context.grantPermissions(["notifications"]);
-    let sender = await openChatPage(senderContext, backend, ana, ben, true);
-    const receiver = await openChatPage(receiverContext, backend, ben, ana, true);
+    let sender = await openChatPage(senderContext, backend, ana, ben.name, true);
+    const receiver = await openChatPage(receiverContext, backend, ben, ana.name, true);
     let secondTab: Page | null = null;
     let secondTabSends = 0;
     // While set, no socket of the sender's pages connects (REST still works).
@@ -494,16 +536,16 @@ async function run(): Promise<void> {
           if (next() < 0.6) {
             timeline[timeline.length - 1] += " (sender)";
             await sender.reload();
-            await reopenChat(sender, ben);
+            await reopenChat(sender, ben.name);
           } else {
             await receiver.reload();
-            await reopenChat(receiver, ana);
+            await reopenChat(receiver, ana.name);
           }
           break;
         }
         case "closed tab": {
           await sender.close();
-          sender = await openChatPage(senderContext, backend, ana, ben, false);
+          sender = await openChatPage(senderContext, backend, ana, ben.name, false);
           break;
         }
         case "held replies":
@@ -521,13 +563,13 @@ async function run(): Promise<void> {
           const page = sender;
           for (let i = pick(1, 2); i > 0; i -= 1) await typeNext(page);
           await page.reload();
-          await reopenChat(page, ben);
+          await reopenChat(page, ben.name);
           break;
         }
         case "reload, socket away": {
           socketAway = true;
           await sender.reload();
-          await reopenChat(sender, ben);
+          await reopenChat(sender, ben.name);
           const spell = pick(5000, 15_000);
           later(async () => {
             await sleep(spell);
@@ -578,7 +620,7 @@ async function run(): Promise<void> {
         case "two tabs, replies held": {
           if (kind === "two tabs, replies held")
             for (let i = pick(2, 4); i > 0; i -= 1) replyPlans.push("hold");
-          secondTab = await openChatPage(senderContext, backend, ana, ben, false);
+          secondTab = await openChatPage(senderContext, backend, ana, ben.name, false);
           secondTabSends = Math.min(every, 4);
           break;
         }
@@ -647,9 +689,9 @@ async function run(): Promise<void> {
 
     const live = { sender: await readScreen(sender), receiver: await readScreen(receiver) };
     await sender.reload();
-    await reopenChat(sender, ben);
+    await reopenChat(sender, ben.name);
     await receiver.reload();
-    await reopenChat(receiver, ana);
+    await reopenChat(receiver, ana.name);
     await sleep(3000);
     const reloaded = { sender: await readScreen(sender), receiver: await readScreen(receiver) };
     const dbOrder = stored();
@@ -732,6 +774,34 @@ async function run(): Promise<void> {
       list(falseNotSent(reloaded.sender)),
     );
     line('false "Read" (live)', falseRead.length, list(falseRead));
+
+    const failures =
+      lost.length +
+      receiverLost.length +
+      typeFailures +
+      (dbOrder.length - storedSet.size) +
+      [live.sender, reloaded.sender, live.receiver, reloaded.receiver].reduce(
+        (sum, rows) => sum + shownTwice(rows) + misorders(order(rows), typedAt),
+        0,
+      ) +
+      misorders(firstOccurrences(dbOrder), typedAt);
+    if (groupTexts === 0) return failures;
+    await sender.close().catch(() => {});
+    await receiver.close().catch(() => {});
+    const groupFailures = await runGroup({
+      browser,
+      backend,
+      dbPath,
+      people: [ana, ben, cai],
+      contexts: [senderContext, receiverContext],
+      groupId,
+      perPerson: groupTexts,
+      every,
+      pick,
+      between,
+      dump: dump ? `${dump}.group.json` : "",
+    });
+    return failures + groupFailures;
   } finally {
     await browser?.close().catch(() => {});
     await backend.kill();
@@ -740,6 +810,196 @@ async function run(): Promise<void> {
   }
 }
 
-run()
-  .catch((error) => console.error(error))
-  .finally(() => process.exit(0));
+const GROUP_NAME = "Delivery Group";
+/** Each group sender's texts are numbered from their own block: 10001…, 20001…, 30001…. */
+const GROUP_BLOCK = 10_000;
+/** How many texts the second person types offline before the reload, and after it. */
+const OFFLINE_BEFORE_RELOAD = 3;
+const OFFLINE_AFTER_RELOAD = 2;
+
+interface GroupRun {
+  readonly browser: Browser;
+  readonly backend: Backend;
+  readonly dbPath: string;
+  readonly people: readonly [Person, Person, Person];
+  /** The first two people's contexts, signed in by the run before. */
+  readonly contexts: readonly [BrowserContext, BrowserContext];
+  readonly groupId: number;
+  readonly perPerson: number;
+  /** The third person's sockets are cut after every `every` of their sends. */
+  readonly every: number;
+  readonly pick: (low: number, high: number) => number;
+  readonly between: (low: number, high: number) => number;
+  readonly dump: string;
+}
+
+/** Three people send into one group at once; see the top of this file. The count of failures. */
+async function runGroup(run: GroupRun): Promise<number> {
+  const began = performance.now();
+  const [, ben, cai] = run.people;
+  const third = await run.browser.newContext({ viewport, baseURL: run.backend.url });
+  await third.grantPermissions(["notifications"]);
+  const contexts = [run.contexts[0], run.contexts[1], third] as const;
+  const pages: Page[] = [];
+  for (const [who, person] of run.people.entries()) {
+    pages.push(await openChatPage(contexts[who]!, run.backend, person, GROUP_NAME, who === 2));
+  }
+  const typedAt = run.people.map(() => new Map<number, number>());
+  const couldNotType = run.people.map(() => 0);
+  let cuts = 0;
+  let offlineReloads = 0;
+  // Drawn before the three type at once, so the seed alone decides it.
+  const offlineAt = run.pick(Math.floor(run.perPerson / 3), Math.max(0, Math.floor((2 * run.perPerson) / 3)));
+
+  const typeOn = async (who: number): Promise<void> => {
+    const index = GROUP_BLOCK * (who + 1) + typedAt[who]!.size + couldNotType[who]! + 1;
+    try {
+      const chat = pages[who]!.locator(CHAT);
+      await chat.getByRole("textbox", { name: "Type Message" }).fill(textOf(index));
+      await chat.getByRole("button", { name: "Send" }).click();
+      typedAt[who]!.set(index, typedAt[who]!.size);
+    } catch (error) {
+      couldNotType[who]! += 1;
+      console.error(
+        `${run.people[who]!.name} could not type ${index}: ${(error as Error).message.split("\n")[0]}`,
+      );
+    }
+  };
+
+  /** The second person goes offline, types, reloads the page while offline, types, comes back. */
+  const offlineReload = async (): Promise<number> => {
+    let typed = 0;
+    await contexts[1].setOffline(true);
+    for (let i = 0; i < OFFLINE_BEFORE_RELOAD; i += 1, typed += 1) await typeOn(1);
+    let reloaded = false;
+    try {
+      await pages[1]!.reload();
+      await reopenChat(pages[1]!, GROUP_NAME);
+      reloaded = true;
+      offlineReloads += 1;
+    } catch (error) {
+      console.error(`the reload while offline did not come back: ${(error as Error).message.split("\n")[0]}`);
+    }
+    if (reloaded) for (let i = 0; i < OFFLINE_AFTER_RELOAD; i += 1, typed += 1) await typeOn(1);
+    await contexts[1].setOffline(false);
+    if (!reloaded) {
+      await pages[1]!.reload();
+      await reopenChat(pages[1]!, GROUP_NAME);
+    }
+    return typed;
+  };
+
+  const sends = async (who: number): Promise<void> => {
+    let sent = 0;
+    while (sent < run.perPerson) {
+      if (who === 1 && sent === offlineAt) {
+        sent += await offlineReload();
+        continue;
+      }
+      await typeOn(who);
+      sent += 1;
+      if (who === 2 && sent % run.every === 0) {
+        run.backend.cutSocketsOf(cai.user.rowId);
+        cuts += 1;
+      }
+      await sleep(run.between(20, 200));
+    }
+  };
+  await Promise.all(run.people.map((_, who) => sends(who)));
+
+  const db = openDatabase(run.dbPath);
+  const stored = () =>
+    db
+      .prepare("SELECT content FROM messages WHERE conversation_id = ? ORDER BY seq")
+      .all(run.groupId)
+      .map((row) => /dlv-(\d{5})/.exec((row as { content: string | null }).content ?? "")?.[1])
+      .filter((value): value is string => value !== undefined)
+      .map(Number);
+  let last = -1;
+  let stableSince = performance.now();
+  const settleBegan = performance.now();
+  while (performance.now() - settleBegan < 120_000) {
+    const count = stored().length;
+    let sending = 0;
+    for (const page of pages) sending += await page.locator(`${CHAT} [aria-label="Sending"]`).count();
+    if (count !== last || sending > 0) {
+      last = count;
+      stableSince = performance.now();
+    } else if (performance.now() - stableSince > 8000) {
+      break;
+    }
+    await sleep(1000);
+  }
+  const live: ShownRow[][] = [];
+  for (const page of pages) live.push(await readScreen(page));
+  const reloaded: ShownRow[][] = [];
+  for (const page of pages) {
+    await page.reload();
+    await reopenChat(page, GROUP_NAME);
+  }
+  await sleep(3000);
+  for (const page of pages) reloaded.push(await readScreen(page));
+  const dbOrder = stored();
+  if (run.dump) writeFileSync(run.dump, JSON.stringify({ dbOrder, live, reloaded }, null, 1));
+  db.close();
+  await third.close().catch(() => {});
+
+  const storedSet = new Set(dbOrder);
+  const shown = (rows: readonly ShownRow[]) => new Set(rows.map((row) => row.index));
+  const shownTwice = (rows: readonly ShownRow[]) => rows.length - shown(rows).size;
+  const missing = (rows: readonly ShownRow[]) => [...storedSet].filter((index) => !shown(rows).has(index));
+  const order = (rows: readonly ShownRow[]) => firstOccurrences(rows.map((row) => row.index));
+  // Three people typing at once have no order between them: each sender's own texts are checked.
+  const bySender = (indexes: readonly number[]) =>
+    typedAt.reduce((sum, typed) => sum + misorders(indexes, typed), 0);
+  const lost = run.people.map((_, who) => {
+    const onScreen = new Set([...shown(live[who]!), ...shown(reloaded[who]!)]);
+    return [...typedAt[who]!.keys()].filter((index) => !storedSet.has(index) && !onScreen.has(index));
+  });
+  const list = (values: readonly number[]) =>
+    values.length === 0 ? "" : `  (${values.slice(0, 12).join(", ")}${values.length > 12 ? ", …" : ""})`;
+  const line = (label: string, value: number | string, detail = "") =>
+    console.log(`${label.padEnd(46)}${String(value).padStart(8)}${detail}`);
+  const perScreen = (count: (rows: readonly ShownRow[]) => number) =>
+    run.people.map((_, who) => `${count(live[who]!)}/${count(reloaded[who]!)}`).join(" ");
+
+  console.log(
+    `\nGroup: ${run.people.length} people, ${run.perPerson} texts each at once, ${Math.round((performance.now() - began) / 1000)} s\n`,
+  );
+  line("sends (per person)", typedAt.map((typed) => typed.size).join(" "));
+  line("could not be typed (per person)", couldNotType.join(" "));
+  line(`socket cuts on ${cai.name}`, cuts);
+  line(`reloads while offline (${ben.name})`, offlineReloads);
+  line("stored texts", storedSet.size);
+  line("duplicates: stored", dbOrder.length - storedSet.size);
+  line("duplicates: screens (live/reload, per person)", perScreen(shownTwice));
+  line("losses (not stored, not on the sender's screen)", lost.flat().length, list(lost.flat()));
+  line("misorders per sender: stored", bySender(firstOccurrences(dbOrder)));
+  line(
+    "misorders per sender: screens (live/reload)",
+    perScreen((rows) => bySender(order(rows))),
+  );
+  line(
+    "missing: screens (live/reload, per person)",
+    perScreen((rows) => missing(rows).length),
+  );
+  const screens = [...live, ...reloaded];
+  return (
+    lost.flat().length +
+    couldNotType.reduce((sum, count) => sum + count, 0) +
+    (dbOrder.length - storedSet.size) +
+    bySender(firstOccurrences(dbOrder)) +
+    screens.reduce((sum, rows) => sum + shownTwice(rows) + bySender(order(rows)), 0)
+  );
+}
+
+run().then(
+  (failures) => {
+    console.log(failures === 0 ? "\nNo text lost, doubled or out of order." : `\n${failures} failures`);
+    process.exit(failures === 0 ? 0 : 1);
+  },
+  (error) => {
+    console.error(error);
+    process.exit(2);
+  },
+);

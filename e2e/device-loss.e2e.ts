@@ -3,6 +3,7 @@
 // to slow down. Each text the user saw as a bubble arrives once, in order; a text too long is
 // never sent and stays in the composer.
 import type { Locator, Page, Route } from "@playwright/test";
+import { seedConversation } from "../test/backend";
 import { AppSession, expect, reloadWhenSettled, test } from "./bootstrap";
 import {
   bothInChat,
@@ -12,6 +13,7 @@ import {
   openChat,
   type Person,
   pair,
+  person,
   send,
   signedIn,
   storedTexts,
@@ -164,6 +166,128 @@ test.describe("a storage that refuses writes", () => {
     await expect(bubble(chatB, text)).toHaveCount(1);
     await expect.poll(() => outboxTexts(tab.page)).toEqual([]);
     expectNoErrors(tab);
+  });
+});
+
+test.describe("a storage that refuses writes, and a send that fails", () => {
+  test("with every write refused and the first send answered 500, the text is retried from memory and arrives once", async ({
+    bootstrap,
+  }) => {
+    const { conversationId, alice, chatA, chatB } = await bothInChat(bootstrap, withRefusal);
+    await refuse(alice.page, { indexedDb: true, localStorage: true });
+    let posts = 0;
+    await alice.page.route(`**/api/v1/messages/${conversationId}`, async (route) => {
+      if (route.request().method() !== "POST") return route.fallback();
+      posts += 1;
+      if (posts > 1) return route.fallback();
+      return route.fulfill({
+        status: 500,
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ status: false, message: "Something went wrong" }),
+      });
+    });
+    const text = "refused and answered 500";
+    await send(chatA, text);
+    await expect.poll(() => storedTexts(bootstrap, conversationId), { timeout: 20_000 }).toEqual([text]);
+    await expectSentOnce(chatA, [text]);
+    await expect(bubble(chatB, text)).toHaveCount(1);
+    expect(posts).toBe(2);
+  });
+
+  test("three texts typed while storage refuses, then storage back and the tab closed: all three arrive once, in order", async ({
+    bootstrap,
+  }) => {
+    const { ben, conversationId, alice, chatA, chatB } = await bothInChat(bootstrap, withRefusal);
+    const texts = ["held in memory one", "held in memory two", "held in memory three"];
+    // None of them reaches the backend from this tab.
+    await neverDeliver(alice.page, conversationId, () => texts);
+    await refuse(alice.page, { indexedDb: true, localStorage: true });
+    for (const text of texts) await send(chatA, text);
+    for (const text of texts) await expect(bubble(chatA, text)).toHaveCount(1);
+    await expect(notice(chatA)).toHaveCount(1);
+    // Storage takes writes again: the next write stores every text still held in memory.
+    await refuse(alice.page, { indexedDb: false, localStorage: false });
+    await send(chatA, "the write that lands");
+    await expect.poll(() => outboxTexts(alice.page)).toEqual([...texts, "the write that lands"].sort());
+    await alice.page.close();
+
+    const { tab, chat } = await reopen(alice, "ana-reopened", conversationId, ben);
+    await expect
+      .poll(() => storedTexts(bootstrap, conversationId), { timeout: 30_000 })
+      .toEqual([...texts, "the write that lands"]);
+    await expectSentOnce(chat, texts);
+    for (const text of texts) await expect(bubble(chatB, text)).toHaveCount(1);
+    await expect.poll(() => outboxTexts(tab.page)).toEqual([]);
+  });
+});
+
+/** Refuses every socket of the context's pages while `away()` says so; REST still works. */
+async function refuseSockets(app: AppSession, away: () => boolean): Promise<void> {
+  await app.context.routeWebSocket(/\/socket\.io\//, (socket) => {
+    if (away()) return socket.close();
+    socket.connectToServer();
+  });
+  await app.context.route(/\/socket\.io\//, (route) => (away() ? route.abort() : route.fallback()));
+}
+
+/** A fresh tab of the same profile, left on the chat list. */
+async function reopenOnList(app: AppSession, name: string): Promise<AppSession> {
+  const page = await app.context.newPage();
+  const tab = new AppSession(name, app.context, page);
+  await page.goto("/");
+  await tab.expectRoute("/tabbar");
+  return tab;
+}
+
+test.describe("texts left waiting by a closed tab", () => {
+  test("texts waiting in two chats, one of them only in the journal, go out from the reopened tab on the chat list, neither chat opened", async ({
+    bootstrap,
+  }) => {
+    const { ana, ben, conversationId } = pair(bootstrap);
+    const cara = person(bootstrap, "Cara");
+    const other = seedConversation(bootstrap.server, [ana.user, cara.user]).id;
+    const alice = await signedIn(bootstrap, ana);
+    // A slow device: the tab closes before the second text's outbox write lands (the journal has it).
+    await alice.context.addInitScript(slowSealing);
+    await reloadWhenSettled(alice.page);
+    await alice.expectRoute("/tabbar");
+    const texts = ["waiting for Ben", "waiting for Cara"];
+    for (const id of [conversationId, other]) await neverDeliver(alice.page, id, () => texts);
+    let chat = await openChat(alice, conversationId, ben);
+    await send(chat, texts[0]!);
+    await expect(bubble(chat, texts[0]!)).toHaveCount(1);
+    await alice.page.goBack();
+    await alice.expectRoute("/tabbar");
+    chat = await openChat(alice, other, cara);
+    await send(chat, texts[1]!);
+    await expect(bubble(chat, texts[1]!)).toHaveCount(1);
+    expect([...storedTexts(bootstrap, conversationId), ...storedTexts(bootstrap, other)]).toEqual([]);
+    await alice.page.close();
+
+    const tab = await reopenOnList(alice, "ana-reopened");
+    await expect.poll(() => storedTexts(bootstrap, conversationId), { timeout: 20_000 }).toEqual([texts[0]]);
+    await expect.poll(() => storedTexts(bootstrap, other), { timeout: 20_000 }).toEqual([texts[1]]);
+    await expect.poll(() => outboxTexts(tab.page)).toEqual([]);
+    await tab.expectRoute("/tabbar");
+  });
+
+  test("with REST up and every socket refused from the start, the waiting text goes out", async ({
+    bootstrap,
+  }) => {
+    const { ana, ben, conversationId } = pair(bootstrap);
+    const alice = await signedIn(bootstrap, ana);
+    const text = "waiting while no socket connects";
+    await neverDeliver(alice.page, conversationId, () => [text]);
+    const chat = await openChat(alice, conversationId, ben);
+    await send(chat, text);
+    await expect(bubble(chat, text)).toHaveCount(1);
+    expect(storedTexts(bootstrap, conversationId)).toEqual([]);
+    await alice.page.close();
+
+    await refuseSockets(alice, () => true);
+    const tab = await reopenOnList(alice, "ana-no-socket");
+    await expect.poll(() => storedTexts(bootstrap, conversationId), { timeout: 20_000 }).toEqual([text]);
+    await expect.poll(() => outboxTexts(tab.page)).toEqual([]);
   });
 });
 

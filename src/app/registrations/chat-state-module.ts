@@ -31,6 +31,7 @@ import {
   type CreatedInstances,
   chatStateResetSteps as chatStateResetStepsOf,
 } from "../../features/chat/provider/chat-state-teardown";
+import { ChatDrafts } from "../../features/chat/services/chat-drafts";
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
 import { MessageOutbox } from "../../features/chat/services/message-outbox";
 import { MessageQueueService, repositoryTransport } from "../../features/chat/services/message-queue-service";
@@ -43,7 +44,7 @@ import { PlatformToken } from "../../platform/platform";
 import { followProfileUpdates, type ProfileChange, withPeerProfile } from "../profile-updates";
 import { SecurePrefsToken, stackSession } from "./core-rows";
 
-nameServiceKeys({ ArchiveChatProvider, ChatProvider, ChatStore, MessageQueueService });
+nameServiceKeys({ ArchiveChatProvider, ChatDrafts, ChatProvider, ChatStore, MessageQueueService });
 
 /** The chat state holder of `locator`, the one instance the locator and the tree both hand out. */
 export function chatStateHolder(locator: ServiceLocator): ChatProvider {
@@ -174,6 +175,30 @@ function registerQueue(locator: ServiceLocator): void {
   });
 }
 
+/** What the user typed and did not send, per chat: outlives the message box and the page. */
+function registerDrafts(locator: ServiceLocator): void {
+  if (locator.isRegistered(ChatDrafts)) return;
+  locator.registerLazySingleton(ChatDrafts, () => {
+    const platform = locator.get(PlatformToken);
+    return new ChatDrafts({
+      store: () => sealedStoreOf(platform),
+      userId: () => stackSession(locator).values.userId,
+      session: locator.get(SignOutTeardown),
+      lifecycle: platform.lifecycle,
+    });
+  });
+  locator.get(SignOutTeardown).register("reset", "composer-drafts", () => locator.get(ChatDrafts).reset());
+}
+
+/**
+ * Takes the signed-in user's waiting texts back (the outbox and what a closed tab left in the
+ * journal, every chat's) and starts sending them over REST: the start calls it before any socket,
+ * so no connect, and no chat being opened, is needed for them to go.
+ */
+export function resumeWaitingTexts(locator: ServiceLocator): Promise<void> {
+  return locator.get(MessageQueueService).start();
+}
+
 function registerArchive(locator: ServiceLocator): void {
   const archive = new ArchiveChatProvider({
     conversations: locator.get(ConversationRepository),
@@ -194,6 +219,7 @@ export function installChatState(locator: ServiceLocator): void {
   registerArchive(locator);
   registerController(locator);
   registerQueue(locator);
+  registerDrafts(locator);
   // One holder per locator, over the locator's controller; the tree hands out this one (entry 8).
   if (!locator.isRegistered(ChatProvider)) {
     locator.registerLazySingleton(ChatProvider, () => makeChatProvider(locator, locator.get(ChatSocketKey)));

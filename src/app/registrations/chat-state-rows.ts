@@ -17,6 +17,7 @@ import { whenConnected } from "../../core/services/socket/when-connected";
 import { ChatStateKey } from "../../features/chat/chat-keys";
 import { CHAT_LIST_SNAPSHOT_KEY, ChatListModel } from "../../features/chat/data/chat-list-model";
 import { type FirstChatRows, FirstChatRowsToken } from "../../features/home/services/home-services";
+import { drop } from "../../lib/drop";
 import { getIt, type ServiceLocator } from "../../lib/service-locator";
 import { type ChunkLoader, defineChunk, loadChunks } from "./chunk-loader";
 import { SecurePrefsToken, stackSession } from "./core-rows";
@@ -64,6 +65,10 @@ export async function startSocketsWithChatState(locator: ServiceLocator = getIt)
   const current = () => !session || session.isCurrent();
   await loadChatState(locator);
   if (!current()) return;
+  // Waiting texts go over REST from here, whether or not a socket ever connects.
+  const chatState = locator.isRegistered(ChatStateLoaderToken) ? locator.get(ChatStateLoaderToken) : null;
+  const resumed = chatState?.loaded?.resumeWaitingTexts(locator);
+  if (resumed) drop(resumed);
   await initializeSocketAfterLogin(socketLifecycleFrom(locator));
   if (!current()) return;
   const catchUp = () => {

@@ -9,6 +9,7 @@ import { ChatRepository } from "./data/chat-repository";
 import { ConversationRepository } from "./data/conversation-repository";
 import { LabelRepository } from "./data/label-repository";
 import { MetadataService } from "./data/metadata-service";
+import { ChatDrafts } from "./services/chat-drafts";
 import { ContactNameService } from "./services/contact-name-service";
 import { DocumentService } from "./services/document-service";
 import { MessageQueueService, type UnsentTextsKeeping } from "./services/message-queue-service";
@@ -36,6 +37,8 @@ export interface ChatDeps extends ChatBubbleSources {
   readonly shortcuts: ChatShortcuts | null;
   /** Whether this device keeps unsent texts (the conversation tells the user once when not). */
   readonly unsentKeeping: UnsentTextsKeeping | null;
+  /** Each chat's unsent draft and reply (null in a bare component test: the box keeps its own). */
+  readonly drafts: ChatDrafts | null;
 }
 
 const deps = defineFeatureDeps<ChatDeps>("chat deps", (source) => ({
@@ -74,6 +77,9 @@ const deps = defineFeatureDeps<ChatDeps>("chat deps", (source) => ({
   },
   get unsentKeeping() {
     return optionalFrom(source, MessageQueueService)?.keeping ?? null;
+  },
+  get drafts() {
+    return optionalFrom(source, ChatDrafts);
   },
 }));
 

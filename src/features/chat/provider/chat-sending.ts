@@ -18,6 +18,7 @@ import type { MessageDto } from "../data/message-dto";
 import { MessageSendingStatus, Records } from "../data/message-record";
 import { MessageTypeUtils } from "../data/message-type-utils";
 import { PollData } from "../data/poll-record";
+import type { UnconfirmedText } from "../services/message-queue-service";
 import { type ChatContext, chatCacheKey, failureText } from "./chat-context";
 import { findEntry, localIsoNow } from "./chat-list-rules";
 import { DirectChatLookup } from "./direct-chat-lookup";
@@ -117,30 +118,46 @@ export class ChatSending {
    */
   async restoreFromOutbox(ids: ChatIds): Promise<void> {
     const { ctx } = this;
+    const live = ctx.liveCheck();
+    const texts = await this.outboxTextsOf(ids);
+    const open = ctx.open.currentChatIds;
+    if (!live() || (open.chatId ?? 0) !== (ids.chatId ?? 0) || (open.userId ?? 0) !== (ids.userId ?? 0))
+      return;
+    // The merge shows them and writes the open chat's page again, with them.
+    if (this.putBackFromOutbox(texts)) ctx.open.mergeIntoOpenChat(ctx.open.chatsData);
+  }
+
+  /** The chat's texts the outbox holds, not yet confirmed; none when it cannot be read. */
+  async outboxTextsOf(ids: ChatIds): Promise<readonly UnconfirmedText[]> {
+    const { ctx } = this;
     const chatId = ids.chatId ?? 0;
     const peer = ids.userId ?? 0;
-    const me = ctx.userId();
-    if (ctx.isDisposed || me === null || (chatId <= 0 && peer <= 0)) return;
-    const live = ctx.liveCheck();
+    if (ctx.isDisposed || ctx.userId() === null || (chatId <= 0 && peer <= 0)) return [];
     try {
-      const texts = await ctx.deps.queue.unconfirmedIn({
+      return await ctx.deps.queue.unconfirmedIn({
         chatId: chatId > 0 ? chatId : undefined,
         peerUserId: peer > 0 ? peer : undefined,
       });
-      const open = ctx.open.currentChatIds;
-      if (!live() || (open.chatId ?? 0) !== chatId || (open.userId ?? 0) !== peer) return;
-      // A text the open chat already shows stored (its reply is still on its way) is not missing.
-      const stored = new Set(ctx.open.records.map((record) => record.clientMessageId).filter(Boolean));
-      const made = this.store.restoreFromOutbox(
-        texts.filter((text) => !stored.has(text.clientMessageId)),
-        me,
-      );
-      // The merge shows them and writes the open chat's page again, with them.
-      if (made.length === 0) return;
-      ctx.open.mergeIntoOpenChat(ctx.open.chatsData);
     } catch (error) {
       ctx.deps.logger.w(`Outbox not read back: ${failureText(error)}`);
+      return [];
     }
+  }
+
+  /**
+   * Makes again, in the store, the texts of `texts` that the open chat does not show stored (a
+   * text shown stored whose reply is still on its way is not missing); true when any was made.
+   */
+  putBackFromOutbox(texts: readonly UnconfirmedText[]): boolean {
+    const me = this.ctx.userId();
+    if (this.ctx.isDisposed || me === null || texts.length === 0) return false;
+    const stored = new Set(this.ctx.open.records.map((record) => record.clientMessageId).filter(Boolean));
+    return (
+      this.store.restoreFromOutbox(
+        texts.filter((text) => !stored.has(text.clientMessageId)),
+        me,
+      ).length > 0
+    );
   }
 
   // ---- optimistic text -----------------------------------------------------------------------

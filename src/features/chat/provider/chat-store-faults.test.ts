@@ -373,4 +373,39 @@ describe("chat state over the chat store: presence, typists and the outbox", () 
     expect([...unconfirmedTexts(provider).keys()].sort()).toEqual(["c-1", "c-2"]);
     provider.dispose();
   });
+
+  it("a chat opened from a stored page that lacks a text the outbox holds shows the text on that first page, before the server answers", async () => {
+    const outbox = new MessageOutbox({ store: new MemoryKeyValueStore(), owner: "this tab" });
+    await outbox.put(
+      OutboxItem.fromJson({
+        user_id: String(ME),
+        client_message_id: "c-9",
+        chat_id: 7,
+        text: "typed before the close",
+        message_type: "text",
+        queued_at: Date.UTC(2026, 0, 2, 9, 1),
+        seq: 1,
+      }),
+    );
+    const cache = memoryPageCache();
+    await cache.cachePage(
+      "7",
+      1,
+      [new Records({ messageId: 1, chatId: 7, senderId: PEER, messageContent: "hi" })],
+      undefined,
+    );
+    // The server's page never comes: only the stored page and the outbox are there to show.
+    const { provider } = kit(
+      { "GET /messages/7": () => new Promise(() => undefined) },
+      { cache, persistence: { outbox, userId: () => String(ME), pageCache: cache } },
+    );
+    // The chat state knows its user once its first read has run.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    provider.open.setCurrentChat(7, PEER);
+    await provider.open.loadChatMessages(7, PEER);
+    const shown = provider.open.chatsData.records?.map((record) => record.messageContent).sort();
+    expect(shown).toEqual(["hi", "typed before the close"]);
+    expect(unconfirmedTexts(provider).get("c-9")?.sendingStatus).toBe("sending");
+    provider.dispose();
+  });
 });

@@ -469,9 +469,14 @@ export class OpenChatState {
       const chatId = ids.chatId ?? 0;
       if (!this.passesRecentlyCleared(chatId >= 1 ? chatId : (ids.userId ?? 0))) return false;
       const live = ctx.liveCheck();
+      // The outbox is read beside the page: a text the device holds and the stored page lacks (its
+      // write did not land before the tab went) is on the first page shown, not after the server's.
+      const waiting = ctx.sending.outboxTextsOf(ids);
       await ctx.deps.cache.initializeChat(key);
       const records = await ctx.deps.cache.getPage(key, 1);
       if (!live() || !records || records.length === 0) return false;
+      const outboxTexts = await waiting;
+      if (!live()) return false;
       const cached = deduplicateCachedMessages(records).map((record) =>
         record.tempId === undefined ? record : ctx.sending.adoptCachedOptimistic(record, key),
       );
@@ -498,6 +503,7 @@ export class OpenChatState {
         }),
       });
       ctx.deps.store.openChat.notePageOf(key);
+      if (ctx.sending.putBackFromOutbox(outboxTexts)) this.mergeIntoOpenChat(this.chatsData);
       this.regroup();
       this.extractPinnedMessages();
       this.isPaginationLoading = false;

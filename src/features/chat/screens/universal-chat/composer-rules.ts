@@ -94,18 +94,43 @@ export interface BottomSlotInput {
   readonly showBlockedUI: boolean;
   readonly isMultiSelectMode: boolean;
   readonly isGroupChat: boolean;
-  /** Null when no group state is provided. */
-  readonly group: { readonly isMembersLoading: boolean; readonly isMember: boolean } | null;
+  /**
+   * Null when no group state is provided. `isMembershipKnown`: the members held are this group's, so
+   * `isMember` already says what a reload of them would (a reconnect or a member change reloads them).
+   */
+  readonly group: {
+    readonly isMembersLoading: boolean;
+    readonly isMember: boolean;
+    readonly isMembershipKnown?: boolean;
+    /**
+     * The group is in the user's own chat list, which holds only the chats they belong to: while
+     * the members cannot be read (the device offline), that is what the membership is taken from.
+     */
+    readonly isListed?: boolean;
+    /** False when the group refused to show the viewer its members (removed, or left elsewhere): no Join. */
+    readonly canJoin?: boolean;
+  } | null;
 }
 
-/** The bottom slot, first rule that applies. The reply strip goes with the composer and join bar. */
+/**
+ * The bottom slot, first rule that applies. The reply strip goes with the composer and join bar.
+ * A reload of members already held keeps the slot as it is: the slot changes only when the
+ * membership does, so the composer (and the focus and keyboard with it) stays while they load.
+ * `isMembershipKnown` left out (a group state that cannot tell) keeps the plain rule: loading
+ * members show the loading slot.
+ */
 export function chooseBottomSlot(input: BottomSlotInput): BottomSlot {
   if (!input.mounted) return "nothing";
   if (input.showBlockedUI) return "block-bar";
   if (input.isMultiSelectMode) return "multi-select";
   if (!input.isGroupChat) return "composer";
-  if (!input.group || input.group.isMembersLoading) return "members-loading";
-  return input.group.isMember ? "composer" : "join-bar";
+  const group = input.group;
+  if (!group) return "members-loading";
+  // No members of this group held (none read yet, or the read failed offline): no join bar on a
+  // membership nobody read; the user's own chat list says they belong to it.
+  if (group.isMembershipKnown === false) return group.isListed ? "composer" : "members-loading";
+  if (group.isMembersLoading && group.isMembershipKnown !== true) return "members-loading";
+  return group.isMember ? "composer" : "join-bar";
 }
 
 export const TYPING_IDLE_MS = 2000;

@@ -12,12 +12,14 @@ import { useAppMediaQuery } from "../../../../widgets/app-media-query";
 import { snackbarNew } from "../../../../widgets/snackbar-new";
 import { useChatDeps } from "../../chat-deps";
 import type { Records } from "../../data/message-record";
+import { type ChatDrafts, draftKeyOf } from "../../services/chat-drafts";
 import type { UnsentTextsKeeping } from "../../services/message-queue-service";
 import { useMessageBubbleServices } from "../../widgets/message/message-bubble-services";
 import { getSenderName } from "../../widgets/message/sender-name";
 import { BlockBar, BlockConfirmSheet, JoinBar } from "./block-bar";
 import { ChatKeyboard, EmojiPanel } from "./chat-keyboard";
 import {
+  type BottomSlotInput,
   charactersLeft,
   chooseBottomSlot,
   fitsOneMessage,
@@ -77,21 +79,17 @@ function GroupWatchedSlot(
         isMembersLoading: props.group.isMembersLoading,
         isMember: props.group.isMemberOf(props.chatId, me),
         canJoin: props.group.refusedGroupId !== props.chatId,
+        isMembershipKnown:
+          props.group.membersGroupId === undefined ? undefined : props.group.membersGroupId === props.chatId,
+        isListed: props.model.chatListEntries.some((entry) => entry.chatId === props.chatId),
       }}
     />
   );
 }
 
-function BottomSlotContent(
-  props: ViewedSlotProps & {
-    readonly groupView: { isMembersLoading: boolean; isMember: boolean; canJoin: boolean } | null;
-  },
-) {
+function BottomSlotContent(props: ViewedSlotProps & { readonly groupView: BottomSlotInput["group"] }) {
   const { model, view, chatId, userId } = props;
   const [confirming, setConfirming] = useState<boolean | null>(null);
-  // The typed text outlives the composer: a membership that changes while the chat is open swaps
-  // the composer for the not-a-member notice and back, and what was typed is still there.
-  const draft = useState("");
   const [joinError, setJoinError] = useState<string | null>(null);
   const slot = chooseBottomSlot({
     mounted: props.mounted.current,
@@ -101,6 +99,8 @@ function BottomSlotContent(
     group: props.groupView,
   });
   const reply = view.replyToMessage;
+  const { drafts } = useChatDeps();
+  useDraftReply(model, drafts, draftKeyOf(chatId, userId), reply);
   const strings = useStrings();
   // The options' "Block" asks the same question as the block bar, for the chat's current state.
   const blockAsk = props.blockAsk ?? 0;
@@ -157,7 +157,7 @@ function BottomSlotContent(
           {reply ? (
             <ConnectedReplyStrip model={model} currentUserId={view.currentUserId} record={reply} />
           ) : null}
-          {slot === "composer" ? <Composer {...props} draft={draft} /> : null}
+          {slot === "composer" ? <Composer {...props} /> : null}
           {slot === "join-bar" && props.plugins.group ? (
             <JoinBar
               isBusy={props.plugins.group.isBusy}
@@ -234,9 +234,64 @@ function chatListPeers(entries: ConversationViewModel["chatListEntries"]) {
   }));
 }
 
-function Composer(props: ViewedSlotProps & { readonly draft: readonly [string, (text: string) => void] }) {
+/**
+ * The chat's reply belongs to its draft: put back when the chat's slot mounts (a reply left from
+ * another chat goes), again once the stored draft is read unless one was chosen meanwhile, and
+ * each later change of the reply (chosen, closed, sent) is kept in the draft.
+ */
+function useDraftReply(
+  model: ConversationViewModel,
+  drafts: ChatDrafts | null,
+  key: string,
+  reply: Records | null,
+): void {
+  useEffect(() => {
+    if (!drafts || key === "") return;
+    let live = true;
+    model.restoreReply(drafts.draftOf(key).reply);
+    drop(
+      drafts.load(key).then(() => {
+        const kept = drafts.draftOf(key).reply;
+        if (live && kept && !model.getView().replyToMessage) model.restoreReply(kept);
+      }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [model, drafts, key]);
+  const seen = useRef<{ readonly key: string; readonly reply: Records | null } | null>(null);
+  useEffect(() => {
+    const before = seen.current;
+    seen.current = { key, reply };
+    // The first value a chat's slot sees may be another chat's reply, about to be replaced.
+    if (!drafts || !before || before.key !== key || before.reply === reply) return;
+    drafts.setReply(key, reply);
+  }, [drafts, key, reply]);
+}
+
+/** The chat's draft text: its draft's when the app keeps drafts, else the box's own. */
+function useDraftText(drafts: ChatDrafts | null, key: string): readonly [string, (text: string) => void] {
+  const [own, setOwn] = useState("");
+  const kept = useSyncExternalStore(
+    (onChange) => {
+      if (!drafts) return () => {};
+      drafts.addListener(onChange);
+      return () => drafts.removeListener(onChange);
+    },
+    () => (drafts && key !== "" ? drafts.draftOf(key).text : null),
+  );
+  useEffect(() => {
+    if (drafts) drop(drafts.load(key));
+  }, [drafts, key]);
+  if (!drafts || key === "") return [own, setOwn];
+  return [kept ?? "", (text: string) => drafts.setText(key, text)];
+}
+
+function Composer(props: ViewedSlotProps) {
   const { model, view } = props;
-  const [text, setText] = props.draft;
+  const { unsentKeeping, drafts } = useChatDeps();
+  const draftKey = draftKeyOf(props.chatId, props.userId);
+  const [text, setText] = useDraftText(drafts, draftKey);
   const [emojiOpen, setEmojiOpen] = useState(false);
   const { finePointer } = useAppMediaQuery();
   const field = useRef<HTMLTextAreaElement | null>(null);
@@ -247,7 +302,6 @@ function Composer(props: ViewedSlotProps & { readonly draft: readonly [string, (
   useEffect(() => () => typing.dispose(), [typing]);
 
   const left = useMemo(() => charactersLeft(text), [text]);
-  const { unsentKeeping } = useChatDeps();
   const onChanged = (next: string) => {
     setText(next);
     if (props.mounted.current) typing.onChanged(next);
@@ -265,6 +319,7 @@ function Composer(props: ViewedSlotProps & { readonly draft: readonly [string, (
       if (!props.mounted.current) return;
       if (sent) {
         setText("");
+        drafts?.setReply(draftKey, null);
         typing.stop();
         nextFrame(() => props.scrollToBottom({ forceScroll: true }));
       } else {
@@ -275,6 +330,7 @@ function Composer(props: ViewedSlotProps & { readonly draft: readonly [string, (
     }
     model.sendText(trimmed, replyId);
     setText("");
+    drafts?.setReply(draftKey, null);
     typing.stop();
     nextFrame(() => props.scrollToBottom({ forceScroll: true }));
   };

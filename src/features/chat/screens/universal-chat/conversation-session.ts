@@ -59,6 +59,10 @@ export interface ConversationSession {
   readonly retryFailedLoad: () => void;
 }
 
+/** The first and the longest wait before a failed read of the open group's members is tried again (ms). */
+export const MEMBERS_RETRY_FIRST_MS = 1_000;
+export const MEMBERS_RETRY_MAX_MS = 30_000;
+
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -108,13 +112,35 @@ export function useConversationSession(props: UniversalChatViewProps): Conversat
   );
   recoverLostChat.current = () => recovery.request();
 
-  const loadGroupMembers = async () => {
-    if (!isGroupChat || !plugins.group) return;
+  // A group opened without a connection (a reload while offline) has no members to tell its
+  // membership by: the read is tried again, 1, 2, 4 … s apart (at most 30 s), until it gets them.
+  const membersRetry = useRef<{ timer: ReturnType<typeof setTimeout> | null; misses: number }>({
+    timer: null,
+    misses: 0,
+  });
+  const loadGroupMembers = async (): Promise<void> => {
+    const group = plugins.group;
+    if (!isGroupChat || !group) return;
+    const retry = membersRetry.current;
+    if (retry.timer !== null) clearTimeout(retry.timer);
+    retry.timer = null;
+    const chatId = ids.current.chatId;
     try {
-      await plugins.group.getGroupMembers(ids.current.chatId);
+      await group.getGroupMembers(chatId);
     } catch (error) {
       logger.w(`Loading the group's members failed: ${errorText(error)}`);
     }
+    if (group.membersGroupId === undefined || group.membersGroupId === chatId) {
+      retry.misses = 0;
+      return;
+    }
+    if (!mounted.current || ids.current.chatId !== chatId || retry.timer !== null) return;
+    const ms = Math.min(MEMBERS_RETRY_FIRST_MS * 2 ** retry.misses, MEMBERS_RETRY_MAX_MS);
+    retry.misses += 1;
+    retry.timer = setTimeout(() => {
+      retry.timer = null;
+      if (mounted.current && ids.current.chatId === chatId) drop(loadGroupMembers());
+    }, ms);
   };
 
   return {

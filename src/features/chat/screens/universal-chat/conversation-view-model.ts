@@ -372,6 +372,10 @@ export class ConversationViewModel implements ConversationMessageState {
   sendTyping = (isTyping: boolean): void =>
     this.chat.sending.sendTypingStatus(this.chat.open.currentChatIds.chatId ?? 0, isTyping);
   clearReply = (): void => this.chat.sending.clearReply();
+  /** Puts back the reply a chat's draft kept (null: none). */
+  restoreReply = (record: Records | null): void => {
+    if ((this.chat.sending.replyToMessage ?? null) !== record) this.chat.sending.setReplyToMessage(record);
+  };
   loadOlder = (): Promise<void> => this.chat.open.loadMoreMessages();
   /** The newest page again, for the chat reloads use. */
   refreshMessages = (): Promise<void> =>

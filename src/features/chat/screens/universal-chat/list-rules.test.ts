@@ -244,6 +244,32 @@ describe("composer rules", () => {
       { isGroupChat: true, group: { isMembersLoading: true, isMember: true } },
       "members-loading",
     ],
+    [
+      "a group reloading the members it holds",
+      { isGroupChat: true, group: { isMembersLoading: true, isMember: true, isMembershipKnown: true } },
+      "composer",
+    ],
+    [
+      "a group reloading the members it holds, not a member",
+      { isGroupChat: true, group: { isMembersLoading: true, isMember: false, isMembershipKnown: true } },
+      "join-bar",
+    ],
+    [
+      "a group in the user's list whose members cannot be read (offline)",
+      {
+        isGroupChat: true,
+        group: { isMembersLoading: false, isMember: false, isMembershipKnown: false, isListed: true },
+      },
+      "composer",
+    ],
+    [
+      "a group outside the user's list whose members are not read yet",
+      {
+        isGroupChat: true,
+        group: { isMembersLoading: false, isMember: false, isMembershipKnown: false, isListed: false },
+      },
+      "members-loading",
+    ],
     ["a group member", { isGroupChat: true, group: { isMembersLoading: false, isMember: true } }, "composer"],
     ["not a member", { isGroupChat: true, group: { isMembersLoading: false, isMember: false } }, "join-bar"],
     ["an unmounted screen", { mounted: false }, "nothing"],

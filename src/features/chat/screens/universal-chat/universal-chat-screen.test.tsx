@@ -703,7 +703,9 @@ describe("UniversalChatScreen: composer keys, connection line, group slot", () =
       },
     });
     await settle();
-    expect(screen.getByTestId("join-bar")).toBeTruthy();
+    // Group 12's membership is unread: neither the composer (group 9's members say nothing of it)
+    // nor a join bar that would tell a member they are none.
+    expect(screen.queryByTestId("join-bar")).toBeNull();
     expect(screen.queryByTestId("composer")).toBeNull();
     expect(seen.at(-1)?.memberCount).toBe(0);
     act(() => {
