@@ -294,13 +294,6 @@ async function main(): Promise<void> {
         let count = 0;
         let reached = false;
         let previous = began;
-        const lastShown = () => {
-          const view = element.getBoundingClientRect();
-          return [...element.querySelectorAll('[data-testid="chat-row"]')].some((row) => {
-            const box = row.getBoundingClientRect();
-            return row.textContent?.includes(last) && box.bottom > view.top && box.top < view.bottom;
-          });
-        };
         while (performance.now() - began < budgetMs) {
           element.scrollTop = element.scrollHeight;
           await new Promise((resolve) => requestAnimationFrame(resolve));
@@ -312,7 +305,15 @@ async function main(): Promise<void> {
             element.ownerDocument.querySelector('[aria-label="Filter chats"] button .home-pill-count')
               ?.textContent ?? 0,
           );
-          if (count >= wanted && lastShown()) {
+          // Inline, not a named helper: the page function must not need the bench runner's helpers.
+          const view = element.getBoundingClientRect();
+          const lastShown =
+            count >= wanted &&
+            [...element.querySelectorAll('[data-testid="chat-row"]')].some((row) => {
+              const box = row.getBoundingClientRect();
+              return row.textContent?.includes(last) && box.bottom > view.top && box.top < view.bottom;
+            });
+          if (lastShown) {
             reached = true;
             break;
           }
