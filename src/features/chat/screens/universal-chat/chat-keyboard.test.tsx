@@ -35,6 +35,27 @@ function keyboard(props: Partial<ChatKeyboardProps>) {
 }
 
 describe("ChatKeyboard", () => {
+  // The browser keeps a field's undo history (every text typed and cleared, with its nodes) while
+  // the field lives: a field per send keeps a sender's page from growing with each text.
+  it.each([
+    ["a field that had the focus hands it to the new one", true, true],
+    ["a field without the focus leaves it where it is", false, false],
+  ])("a send gives a new field once the text is cleared: %s", (_name, focused, newFocused) => {
+    const { field, again } = keyboard({ enterSends: true });
+    if (focused) field.focus();
+    fireEvent.keyDown(field, { key: "Enter" });
+    again({ enterSends: true, text: "" });
+    const next = screen.getByRole("textbox", { name: "Type Message" });
+    expect([next === field, document.activeElement === next]).toEqual([false, newFocused]);
+  });
+
+  it("keeps its field while the text is only edited", () => {
+    const { field, again } = keyboard({});
+    again({ text: "" });
+    again({ text: "hello again" });
+    expect(screen.getByRole("textbox", { name: "Type Message" })).toBe(field);
+  });
+
   // [case, enterSends, text, busy, key event, sent, line break kept from going in]
   it.each([
     ["a physical keyboard: Enter sends", true, "hello", false, { key: "Enter" }, true, true],
