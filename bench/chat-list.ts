@@ -295,7 +295,8 @@ async function main(): Promise<void> {
         let reached = false;
         let previous = began;
         while (performance.now() - began < budgetMs) {
-          element.scrollTop = element.scrollHeight;
+          // Past the end, which the browser clamps: reading the end would lay the page out here.
+          element.scrollTop = 1e9;
           await new Promise((resolve) => requestAnimationFrame(resolve));
           const now = performance.now();
           frames.push(now - previous);
@@ -306,9 +307,9 @@ async function main(): Promise<void> {
               ?.textContent ?? 0,
           );
           // Inline, not a named helper: the page function must not need the bench runner's helpers.
-          const view = element.getBoundingClientRect();
+          const view = count >= wanted ? element.getBoundingClientRect() : null;
           const lastShown =
-            count >= wanted &&
+            view !== null &&
             [...element.querySelectorAll('[data-testid="chat-row"]')].some((row) => {
               const box = row.getBoundingClientRect();
               return row.textContent?.includes(last) && box.bottom > view.top && box.top < view.bottom;
@@ -334,6 +335,14 @@ async function main(): Promise<void> {
           reached,
           seconds: (ended - began) / 1000,
           longTasks: probe.within(began, ended),
+          // When each began, s from the first row, and how long it took: where in the filling it fell.
+          taskTimes: (
+            window as unknown as { __benchPaint: { longTasks: Array<[number, number]> } }
+          ).__benchPaint.longTasks
+            .filter(([start, duration]) => start + duration > began && start < ended)
+            .map(
+              ([start, duration]) => `${((start - began) / 1000).toFixed(1)} s: ${Math.round(duration)} ms`,
+            ),
         };
       },
       { wanted: chats, budgetMs: minutes * 60_000, last: lastChat },
@@ -389,6 +398,7 @@ async function main(): Promise<void> {
         `${Math.round(fill.longTasks.reduce((a, b) => a + b, 0))} ms`,
       ),
     );
+    if (fill.taskTimes.length > 0) console.log(`  long tasks at: ${fill.taskTimes.join(", ")}`);
     console.log(plain("  chats counted, of; last one drawn", fill.count, chats, fill.reached ? "yes" : "no"));
     console.log(
       plain("  seconds, page requests, sizes", fill.seconds.toFixed(1), requests, limits.join("/")),

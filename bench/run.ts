@@ -51,7 +51,7 @@ const lateForChatList = ["peerjs", "socket.io-client", "libphonenumber-js", "mar
 const lateForFirstScreens = [...lateForChatList, "@tanstack/react-virtual"];
 /** Code a signed-out visitor's first screens never need: the socket, chat data and calls. */
 const lateModulesForFirstScreens = [
-  "src/core/socket/",
+  "src/core/services/socket/",
   "src/features/chat/",
   "src/features/call/",
   "src/features/call_history/",
