@@ -8,7 +8,8 @@
 // are held, a reload while the socket cannot connect but REST works, and the receiver typing texts
 // of its own. Once the faults are over and the queue has settled, both screens are read by
 // scrolling them (live, then after a reload) and compared with the database. It prints the
-// figures and never fails a build.
+// figures, and exits non-zero when any count of a fault (a duplicate, a loss, a misorder, a missing
+// text, a false mark) is not zero.
 //
 // A seed makes a run repeat: the faults and their choices come from a generator of their own,
 // apart from the one for waits (whose draws depend on timing), and the run prints a fingerprint of
@@ -41,6 +42,7 @@ import { openDatabase } from "../dev-backend/src/database";
 import { startServer } from "../dev-backend/src/server";
 import { findChromium } from "../scripts/find-chromium";
 import { type SeededUser, seedConversation, seedMessage, seedUser } from "../test/backend";
+import { Goals } from "./goals";
 import { walkEmailSignIn } from "./sign-up";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -686,6 +688,18 @@ async function run(): Promise<void> {
       values.length === 0 ? "" : `  (${values.slice(0, 12).join(", ")}${values.length > 12 ? ", …" : ""})`;
     const line = (label: string, value: number | string, detail = "") =>
       console.log(`${label.padEnd(46)}${String(value).padStart(8)}${detail}`);
+    // Every count of a fault has the goal none.
+    const goals = new Goals();
+    const fault = (label: string, value: number | readonly number[], detail = "") => {
+      const values = typeof value === "number" ? [value] : value;
+      line(label, values.join("/"), detail);
+      goals.atMost(
+        label,
+        values.reduce((sum, count) => sum + count, 0),
+        0,
+        "",
+      );
+    };
 
     const faultCount = [...faults.values()].reduce((sum, count) => sum + count, 0);
     console.log(
@@ -696,42 +710,47 @@ async function run(): Promise<void> {
     line("faults", faultCount, `  (fingerprint ${fingerprint(timeline)})`);
     for (const kind of FAULT_KINDS) line(`  ${kind}`, faults.get(kind) ?? 0);
     line("stored texts", storedSet.size);
-    line("duplicates: stored", dbOrder.length - storedSet.size);
-    line(
-      "duplicates: sender's screen (live/reload)",
-      `${shownTwice(live.sender)}/${shownTwice(reloaded.sender)}`,
-    );
-    line(
-      "duplicates: receiver's screen (live/reload)",
-      `${shownTwice(live.receiver)}/${shownTwice(reloaded.receiver)}`,
-    );
-    line("losses (not stored, not on sender's screen)", lost.length, list(lost));
-    line("losses of the receiver's texts", receiverLost.length, list(receiverLost));
+    fault("duplicates: stored", dbOrder.length - storedSet.size);
+    fault("duplicates: sender's screen (live/reload)", [
+      shownTwice(live.sender),
+      shownTwice(reloaded.sender),
+    ]);
+    fault("duplicates: receiver's screen (live/reload)", [
+      shownTwice(live.receiver),
+      shownTwice(reloaded.receiver),
+    ]);
+    fault("losses (not stored, not on sender's screen)", lost.length, list(lost));
+    fault("losses of the receiver's texts", receiverLost.length, list(receiverLost));
     line('not stored, shown "Not sent"', failedForReal.length, list(failedForReal));
-    line("misorders: stored", misorders(firstOccurrences(dbOrder), typedAt));
-    line(
-      "misorders: sender's screen (live/reload)",
-      `${misorders(order(live.sender), typedAt)}/${misorders(order(reloaded.sender), typedAt)}`,
+    fault("misorders: stored", misorders(firstOccurrences(dbOrder), typedAt));
+    fault("misorders: sender's screen (live/reload)", [
+      misorders(order(live.sender), typedAt),
+      misorders(order(reloaded.sender), typedAt),
+    ]);
+    fault("misorders: receiver's screen (live/reload)", [
+      misorders(order(live.receiver), typedAt),
+      misorders(order(reloaded.receiver), typedAt),
+    ]);
+    fault("missing: sender's screen, live", missing(live.sender).length, list(missing(live.sender)));
+    fault(
+      "missing: sender's screen, reload",
+      missing(reloaded.sender).length,
+      list(missing(reloaded.sender)),
     );
-    line(
-      "misorders: receiver's screen (live/reload)",
-      `${misorders(order(live.receiver), typedAt)}/${misorders(order(reloaded.receiver), typedAt)}`,
-    );
-    line("missing: sender's screen, live", missing(live.sender).length, list(missing(live.sender)));
-    line("missing: sender's screen, reload", missing(reloaded.sender).length, list(missing(reloaded.sender)));
-    line("missing: receiver's screen, live", missing(live.receiver).length, list(missing(live.receiver)));
-    line(
+    fault("missing: receiver's screen, live", missing(live.receiver).length, list(missing(live.receiver)));
+    fault(
       "missing: receiver's screen, reload",
       missing(reloaded.receiver).length,
       list(missing(reloaded.receiver)),
     );
-    line('false "Not sent" (live)', falseNotSent(live.sender).length, list(falseNotSent(live.sender)));
-    line(
+    fault('false "Not sent" (live)', falseNotSent(live.sender).length, list(falseNotSent(live.sender)));
+    fault(
       'false "Not sent" (reload)',
       falseNotSent(reloaded.sender).length,
       list(falseNotSent(reloaded.sender)),
     );
-    line('false "Read" (live)', falseRead.length, list(falseRead));
+    fault('false "Read" (live)', falseRead.length, list(falseRead));
+    if (!goals.print()) process.exitCode = 1;
   } finally {
     await browser?.close().catch(() => {});
     await backend.kill();
@@ -741,5 +760,8 @@ async function run(): Promise<void> {
 }
 
 run()
-  .catch((error) => console.error(error))
-  .finally(() => process.exit(0));
+  .catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  })
+  .finally(() => process.exit());
