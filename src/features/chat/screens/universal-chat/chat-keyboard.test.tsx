@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { createRef } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { DictionaryTranslator } from "../../../../../test/string-table";
@@ -40,13 +40,22 @@ describe("ChatKeyboard", () => {
   it.each([
     ["a field that had the focus hands it to the new one", true, true],
     ["a field without the focus leaves it where it is", false, false],
-  ])("a send gives a new field once the text is cleared: %s", (_name, focused, newFocused) => {
+  ])("a send gives a new field once the text is cleared: %s", async (_name, focused, newFocused) => {
     const { field, again } = keyboard({ enterSends: true });
     if (focused) field.focus();
     fireEvent.keyDown(field, { key: "Enter" });
     again({ enterSends: true, text: "" });
-    const next = screen.getByRole("textbox", { name: "Type Message" });
-    expect([next === field, document.activeElement === next]).toEqual([false, newFocused]);
+    await waitFor(() => expect(screen.getByRole("textbox", { name: "Type Message" })).not.toBe(field));
+    expect(document.activeElement === screen.getByRole("textbox", { name: "Type Message" })).toBe(newFocused);
+  });
+
+  it("keeps the field of a text typed before the sent one's frame was painted", async () => {
+    const { field, again } = keyboard({ enterSends: true });
+    fireEvent.keyDown(field, { key: "Enter" });
+    again({ enterSends: true, text: "" });
+    again({ enterSends: true, text: "n" });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getByRole("textbox", { name: "Type Message" })).toBe(field);
   });
 
   it("keeps its field while the text is only edited", () => {

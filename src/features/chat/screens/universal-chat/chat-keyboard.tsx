@@ -101,19 +101,35 @@ function useAutoGrow(ref: RefObject<HTMLTextAreaElement | null>, text: string, f
  * A new field after each send, focused if the last one was. The browser's undo history of a field
  * keeps every text typed into it and cleared (each with the nodes it was drawn in), for as long as
  * the field lives: a sender's page would grow by each text sent. A field removed takes its history
- * with it, and a sent text has no use for it.
+ * with it, and a sent text has no use for it. The field is renewed once the frame that shows the
+ * sent text is painted, so the send's own frame pays nothing for it; a text typed by then keeps its
+ * field until a later send.
  */
 function useFieldPerSend(ref: RefObject<HTMLTextAreaElement | null>, text: string) {
   const [field, next] = useReducer((count: number) => count + 1, 0);
-  const sent = useRef<{ focused: boolean } | null>(null);
+  const sent = useRef(false);
+  const current = useRef({ text, field });
+  current.current = { text, field };
   /** The field that is to take the focus, once it is in place. */
   const focusField = useRef<number | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a cleared text, not a new field, renews it
-  useLayoutEffect(() => {
-    if (sent.current === null || text !== "") return;
-    focusField.current = sent.current.focused ? field + 1 : null;
-    sent.current = null;
-    next();
+  useEffect(() => {
+    if (!sent.current || text !== "" || typeof requestAnimationFrame !== "function") return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        if (!sent.current || current.current.text !== "") return;
+        sent.current = false;
+        const element = ref.current;
+        const focused = element !== null && element === element.ownerDocument.activeElement;
+        focusField.current = focused ? current.current.field + 1 : null;
+        next();
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
   }, [text]);
   useLayoutEffect(() => {
     if (focusField.current !== field) return;
@@ -121,9 +137,7 @@ function useFieldPerSend(ref: RefObject<HTMLTextAreaElement | null>, text: strin
     ref.current?.focus({ preventScroll: true });
   }, [ref, field]);
   const noteSend = () => {
-    sent.current = {
-      focused: ref.current !== null && ref.current === ref.current.ownerDocument.activeElement,
-    };
+    sent.current = true;
   };
   return { field, noteSend };
 }
