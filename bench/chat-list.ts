@@ -1,30 +1,36 @@
-// `npx tsx bench/chat-list.ts`: the Chats tab over a long list, in the production build, in
-// headless chromium at 390×844 against the development backend. One user with N seeded direct
-// chats (10,000 by default) signs in through the app's screens; the list is then scrolled down at
-// a reading speed (1,000 px a second, one step a frame, in the page itself) while its pages load,
-// until every chat is loaded or --minutes pass. It prints the frame times while scrolling, the long
-// tasks in that time, how far it got, the page requests and the row elements in the page (the
-// virtual list keeps it bounded). Before the browser starts, it times the backend's chat-list
-// request (20 a page, every page walked, in-process) at 10 and at N chats. It prints figures and
-// never fails.
+// `npm run bench:chat-list`: the Chats tab over a long list, in the production build, in headless
+// chromium at 390×844 against the development backend. One user with N seeded direct chats
+// (10,000 by default) signs in through the app's screens. From the first row painted, the list is
+// sent to its end every frame (as a fling to the bottom would) until every chat is loaded and the
+// last one is drawn: the seconds that took, the frame times and the long tasks while the list
+// filled. Then the whole loaded list is read back up at a reading speed (1,000 px a second, one
+// step a frame, in the page itself) for --read-seconds: its frame times and long tasks. It prints
+// the page requests and the row elements in the page (the virtual list keeps it bounded).
+// Before the browser starts, it times the backend's chat-list pages, the sizes the app asks for,
+// every page walked: in-process at 10 and at N chats, then over HTTP from 100 connections at once
+// (a process of their own, each walking the whole list again and again).
+// It prints its figures in columns and its goals beside them, and exits non-zero when a figure
+// misses its goal.
 //
 // Options: --chats N (10000), --dist DIR (a production build; otherwise `vite build` into a temp
-// folder), --minutes M (3; stops scrolling after that long and reports how far it got),
-// --profile FILE (records a CPU profile of the page while scrolling, writes it to FILE as a
+// folder), --minutes M (3; the longest the list may take to fill before the run gives up, which
+// misses the goal), --read-seconds S (10), --connections N (100), --load-seconds S (10),
+// --profile FILE (records a CPU profile of the page while it fills, writes it to FILE as a
 // .cpuprofile and prints the functions that took the most time; the profiler slows the page, so its
 // figures are not comparable with a run without it; a build with `--minify false` keeps the names
-// readable), --trace FILE (records a timeline trace of the page while scrolling, writes it to FILE
+// readable), --trace FILE (records a timeline trace of the page while it fills, writes it to FILE
 // and prints the time spent in style, layout, paint and the other rendering steps, with the
 // elements each style pass touched).
-import { spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { findChromium } from "../scripts/find-chromium";
-import { injectAs, seedChats, seedUser, startTestBackend } from "../test/backend";
-import { header, line, plain } from "./figures";
+import { type DevServer, injectAs, seedChats, seedUser, startTestBackend } from "../test/backend";
+import { figures, header, line, plain } from "./figures";
+import { Goals } from "./goals";
 import { installPaintProbe } from "./painted";
 import { signIn, visibleRoute } from "./sign-up";
 
@@ -36,12 +42,6 @@ const root = fileURLToPath(new URL("..", import.meta.url));
 function option(name: string, fallback: string): string {
   const index = process.argv.indexOf(`--${name}`);
   return index >= 0 && process.argv[index + 1] ? process.argv[index + 1]! : fallback;
-}
-
-function percentile(values: readonly number[], p: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
 interface ProfileNode {
@@ -121,37 +121,111 @@ function printTrace(events: readonly TraceEvent[]): void {
   console.log(`elements styled: ${styled}`);
 }
 
-/** The backend's chat-list request with `count` chats: every page of 20, three times over. */
-async function listRequests(count: number): Promise<void> {
+/** Walks every page of the list at `limit` a page; each request's time in ms. */
+async function walkPages(
+  ask: (url: string) => Promise<{ nextCursor: string | null }>,
+  limit: number,
+): Promise<number[]> {
+  const times: number[] = [];
+  let cursor: string | null = null;
+  do {
+    const began = performance.now();
+    const reply = await ask(
+      `/api/v1/conversations?limit=${limit}&archived=false${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ""}`,
+    );
+    times.push(performance.now() - began);
+    cursor = reply.nextCursor;
+  } while (cursor);
+  return times;
+}
+
+/** The backend's chat-list pages with `count` chats, in-process: every page at each size, three times. */
+async function listRequests(count: number, limits: readonly number[]): Promise<string[]> {
   const server = await startTestBackend();
   try {
     const owner = seedUser(server);
     seedChats(server, owner, count);
-    const times: number[] = [];
-    for (let round = 0; round < 3; round += 1) {
-      let cursor: string | null = null;
-      do {
-        const began = performance.now();
-        const reply = await injectAs(server, owner, {
-          url: `/api/v1/conversations?limit=20${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ""}`,
-        });
-        times.push(performance.now() - began);
-        cursor = (reply.json() as { nextCursor: string | null }).nextCursor;
-      } while (cursor);
+    const lines: string[] = [];
+    for (const limit of limits) {
+      const times: number[] = [];
+      for (let round = 0; round < 3; round += 1) {
+        times.push(
+          ...(await walkPages(
+            async (url) => (await injectAs(server, owner, { url })).json() as { nextCursor: string | null },
+            limit,
+          )),
+        );
+      }
+      lines.push(line(`in-process, ${count} chats, ${limit} a page`, times));
     }
-    console.log(
-      `backend chat-list request at ${count} chats: p50 ${percentile(times, 50).toFixed(2)} ms, p99 ${percentile(times, 99).toFixed(2)} ms over ${times.length} requests`,
-    );
+    return lines;
   } finally {
     await server.close();
   }
 }
 
+interface LoadTask {
+  url: string;
+  token: string;
+  limit: number;
+  connections: number;
+  seconds: number;
+}
+
+/** The load's own process: `connections` walkers of the whole list at once; sends back every page's time. */
+async function loadProcess(task: LoadTask): Promise<void> {
+  const until = Date.now() + task.seconds * 1000;
+  const times: number[] = [];
+  const walker = async () => {
+    while (Date.now() < until) {
+      times.push(
+        ...(await walkPages(async (url) => {
+          const reply = await fetch(`${task.url}${url}`, {
+            headers: { authorization: `Bearer ${task.token}` },
+          });
+          if (!reply.ok) throw new Error(`the list page answered ${reply.status}`);
+          return (await reply.json()) as { nextCursor: string | null };
+        }, task.limit)),
+      );
+    }
+  };
+  await Promise.all(Array.from({ length: task.connections }, walker));
+  await new Promise<void>((resolve) => process.send!({ times }, () => resolve()));
+}
+
+/** Runs `loadProcess` in a child process, so the load's own work does not slow the server it times. */
+function timedUnderLoad(task: LoadTask): Promise<number[]> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [...process.execArgv, fileURLToPath(import.meta.url), "--load", JSON.stringify(task)],
+      {
+        stdio: ["ignore", "inherit", "inherit", "ipc"],
+      },
+    );
+    let times: number[] | null = null;
+    child.on("message", (message) => {
+      times = (message as { times: number[] }).times;
+    });
+    child.once("exit", (code) =>
+      times ? resolve(times) : reject(new Error(`the load process ended (${code}) without its times`)),
+    );
+  });
+}
+
+function pageLimits(server: DevServer): number[] {
+  const limits = server.requestLog
+    .find("GET", "/api/v1/conversations")
+    .map((request) => Number(new URL(request.url, "http://x").searchParams.get("limit") ?? 20));
+  return [...new Set(limits)].sort((a, b) => a - b);
+}
+
 async function main(): Promise<void> {
   const chats = Number.parseInt(option("chats", "10000"), 10);
-  await listRequests(10);
-  await listRequests(chats);
   const minutes = Number.parseFloat(option("minutes", "3"));
+  const readSeconds = Number.parseFloat(option("read-seconds", "10"));
+  const connections = Number.parseInt(option("connections", "100"), 10);
+  const loadSeconds = Number.parseFloat(option("load-seconds", "10"));
   const profileFile = option("profile", "");
   let dist = option("dist", "");
   let tempDist: string | null = null;
@@ -168,6 +242,8 @@ async function main(): Promise<void> {
   if (!executablePath) throw new Error("no chromium found");
   const server = await startTestBackend({ staticDir: dist });
   const browser = await chromium.launch({ executablePath, headless: true });
+  const goals = new Goals();
+  const lastChat = `Friend ${chats}`;
   try {
     const email = "bench@example.test";
     const owner = seedUser(server, {
@@ -206,41 +282,92 @@ async function main(): Promise<void> {
     // selector engine over a long page, not the list.
     const column = await scroller.elementHandle();
     if (!column) throw new Error("the chat list's scrolling column is gone");
-    // Steps of speed × the frame's time, one a frame, in the page: a reader's pace, so pages load
-    // while the list moves and the frames are those a reader sees.
-    const run = await column.evaluate(
-      async (element, { wanted, budgetMs, speed }) => {
+    // To the end every frame, from the first row painted, until every chat is counted and the last
+    // one's row is drawn in view.
+    const fill = await column.evaluate(
+      async (element, { wanted, budgetMs, last }) => {
+        const probe = (window as unknown as { __benchPaint: { within(a: number, b: number): number[] } })
+          .__benchPaint;
         const began = performance.now();
         const frames: number[] = [];
         let rows = 0;
         let count = 0;
-        let last = began;
+        let reached = false;
+        let previous = began;
         while (performance.now() - began < budgetMs) {
+          // Past the end, which the browser clamps: reading the end would lay the page out here.
+          element.scrollTop = 1e9;
           await new Promise((resolve) => requestAnimationFrame(resolve));
           const now = performance.now();
-          frames.push(now - last);
-          element.scrollBy(0, (Math.min(100, now - last) * speed) / 1000);
-          last = now;
+          frames.push(now - previous);
+          previous = now;
           rows = Math.max(rows, element.querySelectorAll('[data-testid="chat-row"]').length);
           count = Number(
             element.ownerDocument.querySelector('[aria-label="Filter chats"] button .home-pill-count')
               ?.textContent ?? 0,
           );
-          if (count >= wanted && element.scrollTop + element.clientHeight >= element.scrollHeight - 2) break;
+          // Inline, not a named helper: the page function must not need the bench runner's helpers.
+          const view = count >= wanted ? element.getBoundingClientRect() : null;
+          const lastShown =
+            view !== null &&
+            [...element.querySelectorAll('[data-testid="chat-row"]')].some((row) => {
+              const box = row.getBoundingClientRect();
+              return row.textContent?.includes(last) && box.bottom > view.top && box.top < view.bottom;
+            });
+          if (lastShown) {
+            reached = true;
+            break;
+          }
         }
+        // Painted: the frame holding the last row has been handed on.
+        await new Promise<void>((resolve) =>
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve();
+            channel.port2.postMessage(null);
+          }),
+        );
         const ended = performance.now();
-        const probe = (window as unknown as { __benchPaint: { within(a: number, b: number): number[] } })
-          .__benchPaint;
         return {
           frames,
           rows,
           count,
+          reached,
           seconds: (ended - began) / 1000,
-          scrolled: element.scrollTop,
           longTasks: probe.within(began, ended),
+          // When each began, s from the first row, and how long it took: where in the filling it fell.
+          taskTimes: (
+            window as unknown as { __benchPaint: { longTasks: Array<[number, number]> } }
+          ).__benchPaint.longTasks
+            .filter(([start, duration]) => start + duration > began && start < ended)
+            .map(
+              ([start, duration]) => `${((start - began) / 1000).toFixed(1)} s: ${Math.round(duration)} ms`,
+            ),
         };
       },
-      { wanted: chats, budgetMs: minutes * 60_000, speed: READING_SPEED },
+      { wanted: chats, budgetMs: minutes * 60_000, last: lastChat },
+    );
+    // The loaded list read back up at a reader's pace: steps of speed × the frame's time.
+    const read = await column.evaluate(
+      async (element, { budgetMs, speed }) => {
+        const probe = (window as unknown as { __benchPaint: { within(a: number, b: number): number[] } })
+          .__benchPaint;
+        const began = performance.now();
+        const frames: number[] = [];
+        let previous = began;
+        let rows = 0;
+        while (performance.now() - began < budgetMs && element.scrollTop > 0) {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          const now = performance.now();
+          frames.push(now - previous);
+          element.scrollBy(0, -(Math.min(100, now - previous) * speed) / 1000);
+          previous = now;
+          rows = Math.max(rows, element.querySelectorAll('[data-testid="chat-row"]').length);
+        }
+        const ended = performance.now();
+        return { frames, rows, seconds: (ended - began) / 1000, longTasks: probe.within(began, ended) };
+      },
+      { budgetMs: readSeconds * 1000, speed: READING_SPEED },
     );
     const requests = server.requestLog.find("GET", "/api/v1/conversations").length;
     if (cdp) {
@@ -257,36 +384,76 @@ async function main(): Promise<void> {
       console.log(`trace written to ${traceFile}`);
       printTrace(traceEvents);
     }
-    console.log(`\nChats tab scrolled at ${READING_SPEED} px/s, production build, 390×844`);
-    console.log(header());
-    console.log(line("frame time while pages load", run.frames.slice(1)));
-    console.log(
-      plain(
-        "long tasks (count, longest, total)",
-        run.longTasks.length,
-        `${Math.round(Math.max(0, ...run.longTasks))} ms`,
-        `${Math.round(run.longTasks.reduce((a, b) => a + b, 0))} ms`,
-      ),
-    );
-    console.log(plain("chats loaded, of", run.count, chats));
-    console.log(
-      plain(
-        "seconds, px scrolled, page requests",
-        run.seconds.toFixed(1),
-        Math.round(run.scrolled),
-        requests,
-      ),
-    );
-    console.log(plain("row elements in the page, at most", run.rows));
+    const limits = pageLimits(server);
     await context.close();
+
+    console.log(`\nChats tab with ${chats} chats, production build, 390×844`);
+    console.log(header());
+    console.log(line("to the end: frame time while it fills", fill.frames.slice(1)));
+    console.log(
+      plain(
+        "  long tasks (count, longest, total)",
+        fill.longTasks.length,
+        `${Math.round(Math.max(0, ...fill.longTasks))} ms`,
+        `${Math.round(fill.longTasks.reduce((a, b) => a + b, 0))} ms`,
+      ),
+    );
+    if (fill.taskTimes.length > 0) console.log(`  long tasks at: ${fill.taskTimes.join(", ")}`);
+    console.log(plain("  chats counted, of; last one drawn", fill.count, chats, fill.reached ? "yes" : "no"));
+    console.log(
+      plain("  seconds, page requests, sizes", fill.seconds.toFixed(1), requests, limits.join("/")),
+    );
+    console.log(line(`reading up at ${READING_SPEED} px/s: frame time`, read.frames.slice(1)));
+    console.log(
+      plain(
+        "  long tasks (count, longest); seconds",
+        read.longTasks.length,
+        `${Math.round(Math.max(0, ...read.longTasks))} ms`,
+        read.seconds.toFixed(1),
+      ),
+    );
+    console.log(plain("row elements in the page, at most", Math.max(fill.rows, read.rows)));
+    goals
+      .atMost("the last chat drawn, s after the first row", fill.reached ? fill.seconds : Number.NaN, 10, "s")
+      .atMost("long tasks while the list fills", fill.longTasks.length, 0, "");
+
+    console.log(`\nthe backend's chat-list pages (${limits.join(", ")} a page, as the app asked)`);
+    console.log(header());
+    for (const text of await listRequests(10, limits)) console.log(text);
+    for (const text of await listRequests(chats, limits)) console.log(text);
+    for (const limit of limits) {
+      const times = await timedUnderLoad({
+        url: server.url,
+        token: owner.token,
+        limit,
+        connections,
+        seconds: loadSeconds,
+      });
+      console.log(line(`HTTP, ${connections} connections, ${limit} a page`, times));
+      goals.atMost(`list page p99 at ${connections} connections, ${limit} a page`, figures(times).p99, 100);
+    }
   } finally {
     await browser.close();
     await server.close();
     if (tempDist) rmSync(tempDist, { recursive: true, force: true });
   }
+  if (!goals.print()) process.exitCode = 1;
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 0;
-});
+const loadArgument = process.argv.indexOf("--load");
+if (loadArgument >= 0) {
+  loadProcess(JSON.parse(process.argv[loadArgument + 1] ?? "{}") as LoadTask).then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+} else {
+  main()
+    .catch((error) => {
+      console.error(error);
+      process.exitCode = 1;
+    })
+    .finally(() => process.exit());
+}

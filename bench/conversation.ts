@@ -2,7 +2,8 @@
 // headless chromium at 390×844 against the development backend. Everyone signs in through the
 // app's own screens. Each figure runs from the person's input event (the key press or the tap,
 // its own time stamp) to the painted frame that shows the result (see painted.ts), with the long
-// tasks in that window. It prints figures and never fails a build.
+// tasks in that window. It prints figures in columns, then its goals beside them, and exits
+// non-zero when a figure misses its goal (or could not be measured).
 //
 //   tap → rows, first open     a chat row tapped in the list → the conversation's rows painted
 //   tap → rows, opened earlier the same chat tapped again after Back, --runs times
@@ -13,9 +14,12 @@
 //   reading                    the history read upwards by wheel steps at a reading speed (1,000 px
 //                              a second) from the newest page while older pages load, for --pages
 //                              pages: frame times, long tasks, and how far the row under the
-//                              reader's eye moved in a frame without a wheel step
+//                              reader's eye moved in a frame without a wheel step (the count of
+//                              frames that moved more than 1 px beside the p99)
 //   DOM over time              one person sending two texts a second for --soak-minutes: the
-//                              sender's elements, rows and JS heap (after a collection) over time
+//                              sender's live DOM nodes (the DevTools protocol's count, which sees
+//                              nodes held outside the document too), its elements, rows and JS
+//                              heap (after a collection) over time
 //
 // Options: --runs N (100), --pages N (60), --soak-minutes M (10; 0 skips it),
 // --dist DIR (a production build; otherwise one is built into a temp folder), --open-only (the two
@@ -35,7 +39,8 @@ import {
   seedUser,
   startTestBackend,
 } from "../test/backend";
-import { header, line, plain } from "./figures";
+import { figures, header, line, movedFrames, plain, shiftLine } from "./figures";
+import { Goals } from "./goals";
 import { clockOffset, inputToOtherPaint, inputToPaint, installPaintProbe, type Painted } from "./painted";
 import { signIn, visibleRoute } from "./sign-up";
 
@@ -165,6 +170,8 @@ interface Reading {
   longTasks: number[];
   /** The pace the wheel kept, px a second. */
   speed: number;
+  /** Whether the oldest message showed: the history ended before the pages asked for. */
+  reachedFirst: boolean;
 }
 
 // Watches every frame of the open chat's list while the reader scrolls: the frame times, the
@@ -227,6 +234,7 @@ async function readUpwards(page: Page, pages: number, firstId: number, maxMs: nu
   }
   const speed = wheeled / ((Date.now() - began) / 1000);
   return page.evaluate(`(() => {
+    const reachedFirst = document.querySelector('[data-message-id="${firstId}"]') !== null;
     const watch = window.__benchReading;
     watch.stopped = true;
     const ended = performance.now();
@@ -237,26 +245,35 @@ async function readUpwards(page: Page, pages: number, firstId: number, maxMs: nu
       seconds: (ended - watch.began) / 1000,
       longTasks: window.__benchPaint.within(watch.began, ended),
       speed: ${speed},
+      reachedFirst,
     };
   })()`) as Promise<Reading>;
 }
 
-/** Scrolls to the oldest end until the first message shows (every page loaded); the seconds it took. */
+/**
+ * Scrolls to the oldest end until the first message shows (every page loaded); the seconds it
+ * took, NaN when it did not show within 10 minutes.
+ */
 async function loadEverything(page: Page, firstId: number): Promise<number> {
   const began = Date.now();
-  await page.evaluate(`(async () => {
+  const shown = await page.evaluate(`(async () => {
     const list = document.querySelector(${JSON.stringify(LIST)});
     const began = performance.now();
-    while (!list.querySelector('[data-message-id="${firstId}"]') && performance.now() - began < 600000) {
+    const first = () => list.querySelector('[data-message-id="${firstId}"]') !== null;
+    while (!first() && performance.now() - began < 600000) {
       list.scrollTop = 0;
       await new Promise((resolve) => setTimeout(resolve, 30));
     }
+    return first();
   })()`);
-  return (Date.now() - began) / 1000;
+  return shown ? (Date.now() - began) / 1000 : Number.NaN;
 }
 
 interface Soak {
   minute: number;
+  /** Live DOM nodes of the page's renderer, in the document or not. */
+  nodes: number;
+  listeners: number;
   elements: number;
   rows: number;
   heapMb: number;
@@ -267,12 +284,20 @@ async function soak(page: Page, minutes: number): Promise<Soak[]> {
   const cdp = await page.context().newCDPSession(page);
   const measure = async (minute: number): Promise<Soak> => {
     await cdp.send("HeapProfiler.collectGarbage");
+    const counters = await cdp.send("Memory.getDOMCounters");
     const { elements, rows, heap } = (await page.evaluate(`({
       elements: document.getElementsByTagName("*").length,
       rows: document.querySelectorAll(${JSON.stringify(`${CHAT} [data-message-id], ${CHAT} [data-temp-id]`)}).length,
       heap: performance.memory ? performance.memory.usedJSHeapSize : NaN,
     })`)) as { elements: number; rows: number; heap: number };
-    return { minute, elements, rows, heapMb: heap / 2 ** 20 };
+    return {
+      minute,
+      nodes: counters.nodes,
+      listeners: counters.jsEventListeners,
+      elements,
+      rows,
+      heapMb: heap / 2 ** 20,
+    };
   };
   const samples = [await measure(0)];
   const box = visibleRoute(page, "/universalChat").getByRole("textbox", { name: "Type Message" });
@@ -344,6 +369,12 @@ async function run(): Promise<void> {
       console.log(header());
       console.log(line("tap → rows, first open", [firstOpen.ms]));
       printPainted("tap → rows, a chat opened earlier", reopen);
+      const goals = new Goals().atMost(
+        "tap → rows, opened earlier: p99",
+        figures(reopen.map((sample) => sample.ms)).p99,
+        100,
+      );
+      if (!goals.print()) process.exitCode = 1;
       return;
     }
 
@@ -401,7 +432,7 @@ async function run(): Promise<void> {
     }
 
     console.log(`\nConversation, production build, ${viewport.width}×${viewport.height}, headless chromium`);
-    console.log(header());
+    console.log(header("> 1 px"));
     console.log(line("tap → rows, first open", [firstOpen.ms]));
     printPainted("tap → rows, a chat opened earlier", reopen);
     printPainted("Enter → own bubble, newest page", ownNewest);
@@ -409,14 +440,14 @@ async function run(): Promise<void> {
     printPainted("Enter → other's screen, newest page", otherNewest);
     printPainted(`Enter → other's screen, ${MESSAGES} loaded`, otherAll);
     console.log(line(`reading at ${READING_SPEED} px/s: frame time`, reading.frames));
-    console.log(line("reading: anchor shift per frame", reading.shifts, "px"));
+    console.log(shiftLine("reading: anchor shift per frame", reading.shifts));
     console.log(
       plain(
-        "reading: pages landed, seconds, px/s",
+        "reading: pages landed, of; seconds; px/s",
         reading.landed,
+        pages,
         reading.seconds.toFixed(1),
         Math.round(reading.speed),
-        `${reading.shifts.filter((shift) => shift > 1).length} shifts > 1 px`,
       ),
     );
     console.log(
@@ -427,20 +458,59 @@ async function run(): Promise<void> {
       ),
     );
     console.log(plain(`the whole history loaded, seconds`, loadSeconds.toFixed(1)));
+    const goals = new Goals();
+    goals.atMost("tap → rows, opened earlier: p99", figures(reopen.map((s) => s.ms)).p99, 100);
+    for (const [label, samples, limit] of [
+      ["Enter → own bubble, newest page: p95", ownNewest, 35],
+      [`Enter → own bubble, ${MESSAGES} loaded: p95`, ownAll, 35],
+      ["Enter → other's screen, newest page: p95", otherNewest, 75],
+      [`Enter → other's screen, ${MESSAGES} loaded: p95`, otherAll, 75],
+    ] as const) {
+      goals.atMost(label, figures(samples.map((sample) => sample.ms)).p95, limit);
+    }
+    goals
+      .atMost("reading: frame time p99", figures(reading.frames).p99, 16.7)
+      .atMost("reading: long tasks", reading.longTasks.length, 0, "")
+      .atMost("reading: frames that moved > 1 px", movedFrames(reading.shifts), 0, "")
+      .atMost(
+        "reading: pages that did not land",
+        reading.reachedFirst ? 0 : Math.max(0, pages - reading.landed),
+        0,
+        "",
+      )
+      .atMost("the whole history loaded (first message shown)", loadSeconds, 600, "s");
     if (soaked.length > 0) {
       console.log(`\nThe sender's page at two sends a second`);
-      console.log(plain("minute", "elements", "rows", "heap MB"));
+      console.log(plain("minute", "DOM nodes", "listeners", "elements", "rows", "heap MB"));
       for (const sample of soaked) {
-        console.log(plain(sample.minute.toFixed(1), sample.elements, sample.rows, sample.heapMb.toFixed(1)));
+        console.log(
+          plain(
+            sample.minute.toFixed(1),
+            sample.nodes,
+            sample.listeners,
+            sample.elements,
+            sample.rows,
+            sample.heapMb.toFixed(1),
+          ),
+        );
       }
+      // From the first reading after the page settled to the last: a page that holds what it drew
+      // grows steadily, a flat one only wavers.
       const [start, end] = [soaked[0]!, soaked.at(-1)!];
+      const change = (from: number, to: number) => ((to - from) / from) * 100;
       console.log(
         plain(
-          "elements, change",
-          `${(((end.elements - start.elements) / start.elements) * 100).toFixed(0)} %`,
+          "change: DOM nodes, elements, heap",
+          `${change(start.nodes, end.nodes).toFixed(0)} %`,
+          `${change(start.elements, end.elements).toFixed(0)} %`,
+          `${change(start.heapMb, end.heapMb).toFixed(0)} %`,
         ),
       );
+      goals
+        .atMost("soak: live DOM nodes growth", change(start.nodes, end.nodes), 10, "%")
+        .atMost("soak: JS heap growth", change(start.heapMb, end.heapMb), 10, "%");
     }
+    if (!goals.print()) process.exitCode = 1;
   } finally {
     await browser.close();
     await server.close();
@@ -448,7 +518,11 @@ async function run(): Promise<void> {
   }
 }
 
-// Exits once done: a socket the backend still holds open must not keep the run alive.
+// Exits once done: a socket the backend still holds open must not keep the run alive. A run that
+// could not finish has measured nothing, which fails as a missed goal does.
 run()
-  .catch((error) => console.error(error))
-  .finally(() => process.exit(0));
+  .catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  })
+  .finally(() => process.exit());

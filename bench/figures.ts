@@ -28,8 +28,9 @@ export function figures(samples: readonly number[]): Figures {
 const LABEL = 46;
 const CELL = 10;
 
-export function header(): string {
-  return `${"".padEnd(LABEL)}${["n", "min", "median", "p95", "p99"].map((name) => name.padStart(CELL)).join("")}`;
+/** The column names over `line`'s cells, and over any extra cells a bench adds after them. */
+export function header(...extra: string[]): string {
+  return `${"".padEnd(LABEL)}${["n", "min", "median", "p95", "p99", ...extra].map((name) => name.padStart(CELL)).join("")}`;
 }
 
 /** One line: label, sample count, then min, median, p95 and p99 in `unit`. */
@@ -41,7 +42,17 @@ export function line(label: string, samples: readonly number[], unit = "ms"): st
   return `${label.padEnd(LABEL)}${String(count).padStart(CELL)}${[min, median, p95, p99].map(cell).join("")}`;
 }
 
-/** A line of plain values after a label. */
+/** A line of plain values after a label; a value wider than its column still keeps a space before it. */
 export function plain(label: string, ...values: Array<string | number>): string {
-  return `${label.padEnd(LABEL)}${values.map((value) => String(value).padStart(CELL)).join("")}`;
+  return `${label.padEnd(LABEL)}${values.map((value) => ` ${String(value).padStart(CELL - 1)}`).join("")}`;
+}
+
+/** Frames that moved more than 1 px: the count the p99 of a shift line can hide. */
+export function movedFrames(shifts: readonly number[]): number {
+  return shifts.filter((shift) => shift > 1).length;
+}
+
+/** A line of shifts in px, with the count of frames that moved more than 1 px in a column after p99. */
+export function shiftLine(label: string, shifts: readonly number[]): string {
+  return `${line(label, shifts, "px")}${String(movedFrames(shifts)).padStart(CELL)}`;
 }

@@ -1,7 +1,8 @@
 // `npm run bench`: start-up figures of a production build in headless chromium at 390×844 against
-// the development backend. It is run by hand, not by CI. It prints figures, and exits non-zero
-// when a load is over its budget (below) or a module sits in two page scripts. Every time runs to
-// a painted frame: the element in the DOM, then one animation frame and a message-channel turn.
+// the development backend. It is run by hand, not by CI. It prints figures in columns and its goals
+// beside them, and exits non-zero when a goal is missed, a load is over its budget (below), the
+// first screens load code they do not need, or a module sits in two page scripts. Every time runs
+// to a painted frame: the element in the DOM, then one animation frame and a message-channel turn.
 //
 //   cold start   a fresh profile each run: to the first route visible (the splash) and to the
 //                content of the route after the splash (onboarding) painted
@@ -12,17 +13,17 @@
 //                notification step, and "Turn on notifications" → the sign-in method step
 //   long tasks   tasks over 50 ms from navigation to that painted frame: the longest, how many,
 //                and their blocking time (the sum of each one's part over 50 ms)
-//   first-load JS  what the first screen fetched before its content painted, and within it the
-//                scripts index.html loads and preloads (the budget's measure); the scripts a
-//                signed-in start fetched before its first chat rows painted: gzip bytes, the
-//                libraries in them and the ten biggest modules (read from the source maps, which
-//                the bench's own build writes); the modules two page scripts both hold
+//   first-load JS  every script the first screen fetched before its content painted, and every
+//                script a signed-in start fetched before its first chat rows painted (each the
+//                measure of its budget): gzip bytes, the libraries in them and the ten biggest
+//                modules (read from the source maps, which the bench's own build writes); the
+//                modules two page scripts both hold
 //   phases       navigation → main() and main() → root rendered, from the bootstrap's marks (a
 //                build without them prints NaN)
 //
 // Options: --runs N (40), --dist DIR (a built client; otherwise `vite build` into a temp folder).
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -31,7 +32,8 @@ import { findChromium } from "../scripts/find-chromium";
 import { LOAD_BUDGETS } from "../scripts/first-load";
 import { seedChats, startTestBackend } from "../test/backend";
 import { duplicateModules, kb, type LoadReport, loadReport, printLoad } from "./bundle-report";
-import { header, line } from "./figures";
+import { figures, header, line } from "./figures";
+import { Goals } from "./goals";
 import { signUp, visibleRoute } from "./sign-up";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -47,6 +49,15 @@ const SEEDED_CHATS = 12;
 /** Libraries the signed-in shell's first rows do not need; the first screens need neither list. */
 const lateForChatList = ["peerjs", "socket.io-client", "libphonenumber-js", "marked", "dompurify"];
 const lateForFirstScreens = [...lateForChatList, "@tanstack/react-virtual"];
+/** Code a signed-out visitor's first screens never need: the socket, chat data and calls. */
+const lateModulesForFirstScreens = [
+  "src/core/services/socket/",
+  "src/features/chat/",
+  "src/features/call/",
+  "src/features/call_history/",
+];
+/** The goals of a signed-in start. */
+const GOALS = { signedInLoad: 150 * 1024, warmAppPartP95: 150, warmLongTasks: 0 } as const;
 
 interface Options {
   runs: number;
@@ -256,16 +267,6 @@ function printStarts(title: string, content: string, samples: readonly StartSamp
   );
 }
 
-/** The scripts of index.html: its entry and what it preloads. */
-function indexScripts(dist: string): string[] {
-  const html = readFileSync(path.join(dist, "index.html"), "utf8");
-  const files = new Set<string>();
-  for (const match of html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="\/?([^"]+\.js)"/g)) {
-    if (match[1]) files.add(match[1]);
-  }
-  return [...files];
-}
-
 /** The build's scripts this page fetched before `before` (ms since its navigation). */
 async function scriptsFetched(page: Page, before: number): Promise<string[]> {
   const urls = await page.evaluate(
@@ -287,10 +288,15 @@ function checkLoad(
   report: LoadReport,
   budget: number,
   lateLibraries: readonly string[],
+  lateModules: readonly string[] = [],
 ): boolean {
   printLoad(title, report);
-  const late = lateLibraries.filter((name) => report.libraries.includes(name));
-  console.log(`  late libraries in it: ${late.length === 0 ? "none" : late.join(", ")}`);
+  const late = [
+    ...lateLibraries.filter((name) => report.libraries.includes(name)),
+    ...lateModules.filter((folder) => report.modules.some((entry) => entry.name.startsWith(folder))),
+  ];
+  console.log(`  late code in it: ${late.length === 0 ? "none" : late.join(", ")}`);
+  if (lateModules.length > 0 && late.length > 0) return false;
   const within = report.gzip <= budget;
   console.log(`  budget ${kb(budget)} gzip: ${within ? "kept" : `OVER by ${kb(report.gzip - budget)}`}`);
   return within;
@@ -328,6 +334,8 @@ async function run(): Promise<void> {
     const url = `${server.url}/`;
     const cold: StartSample[] = [];
     const firstScripts = new Set<string>();
+    /** Every script the signed-out pages fetched, to the sign-in method step. */
+    const signedOutScripts = new Set<string>();
     const taps: { permission: number[]; method: number[] } = { permission: [], method: [] };
     for (let index = 0; index < options.runs; index += 1) {
       const context = await freshContext(browser);
@@ -341,6 +349,7 @@ async function run(): Promise<void> {
       taps.method.push(
         await tapToContent(page, "Turn on notifications", "/notificationPermission", "/sigingMethod"),
       );
+      for (const file of await scriptsFetched(page, Number.POSITIVE_INFINITY)) signedOutScripts.add(file);
       await context.close();
     }
 
@@ -376,26 +385,54 @@ async function run(): Promise<void> {
     console.log(header());
     console.log(line("Skip → /notificationPermission", taps.permission));
     console.log(line("Turn on notifications → /sigingMethod", taps.method));
-    printLoad(
-      "first-load JS: what the first screen fetched before its content painted",
-      loadReport(dist, firstScripts),
-    );
     const withinFirst = checkLoad(
-      "  of it, index.html's scripts (the budget's measure)",
-      loadReport(dist, indexScripts(dist)),
+      "first-load JS: every script the first screen fetched before its content painted",
+      loadReport(dist, firstScripts),
       BUDGET.firstLoad,
       lateForFirstScreens,
+      lateModulesForFirstScreens,
     );
+    const signedOutReport = loadReport(dist, signedOutScripts);
+    const lateSignedOut = [
+      ...lateForFirstScreens.filter((name) => signedOutReport.libraries.includes(name)),
+      ...lateModulesForFirstScreens.filter((folder) =>
+        signedOutReport.modules.some((entry) => entry.name.startsWith(folder)),
+      ),
+    ];
+    console.log(
+      `\nsigned-out pages to the sign-in method step: ${signedOutReport.files.length} files, ${kb(signedOutReport.gzip)} gzip; late code in them: ${lateSignedOut.length === 0 ? "none" : lateSignedOut.join(", ")}`,
+    );
+    const signedInReport = loadReport(dist, signedInScripts);
     const withinSignedIn = checkLoad(
-      "signed-in JS before the first chat row",
-      loadReport(dist, signedInScripts),
+      "signed-in JS: every script fetched before the first chat row",
+      signedInReport,
       BUDGET.signedInLoad,
       lateForChatList,
     );
     const duplicates = duplicateModules(dist);
     console.log(`\nmodules in two page scripts: ${duplicates.length === 0 ? "none" : ""}`);
     for (const entry of duplicates) console.log(`  ${entry.module}: ${entry.files.join(", ")}`);
-    if (!withinFirst || !withinSignedIn || duplicates.length > 0) process.exitCode = 1;
+    const goals = new Goals()
+      .atMost(
+        "signed-in JS before the first chat row, gzip",
+        signedInReport.gzip / 1024,
+        GOALS.signedInLoad / 1024,
+        "KB",
+      )
+      .atMost(
+        "warm start, total − fixed waits: p95",
+        figures(warm.map((sample) => sample.content - sample.fixedWait)).p95,
+        GOALS.warmAppPartP95,
+      )
+      .atMost(
+        "warm start, tasks over 50 ms before the rows",
+        warm.reduce((sum, sample) => sum + sample.longTasks, 0),
+        GOALS.warmLongTasks,
+        "",
+      );
+    const goalsMet = goals.print();
+    if (!goalsMet || lateSignedOut.length > 0 || !withinFirst || !withinSignedIn || duplicates.length > 0)
+      process.exitCode = 1;
   } finally {
     await browser.close();
     await server.close();

@@ -15,10 +15,15 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 
-/** Gzip budgets of the two loads, in bytes. Lower them as the loads shrink. */
+/**
+ * Gzip budgets of the two loads, in bytes: what the loads weigh today, rounded up to the next KB.
+ * Lower them as the loads shrink. The first load's is of every script the first screen fetches
+ * before its content is painted, as `npm run bench` counts it (more than index.html names); the
+ * signed-in one's is the same as the bench's and this file's measure.
+ */
 export const LOAD_BUDGETS = {
-  firstLoad: 210 * 1024,
-  signedInLoad: 261 * 1024,
+  firstLoad: 241 * 1024,
+  signedInLoad: 250 * 1024,
 } as const;
 
 /** The page the build starts from, as the manifest names it. */

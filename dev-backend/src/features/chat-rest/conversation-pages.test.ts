@@ -195,3 +195,57 @@ describe("the chat list's pages", () => {
     expect(their?.lastMessage).toMatchObject({ messageId: String(hidden.id) });
   });
 });
+
+describe("a chat list page's conversations", () => {
+  let server: DevServer;
+  let owner: SeededUser;
+
+  beforeAll(async () => {
+    server = await startTestBackend();
+    owner = seedUser(server);
+    seedChats(server, owner, 6);
+  });
+  afterAll(() => server.close());
+
+  async function ask(method: string, url: string, payload?: unknown) {
+    const reply = await injectAs(server, owner, { method: method as "GET", url, payload: payload as object });
+    expect(reply.statusCode).toBe(200);
+    return reply.json() as Record<string, unknown>;
+  }
+
+  it("are shaped as each one read alone: members, the viewer's flags and labels, read for the page at once", async () => {
+    const ids = (
+      server.db
+        .prepare("SELECT conversation_id AS id FROM participants WHERE user_id = ?")
+        .all(owner.rowId) as {
+        id: number;
+      }[]
+    ).map((row) => row.id);
+    const label = (await ask("POST", "/api/v1/chat-labels", { label_text: "Work", label_color: "#33AA33" }))
+      .data as { label_id: number };
+    const other = (await ask("POST", "/api/v1/chat-labels", { label_text: "Home", label_color: "#3A3A3A" }))
+      .data as { label_id: number };
+    await ask("PATCH", `/api/v1/conversations/${ids[0]}/pin`, {});
+    await ask("PATCH", `/api/v1/conversations/${ids[1]}/mute`, { muted: true });
+    for (const [labelId, id] of [
+      [label.label_id, ids[1]],
+      [other.label_id, ids[1]],
+      [label.label_id, ids[2]],
+    ] as const) {
+      await ask("POST", `/api/v1/chat-labels/${labelId}/assign`, { conversation_id: id });
+    }
+    // A third member in one chat: the others' entries carry no marks of the viewer's.
+    const third = seedUser(server);
+    server.db
+      .prepare(
+        "INSERT INTO participants (conversation_id, user_id, role, last_read_seq) VALUES (?, ?, 'member', 0)",
+      )
+      .run(ids[2], third.rowId);
+    const page = (await ask("GET", "/api/v1/conversations?limit=20")).items as Record<string, unknown>[];
+    expect(page).toHaveLength(ids.length);
+    for (const item of page) {
+      const { lastMessage: _last, ...listed } = item;
+      expect(listed).toEqual(await ask("GET", `/api/v1/conversations/${String(item.conversationId)}`));
+    }
+  });
+});

@@ -2,7 +2,8 @@
 // per-user flags (hidden, cleared, archived, pinned …) have their helpers in shapes.ts.
 import type { SqliteDatabase } from "../../database";
 import { Statements } from "../../statements";
-import type { ConversationRow } from "../conversations";
+import type { ConversationRow, ParticipantRow } from "../conversations";
+import { type ConversationDetails, type FlagsRow, NO_FLAGS } from "./shapes";
 
 /** A chat list row: the conversation with its list key's pin. */
 export type ListedConversationRow = ConversationRow & { list_pinned: number };
@@ -54,6 +55,40 @@ export class ConversationStore {
       ...query,
       archived: query.archived === undefined ? null : query.archived ? 1 : 0,
     }) as ListedConversationRow[];
+  }
+
+  /**
+   * What the shapes of a page of conversations read beside their rows, three queries for the whole
+   * page (not three a conversation): members, the viewer's labels and the viewer's flags.
+   */
+  listDetails(conversationIds: readonly number[], viewer: number): Map<number, ConversationDetails> {
+    const ids = JSON.stringify(conversationIds);
+    const participants = this.sql(
+      `SELECT p.* FROM json_each(?) listed JOIN participants p ON p.conversation_id = listed.value
+       ORDER BY p.conversation_id, p.joined_at, p.user_id`,
+    ).all(ids) as ParticipantRow[];
+    const labels = this.sql(
+      `SELECT a.conversation_id, a.label_id FROM json_each(?) listed
+       JOIN chat_label_assignments a ON a.conversation_id = listed.value
+       JOIN chat_labels l ON l.id = a.label_id AND l.user_id = ?
+       ORDER BY a.conversation_id, a.label_id`,
+    ).all(ids, viewer) as { conversation_id: number; label_id: number }[];
+    const flags = this.sql(
+      `SELECT f.* FROM json_each(?) listed
+       JOIN participant_flags f ON f.conversation_id = listed.value AND f.user_id = ?`,
+    ).all(ids, viewer) as (FlagsRow & { conversation_id: number })[];
+    const details = new Map<
+      number,
+      { participants: ParticipantRow[]; labelIds: string[]; ownFlags: FlagsRow }
+    >();
+    for (const id of conversationIds) details.set(id, { participants: [], labelIds: [], ownFlags: NO_FLAGS });
+    for (const row of participants) details.get(row.conversation_id)?.participants.push(row);
+    for (const row of labels) details.get(row.conversation_id)?.labelIds.push(String(row.label_id));
+    for (const row of flags) {
+      const entry = details.get(row.conversation_id);
+      if (entry) entry.ownFlags = row;
+    }
+    return details;
   }
 
   chatLock(userId: number, conversationId: number): ChatLockRow | undefined {

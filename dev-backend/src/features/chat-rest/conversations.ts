@@ -22,10 +22,12 @@ import { ConversationStore } from "./conversation-store";
 import { PinAttempts } from "./pin-attempts";
 import {
   conversationJson,
+  conversationShape,
   envelope,
   idParams,
   lastMessagesOf,
   memberConversation,
+  NO_FLAGS,
   readableConversation,
   refuse,
   setFlags,
@@ -136,9 +138,17 @@ function registerChatListRoutes({ app, context, store, signedIn }: ConversationK
         page.map((row) => row.id),
         viewer,
       );
+      const details = store.listDetails(
+        page.map((row) => row.id),
+        viewer,
+      );
       return {
         items: page.map(({ list_pinned: _pinned, ...row }) => ({
-          ...conversationJson(db, row, viewer),
+          ...conversationShape(
+            row,
+            viewer,
+            details.get(row.id) ?? { participants: [], labelIds: [], ownFlags: NO_FLAGS },
+          ),
           lastMessage: lastMessages.get(row.id) ?? null,
         })),
         nextCursor:

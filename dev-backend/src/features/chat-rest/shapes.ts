@@ -117,14 +117,7 @@ export function flagsOf(db: SqliteDatabase, conversationId: number, userId: numb
   return (
     (db
       .prepare("SELECT * FROM participant_flags WHERE conversation_id = ? AND user_id = ?")
-      .get(conversationId, userId) as FlagsRow | undefined) ?? {
-      is_pinned: 0,
-      is_favorite: 0,
-      is_archived: 0,
-      is_muted: 0,
-      cleared_upto_seq: 0,
-      hidden: 0,
-    }
+      .get(conversationId, userId) as FlagsRow | undefined) ?? { ...NO_FLAGS }
   );
 }
 
@@ -364,6 +357,32 @@ export function conversationJson(
       )
       .all(row.id, viewer) as { label_id: number }[]
   ).map((label) => String(label.label_id));
+  return conversationShape(row, viewer, { participants, labelIds, ownFlags: flagsOf(db, row.id, viewer) });
+}
+
+/** What a conversation's shape reads beside its row: read one by one or for a whole page at once. */
+export interface ConversationDetails {
+  /** By joining time, then user id. */
+  readonly participants: readonly ParticipantRow[];
+  /** The viewer's labels on it, ascending. */
+  readonly labelIds: readonly string[];
+  readonly ownFlags: FlagsRow;
+}
+
+export const NO_FLAGS: FlagsRow = {
+  is_pinned: 0,
+  is_favorite: 0,
+  is_archived: 0,
+  is_muted: 0,
+  cleared_upto_seq: 0,
+  hidden: 0,
+};
+
+export function conversationShape(
+  row: ConversationRow,
+  viewer: number,
+  { participants, labelIds, ownFlags }: ConversationDetails,
+): Record<string, unknown> {
   return {
     conversationId: String(row.id),
     type: row.type,
@@ -380,7 +399,7 @@ export function conversationJson(
     participants: participants.map((participant) => {
       // Another member's own marks (pins, labels, archive) are theirs alone.
       const own = participant.user_id === viewer;
-      const flags = own ? flagsOf(db, row.id, viewer) : null;
+      const flags = own ? ownFlags : null;
       return {
         userId: String(participant.user_id),
         role: participant.role === "admin" ? "owner" : "member",

@@ -1,4 +1,4 @@
-// The chat-list half of the chat state: REST pages of 20 by cursor, the stored snapshot (read only
+// The chat-list half of the chat state: REST pages by cursor (20, then 100 a page), the stored snapshot (read only
 // into an empty list; the chat store holds the list and alone writes the snapshot), live updates (incoming messages, pushed
 // lists merged by chat id, edits), the archived filter, unread counters, peer profiles and the
 // local search. Page numbers are the client's own; a next cursor means one more page. A silent
@@ -33,6 +33,11 @@ import {
 } from "./chat-list-rules";
 
 export const CHAT_LIST_PAGE_SIZE = 20;
+/**
+ * Chats a page after the first asks for: a long list fills in few round trips (10,000 chats in 100
+ * pages, not 500), while the first page stays small so the first rows come at once.
+ */
+export const CHAT_LIST_LATER_PAGE_SIZE = 100;
 export const UNKNOWN_CHAT_RELOAD_MS = 4000;
 /** The look again for a chat the lists lacked while a page was on its way. */
 export const UNKNOWN_CHAT_LOOK_MS = 2000;
@@ -145,9 +150,8 @@ export class ChatListState {
 
   /** One page's conversations, then (without waiting for them to be shown) their look-ups. */
   private async requestPage(cursor: string | null, me: string): Promise<PageAhead> {
-    const reply = await this.ctx.deps.conversations.getConversations(cursor, CHAT_LIST_PAGE_SIZE, {
-      archived: false,
-    });
+    const size = cursor === null ? CHAT_LIST_PAGE_SIZE : CHAT_LIST_LATER_PAGE_SIZE;
+    const reply = await this.ctx.deps.conversations.getConversations(cursor, size, { archived: false });
     const looked = this.lookUp(reply.items, me);
     // A failure is met by the page load that takes the look-ups.
     drop(looked, () => undefined);

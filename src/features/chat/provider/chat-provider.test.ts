@@ -221,7 +221,7 @@ describe("ChatProvider: chat list", () => {
     await provider.loadMoreChatList();
     expect(client.lines.filter((line) => line.startsWith("GET /conversations"))).toEqual([
       "GET /conversations?limit=20&archived=false",
-      "GET /conversations?limit=20&cursor=c2&archived=false",
+      "GET /conversations?limit=100&cursor=c2&archived=false",
     ]);
     expect(provider.chatListData.chats.map((chat) => chat.records?.[0]?.chatId)).toEqual([1, 2]);
     expect(provider.hasChatListMoreData).toBe(false);
@@ -244,7 +244,7 @@ describe("ChatProvider: chat list", () => {
     const pages = () => client.lines.filter((line) => line.startsWith("GET /conversations"));
     expect(pages()).toEqual([
       "GET /conversations?limit=20&archived=false",
-      "GET /conversations?limit=20&cursor=c2&archived=false",
+      "GET /conversations?limit=100&cursor=c2&archived=false",
     ]);
     answerProfiles();
     await first;

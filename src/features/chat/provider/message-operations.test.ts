@@ -196,6 +196,28 @@ describe("stars", () => {
     expect(provider.operations.isMessageStarred(1)).toBe(starred);
   });
 
+  it("reads the records' marks once per records list, however many rows ask", () => {
+    const { provider } = kit();
+    let reads = 0;
+    const rows = Array.from({ length: 500 }, (_, index) =>
+      record(index + 1, index % 3 === 0 ? { starredFor: [ME] } : {}),
+    );
+    // Counts every record read from the list, as a search through it would.
+    const counted = new Proxy(rows, {
+      get(target, key, receiver) {
+        if (typeof key === "string" && /^\d+$/.test(key)) reads += 1;
+        return Reflect.get(target, key, receiver);
+      },
+    });
+    openWith(provider, counted);
+    expect(provider.open.records).toBe(counted);
+    reads = 0;
+    const starred = rows.filter((row) => provider.operations.isMessageStarred(row.messageId as number));
+    expect([starred.length, reads]).toEqual([167, 500]);
+    provider.open.setRecords([...rows, record(501, { starred: true })]);
+    expect(provider.operations.isMessageStarred(501)).toBe(true);
+  });
+
   it("loads the starred ids on opening a chat, up to the limit", async () => {
     const { provider, client } = kit({
       "GET /messages/starred": () => ({

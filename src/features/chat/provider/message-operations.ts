@@ -150,17 +150,31 @@ export class MessageOperations {
     return starred ? starTexts.cannotUnstar : starTexts.cannotStar;
   }
 
-  /** The loaded starred set first, then the record's own mark, then its list of starring users. */
+  /**
+   * The loaded starred set first, then the records' own marks (each record's flag or its list of
+   * starring users). The list asks this for every row it draws, so the records' marks are read into
+   * a set once per records array and user, not searched at each call.
+   */
   isMessageStarred(messageId: number): boolean {
     const { ctx } = this;
     if (ctx.deps.store.starredMessageIds.has(messageId)) return true;
-    const record = ctx.open.records.find((candidate) => candidate.messageId === messageId);
-    if (!record) return false;
-    if (record.starred === true) return true;
-    const starredFor = record.starredFor ?? [];
-    if (starredFor.length === 0) return false;
-    const me = ctx.currentUserId ?? "";
-    return me !== "" && starredFor.some((id) => String(id) === me);
+    return this.starredInRecords(ctx.open.records, ctx.currentUserId ?? "").has(messageId);
+  }
+
+  private starredMarks: { records: readonly Records[]; me: string; ids: ReadonlySet<number> } | null = null;
+
+  private starredInRecords(records: readonly Records[], me: string): ReadonlySet<number> {
+    const kept = this.starredMarks;
+    if (kept && kept.records === records && kept.me === me) return kept.ids;
+    const ids = new Set<number>();
+    for (const record of records) {
+      if (record.messageId === undefined) continue;
+      const starredFor = record.starredFor ?? [];
+      if (record.starred === true || (me !== "" && starredFor.some((id) => String(id) === me)))
+        ids.add(record.messageId);
+    }
+    this.starredMarks = { records, me, ids };
+    return ids;
   }
 
   async loadStarredMessageIds(): Promise<void> {

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { createRef } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { DictionaryTranslator } from "../../../../../test/string-table";
@@ -35,6 +35,36 @@ function keyboard(props: Partial<ChatKeyboardProps>) {
 }
 
 describe("ChatKeyboard", () => {
+  // The browser keeps a field's undo history (every text typed and cleared, with its nodes) while
+  // the field lives: a field per send keeps a sender's page from growing with each text.
+  it.each([
+    ["a field that had the focus hands it to the new one", true, true],
+    ["a field without the focus leaves it where it is", false, false],
+  ])("a send gives a new field once the text is cleared: %s", async (_name, focused, newFocused) => {
+    const { field, again } = keyboard({ enterSends: true });
+    if (focused) field.focus();
+    fireEvent.keyDown(field, { key: "Enter" });
+    again({ enterSends: true, text: "" });
+    await waitFor(() => expect(screen.getByRole("textbox", { name: "Type Message" })).not.toBe(field));
+    expect(document.activeElement === screen.getByRole("textbox", { name: "Type Message" })).toBe(newFocused);
+  });
+
+  it("keeps the field of a text typed before the sent one's frame was painted", async () => {
+    const { field, again } = keyboard({ enterSends: true });
+    fireEvent.keyDown(field, { key: "Enter" });
+    again({ enterSends: true, text: "" });
+    again({ enterSends: true, text: "n" });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getByRole("textbox", { name: "Type Message" })).toBe(field);
+  });
+
+  it("keeps its field while the text is only edited", () => {
+    const { field, again } = keyboard({});
+    again({ text: "" });
+    again({ text: "hello again" });
+    expect(screen.getByRole("textbox", { name: "Type Message" })).toBe(field);
+  });
+
   // [case, enterSends, text, busy, key event, sent, line break kept from going in]
   it.each([
     ["a physical keyboard: Enter sends", true, "hello", false, { key: "Enter" }, true, true],

@@ -12,6 +12,7 @@ import {
   type RefObject,
   useEffect,
   useLayoutEffect,
+  useReducer,
   useRef,
 } from "react";
 import { scaledFontSize } from "../../../../design/text-style";
@@ -72,9 +73,10 @@ export function enterKeyAction(
  * the field after a send (its line height read at the last keystroke) sets it without laying the
  * page out in the middle of the frame that draws the new message.
  */
-function useAutoGrow(ref: RefObject<HTMLTextAreaElement | null>, text: string): void {
+function useAutoGrow(ref: RefObject<HTMLTextAreaElement | null>, text: string, fieldCount: number): void {
   const lastLineHeight = useRef<number | null>(null);
   const empty = useRef<{ readonly lineHeight: number; readonly height: string } | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new field (`fieldCount`) starts at no height
   useLayoutEffect(() => {
     const field = ref.current;
     if (!field) return;
@@ -92,13 +94,63 @@ function useAutoGrow(ref: RefObject<HTMLTextAreaElement | null>, text: string): 
     lastLineHeight.current = lineHeight;
     // A field not laid out (on a page not shown) reports no height: nothing to keep.
     if (text === "" && scrollHeight > 0) empty.current = { lineHeight, height: field.style.height };
-  }, [ref, text]);
+  }, [ref, text, fieldCount]);
+}
+
+/**
+ * A new field after each send, focused if the last one was. The browser's undo history of a field
+ * keeps every text typed into it and cleared (each with the nodes it was drawn in), for as long as
+ * the field lives: a sender's page would grow by each text sent. A field removed takes its history
+ * with it, and a sent text has no use for it. The field is renewed once the frame that shows the
+ * sent text is painted, so the send's own frame pays nothing for it; a text typed by then keeps its
+ * field until a later send.
+ */
+function useFieldPerSend(ref: RefObject<HTMLTextAreaElement | null>, text: string) {
+  const [field, next] = useReducer((count: number) => count + 1, 0);
+  const sent = useRef(false);
+  const current = useRef({ text, field });
+  current.current = { text, field };
+  /** The field that is to take the focus, once it is in place. */
+  const focusField = useRef<number | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a cleared text, not a new field, renews it
+  useEffect(() => {
+    if (!sent.current || text !== "" || typeof requestAnimationFrame !== "function") return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        if (!sent.current || current.current.text !== "") return;
+        sent.current = false;
+        const element = ref.current;
+        const focused = element !== null && element === element.ownerDocument.activeElement;
+        focusField.current = focused ? current.current.field + 1 : null;
+        next();
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [text]);
+  useLayoutEffect(() => {
+    if (focusField.current !== field) return;
+    focusField.current = null;
+    ref.current?.focus({ preventScroll: true });
+  }, [ref, field]);
+  const noteSend = () => {
+    sent.current = true;
+  };
+  return { field, noteSend };
 }
 
 export function ChatKeyboard(props: ChatKeyboardProps) {
   const strings = useStrings();
   const { text, fieldRef, isBusy, isAssistantChat } = props;
-  useAutoGrow(fieldRef, text);
+  const { field, noteSend } = useFieldPerSend(fieldRef, text);
+  useAutoGrow(fieldRef, text, field);
+  const send = () => {
+    noteSend();
+    props.onSend();
+  };
   const hasText = text.trim() !== "";
   const left = props.charactersLeft;
   const tooLong = left !== null && left < 0;
@@ -112,7 +164,7 @@ export function ChatKeyboard(props: ChatKeyboardProps) {
     if (action !== "send") return;
     // The line break never goes in; an empty field or a send in progress keeps the text as it is.
     event.preventDefault();
-    if (hasText && !isBusy && !tooLong) props.onSend();
+    if (hasText && !isBusy && !tooLong) send();
   };
   return (
     <>
@@ -138,6 +190,7 @@ export function ChatKeyboard(props: ChatKeyboardProps) {
             </button>
           )}
           <textarea
+            key={field}
             ref={fieldRef}
             className={`uc-field${isLinkText(text) ? " is-link" : ""}`}
             rows={1}
@@ -187,7 +240,7 @@ export function ChatKeyboard(props: ChatKeyboardProps) {
             disabled={!hasText || isBusy || tooLong}
             // Keeps the field focused, so the keyboard stays up after a send.
             onPointerDown={(event) => event.preventDefault()}
-            onClick={props.onSend}
+            onClick={send}
           >
             {isBusy ? (
               <span className="qo-spinner" style={{ width: 18, height: 18, borderWidth: 2, color: "#fff" }} />

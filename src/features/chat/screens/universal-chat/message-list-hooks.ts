@@ -124,17 +124,16 @@ function estimateOf(kind: ListItemKind | undefined): number {
 }
 
 /**
- * The virtualiser over the layout; `onChangeRef` hears every change that is not a scroll. A row
- * measured after the drawing (by the resize observer, or one built while the list scrolls) draws
- * the list again at once, so no frame shows the reader's place kept for sizes the rows are not
- * drawn at yet. `drawing` is true from the list's drawing to the end of its effects.
+ * The virtualiser over the layout. A row measured after the drawing (by the resize observer, or
+ * one built while the list scrolls) draws the list again before the frame, so no frame shows the
+ * reader's place kept for sizes the rows are not drawn at yet. `drawing` is true from the list's
+ * drawing to the end of its effects.
  */
 export function useThreadVirtualizer(
   layout: ThreadLayout,
   scrollRef: Ref<HTMLDivElement | null>,
   virtualizerRef: Ref<ListVirtualizer | null>,
   layoutRef: Ref<ThreadLayout>,
-  onChangeRef: Ref<() => void>,
 ): { virtualizer: ListVirtualizer; drawing: Ref<boolean> } {
   const built = useMemo<BuiltRows>(() => ({ keys: new Set(), grow: false }), []);
   // From the list's drawing to the end of its effects (`useDrawingEnds`).
@@ -143,15 +142,23 @@ export function useThreadVirtualizer(
   const [, redraw] = useReducer((drawn: number) => drawn + 1, 0);
   const [growth, grow] = useReducer((steps: number) => steps + 1, 0);
   const growing = useRef(false);
+  // One redraw for all the rows one resize observer delivery measured, before the frame is drawn.
+  const redrawPending = useRef(false);
   const virtualizer = useVirtualizer({
     // A scroll is met by the list's own scroll handler; the rest (rows measured, the box resized)
-    // may have moved the rows under the reader's eye. Outside a drawing (the resize observer's
-    // measurements) the rows are drawn at their new places at once, and that drawing keeps the
-    // reader's place: keeping it first would show it kept for places the rows are not drawn at yet.
+    // may have moved the rows under the reader's eye. Within a drawing (its render, each row
+    // measured as it is attached) nothing is read or written here: the drawing's effects keep the
+    // reader's place once, after every row is measured, so a drawing of many rows forces one
+    // layout, not one a row. Outside a drawing (the resize observer's measurements) the rows are
+    // drawn at their new places before the frame, and that drawing keeps the reader's place:
+    // keeping it first would show it kept for places the rows are not drawn at yet.
     onChange: (_instance, scrolling) => {
-      if (scrolling) return;
-      if (drawing.current) onChangeRef.current();
-      else flushSync(redraw);
+      if (scrolling || drawing.current || redrawPending.current) return;
+      redrawPending.current = true;
+      queueMicrotask(() => {
+        redrawPending.current = false;
+        flushSync(redraw);
+      });
     },
     count: layout.count,
     getScrollElement: () => scrollRef.current,
@@ -376,12 +383,14 @@ export function useReadingPlace(
   const predictPlace = useCallback(() => {
     const element = scrollRef.current;
     const instance = virtualizerRef.current;
-    if (!element || !instance) return;
-    const viewport = instance.scrollRect?.height ?? element.clientHeight;
+    if (!element || !instance || instance.scrollRect === null || instance.scrollOffset === null) return;
+    // It runs inside the list's render: the virtualiser's own figures (its last scroll event, or
+    // the place last kept), never the box's, whose reading would force a layout there.
+    const viewport = instance.scrollRect.height;
     const total = instance.getTotalSize();
     const rows = instance.measurementsCache;
     const target = reading.predict({
-      scrollTop: element.scrollTop,
+      scrollTop: instance.scrollOffset,
       maxScrollTop: Math.max(0, total - viewport),
       firstInView: () => null,
       startOf: (key) => rows[rowFinder.indexOf(rows, key)]?.start,

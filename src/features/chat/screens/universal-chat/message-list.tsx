@@ -124,13 +124,7 @@ export function MessageList(props: MessageListProps) {
   onScrollUpdate.current = props.onScrollUpdate;
 
   const onChangeRef = useRef<() => void>(() => undefined);
-  const { virtualizer, drawing } = useThreadVirtualizer(
-    layout,
-    scrollRef,
-    virtualizerRef,
-    layoutRef,
-    onChangeRef,
-  );
+  const { virtualizer, drawing } = useThreadVirtualizer(layout, scrollRef, virtualizerRef, layoutRef);
   const { signal, innerRef, keepPlace, jumpedRef, predictPlace } = useReadingPlace(
     scrollRef,
     virtualizerRef,

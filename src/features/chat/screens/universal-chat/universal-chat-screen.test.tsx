@@ -235,14 +235,18 @@ describe("UniversalChatScreen", () => {
     fireEvent.click(screen.getByRole("button", { name: "Send" }));
     await settle();
     expect(chat.calls).toContain("optimistic(9,see https://x.y,null,2)");
-    expect(field.value).toBe("");
+    // A send gives the composer a new, empty field.
+    const next = screen.getByRole("textbox", { name: "Type Message" }) as HTMLTextAreaElement;
+    expect(next.value).toBe("");
 
     chat.sendResult = false;
-    fireEvent.change(field, { target: { value: "HTTPS://x.y" } });
+    fireEvent.change(next, { target: { value: "HTTPS://x.y" } });
     fireEvent.click(screen.getByRole("button", { name: "Send" }));
     await settle();
     expect(chat.calls).toContain(`sendMessage(HTTPS://x.y,9,${MessageType.Link})`);
-    expect(field.value).toBe("HTTPS://x.y");
+    expect((screen.getByRole("textbox", { name: "Type Message" }) as HTMLTextAreaElement).value).toBe(
+      "HTTPS://x.y",
+    );
     expect(snackbars.current?.text).toBe("The link could not be sent");
     expect(chat.apiErrorMessage).toBeNull();
   });

@@ -2,8 +2,11 @@
 // open, it shows the whole text and the other label. The pieces keep their own rendering, so a cut
 // inside a link keeps the link's style and tap. The open/closed flag belongs to this component and
 // survives new texts; the cut is measured after the whole text has been laid out once (the layout
-// questions go through `TextLayout`), and only a text that needs cutting draws a second time.
+// questions go through `TextLayout`, which answers the first one after the browser's own layout,
+// never forcing one), and only a text that needs cutting draws a second time, before the frame is
+// painted.
 import { type CSSProperties, type ReactNode, useLayoutEffect, useReducer, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { trimSpans } from "./rich-text";
 import type { TextLayout } from "./text-layout";
 
@@ -67,17 +70,24 @@ export function ReadMoreText<T extends { readonly text: string }>({
   useLayoutEffect(() => {
     if (mode === "length" || measured.current?.key === key) return;
     const target = { text, element: textRef.current };
-    const exceeds = layout.exceeds(target, lineLimit);
-    let cut = 0;
-    let longToggle = false;
-    if (exceeds) {
-      longToggle = layout.widerThanLine(target, collapsedLabel);
-      cut = longToggle
-        ? layout.cutIndex(target, Math.max(1, lineLimit - 1), "")
-        : layout.cutIndex(target, lineLimit, ellipsis + collapsedLabel);
-    }
-    measured.current = { key, exceeds, cut, longToggle };
-    if (exceeds) redraw();
+    let inEffect = true;
+    const stop = layout.whenMeasured(target, lineLimit, (exceeds) => {
+      let cut = 0;
+      let longToggle = false;
+      if (exceeds) {
+        longToggle = layout.widerThanLine(target, collapsedLabel);
+        cut = longToggle
+          ? layout.cutIndex(target, Math.max(1, lineLimit - 1), "")
+          : layout.cutIndex(target, lineLimit, ellipsis + collapsedLabel);
+      }
+      measured.current = { key, exceeds, cut, longToggle };
+      if (!exceeds) return;
+      // Told after the layout (outside this effect), the cut is drawn before the frame is painted.
+      if (inEffect) redraw();
+      else flushSync(redraw);
+    });
+    inEffect = false;
+    return stop;
   });
 
   const toggle = () => setCollapsed((value) => !value);

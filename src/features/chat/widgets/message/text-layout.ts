@@ -3,6 +3,11 @@
 // ("… Read more") fit in n lines. The app answers them with the DOM (`DomTextLayout`: the text as
 // rendered, measured in a hidden copy of the same width); unit tests use `FixedTextLayout`, which
 // breaks lines at a fixed number of characters.
+//
+// The first question is asked of every text drawn (each bubble, each send), so the DOM answers it
+// without forcing a layout: the height comes from a resize observer, which reports it after the
+// browser's own layout of the frame and before its paint. Only a text that does need cutting pays
+// for the hidden copies of the cut.
 
 export interface LayoutTarget {
   /** The whole text as shown (the characters of the pieces, in order). */
@@ -12,8 +17,11 @@ export interface LayoutTarget {
 }
 
 export interface TextLayout {
-  /** Whether the whole text needs more than `lineLimit` lines. */
-  exceeds(target: LayoutTarget, lineLimit: number): boolean;
+  /**
+   * Calls `then` with whether the whole text needs more than `lineLimit` lines, once that is known
+   * (at once, or after the element's next layout); the function returned stops a call not made yet.
+   */
+  whenMeasured(target: LayoutTarget, lineLimit: number, then: (exceeds: boolean) => void): () => void;
   /** The largest position p such that text[0, p) followed by `suffix` fits in `lineLimit` lines. */
   cutIndex(target: LayoutTarget, lineLimit: number, suffix: string): number;
   /** Whether `label` alone is at least as wide as one line of the target. */
@@ -32,6 +40,11 @@ export class FixedTextLayout implements TextLayout {
 
   exceeds(target: LayoutTarget, lineLimit: number): boolean {
     return target.text !== "" && this.lines(target.text) > lineLimit;
+  }
+
+  whenMeasured(target: LayoutTarget, lineLimit: number, then: (exceeds: boolean) => void): () => void {
+    then(this.exceeds(target, lineLimit));
+    return () => undefined;
   }
 
   cutIndex(target: LayoutTarget, lineLimit: number, suffix: string): number {
@@ -71,12 +84,49 @@ function lineHeightOf(element: HTMLElement): number {
   return (Number.parseFloat(style.fontSize) || 16) * 1.3;
 }
 
-/** The browser's answers, measured on hidden copies beside the rendered text. */
+type HeightWatch = (height: number) => void;
+
+/** The browser's answers: heights as laid out, cuts measured on hidden copies beside the text. */
 export class DomTextLayout implements TextLayout {
-  exceeds(target: LayoutTarget, lineLimit: number): boolean {
+  private observer: ResizeObserver | null = null;
+  private readonly watches = new Map<Element, HeightWatch>();
+
+  whenMeasured(target: LayoutTarget, lineLimit: number, then: (exceeds: boolean) => void): () => void {
     const element = target.element;
-    if (!element || target.text === "") return false;
-    return element.getBoundingClientRect().height > lineHeightOf(element) * (lineLimit + 0.5);
+    if (!element || target.text === "") {
+      then(false);
+      return () => undefined;
+    }
+    const observer = this.heightObserver();
+    if (!observer) {
+      then(element.getBoundingClientRect().height > lineHeightOf(element) * (lineLimit + 0.5));
+      return () => undefined;
+    }
+    const watch: HeightWatch = (height) => then(height > lineHeightOf(element) * (lineLimit + 0.5));
+    this.watches.set(element, watch);
+    observer.observe(element);
+    return () => {
+      if (this.watches.get(element) !== watch) return;
+      this.watches.delete(element);
+      observer.unobserve(element);
+    };
+  }
+
+  /** One observer for every text; each element is watched until its first report. */
+  private heightObserver(): ResizeObserver | null {
+    if (this.observer || typeof ResizeObserver !== "function") return this.observer;
+    this.observer = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const watch = this.watches.get(entry.target);
+        if (!watch) continue;
+        this.watches.delete(entry.target);
+        this.observer?.unobserve(entry.target);
+        // The border box as laid out, as the observer saw it: reading the element's box here could
+        // force a layout when an earlier watcher changed the page.
+        watch(entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height);
+      }
+    });
+    return this.observer;
   }
 
   cutIndex(target: LayoutTarget, lineLimit: number, suffix: string): number {
