@@ -192,8 +192,13 @@ export class TokenBuckets {
   }
 }
 
-/** The kinds of action an account's rate counts, each with its own bucket. */
-export type ActionKind = "send" | "edit" | "vote" | "group";
+/**
+ * The kinds of action an account's rate counts, each with its own bucket: sends, edits, poll votes,
+ * group and community changes, calls started, reports, block toggles, per-chat marks and deletions,
+ * one's own profile and settings, upload reservations, and reads asked for with a POST.
+ */
+export type ActionKind =
+  "send" | "edit" | "vote" | "group" | "call" | "report" | "block" | "chat" | "profile" | "upload" | "lookup";
 
 /** The rated routes ("METHOD /route") and the kind each counts as. */
 export const RATED_ROUTES: Readonly<Record<string, ActionKind>> = {
@@ -215,6 +220,7 @@ export const RATED_ROUTES: Readonly<Record<string, ActionKind>> = {
   "POST /api/v1/conversations/:conversationId/members/:userId/send-history": "group",
   "POST /api/v1/communities": "group",
   "PATCH /api/v1/communities/:communityId": "group",
+  "PATCH /api/v1/communities/:communityId/settings": "group",
   "POST /api/v1/communities/:communityId/members": "group",
   "POST /api/v1/communities/invite/:code/join": "group",
   "POST /api/v1/communities/group-invite/:code/join": "group",
@@ -222,8 +228,77 @@ export const RATED_ROUTES: Readonly<Record<string, ActionKind>> = {
   "POST /api/v1/communities/:communityId/groups/:groupId/join": "group",
   "DELETE /api/v1/communities/:communityId/groups/:groupId": "group",
   "DELETE /api/v1/communities/:communityId/leave": "group",
+  "POST /api/v1/communities/:communityId/invite-link/reset": "group",
+  "POST /api/v1/communities/:communityId/groups/:groupId/invite-link/reset": "group",
   "POST /api/v1/communities/:communityId/group-admins": "group",
   "DELETE /api/v1/communities/:communityId/group-admins/:userId": "group",
+  "POST /api/v1/calls": "call",
+  "POST /api/v1/report/report-user": "report",
+  "POST /api/v1/users/:userId/block": "block",
+  "DELETE /api/v1/users/:userId/block": "block",
+  "POST /api/v1/messages/:conversationId/read": "chat",
+  "POST /api/v1/messages/:messageId/star": "chat",
+  "DELETE /api/v1/messages/:messageId/star": "chat",
+  "POST /api/v1/conversations/:conversationId/pins/:messageId": "chat",
+  "DELETE /api/v1/conversations/:conversationId/pins/:messageId": "chat",
+  "DELETE /api/v1/messages/:messageId/me": "chat",
+  "DELETE /api/v1/messages/:messageId": "chat",
+  "DELETE /api/v1/conversations/:conversationId": "chat",
+  "POST /api/v1/conversations/:conversationId/clear": "chat",
+  "PATCH /api/v1/conversations/:conversationId/archive": "chat",
+  "PATCH /api/v1/conversations/:conversationId/unarchive": "chat",
+  "PATCH /api/v1/conversations/:conversationId/pin": "chat",
+  "PATCH /api/v1/conversations/:conversationId/unpin": "chat",
+  "PATCH /api/v1/conversations/:conversationId/favorite": "chat",
+  "PATCH /api/v1/conversations/:conversationId/unfavorite": "chat",
+  "PATCH /api/v1/conversations/:conversationId/mute": "chat",
+  "PATCH /api/v1/conversations/:conversationId/disappearing": "chat",
+  "POST /api/v1/chat-labels": "chat",
+  "PATCH /api/v1/chat-labels/:labelId": "chat",
+  "DELETE /api/v1/chat-labels/:labelId": "chat",
+  "POST /api/v1/chat-labels/:labelId/assign": "chat",
+  "POST /api/v1/chat-labels/:labelId/unassign": "chat",
+  "POST /api/v1/notifications/read-all": "chat",
+  "POST /api/v1/users/updateUser": "profile",
+  "DELETE /api/v1/users/avatar": "profile",
+  "DELETE /api/v1/auth/devices/:deviceId": "profile",
+  "POST /api/v1/auth/qr/:sid/scan": "profile",
+  "POST /api/v1/auth/qr/:sid/approve": "profile",
+  "POST /api/v1/auth/qr/:sid/reject": "profile",
+  "POST /api/v1/business/profile": "profile",
+  "POST /api/v1/catalog": "profile",
+  "POST /api/v1/business/auto-replies": "profile",
+  "POST /api/v1/stories": "profile",
+  "DELETE /api/v1/stories/:storyId": "profile",
+  "POST /api/v1/stories/:storyId/view": "profile",
+  "POST /api/v1/chatbot/conversations": "profile",
+  "POST /api/v1/media/upload-url": "upload",
+  "POST /api/v1/media/:mediaId/confirm": "upload",
+  "POST /api/v1/get-public-groups": "lookup",
+  "POST /api/v1/report/report-types": "lookup",
+  "POST /api/v1/users/list-broadcast-notification": "lookup",
+};
+
+/**
+ * The writing routes that take no token from an account bucket, and why: each is held by a limit
+ * of its own, or must never be refused to the one it belongs to.
+ */
+export const UNRATED_WRITES: Readonly<Record<string, string>> = {
+  "POST /api/v1/users/signup": "no account yet: the per-address code limit and the per-destination wait",
+  "POST /api/v1/users/verfyOtp": "no account yet: a code is good for a few tries and minutes",
+  "POST /api/v1/auth/logout": "ending one's own session is never refused; a token logs out once",
+  "DELETE /api/v1/users": "deleting one's own account is never refused; it happens once",
+  "POST /api/v1/calls/:id/answer": "acts once on one of the caller's calls, which the call bucket holds",
+  "POST /api/v1/calls/:id/decline": "acts once on one of the caller's calls, which the call bucket holds",
+  "POST /api/v1/calls/:id/end": "hanging up is never refused; acts once per call",
+  "POST /api/v1/calls/:id/leave": "leaving is never refused; acts once per call",
+  "POST /api/v1/chat/unlock-chat": "its own per-chat wait after wrong PINs",
+  "POST /api/v1/contacts/discover": "its own bucket of numbers, one token per entry",
+  "POST /api/v1/contacts/sync": "its own bucket of numbers, one token per entry",
+  "POST /__push/tokens": "no account: the per-address push token limit",
+  "PUT /upload/:uploadToken": "no bearer: a single-use address from a rated reservation, within the quota",
+  "OPTIONS /files/:fileId": "a preflight: writes nothing",
+  "OPTIONS /upload/:uploadToken": "a preflight: writes nothing",
 };
 
 /**
