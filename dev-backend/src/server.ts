@@ -46,6 +46,7 @@ import {
   inlineScriptHashes,
   REVALIDATE_CACHE,
 } from "./http-headers";
+import { isAnyInterface } from "./ip-ranges";
 import {
   type AccountLimits,
   type AddressLimits,
@@ -124,10 +125,6 @@ const peerPath = /^\/peerjs(\/|\?|$)/;
 /** The JSON body limit of every route that sets none of its own. */
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
-function isUnspecified(host: string): boolean {
-  return host === "0.0.0.0" || host === "::" || host === "";
-}
-
 function firstNetworkAddress(): string {
   for (const addresses of Object.values(networkInterfaces())) {
     for (const address of addresses ?? []) {
@@ -139,7 +136,7 @@ function firstNetworkAddress(): string {
 
 /** "http://host:port" of a listen address. */
 export function listenOrigin(host: string, port: number): string {
-  const name = isUnspecified(host) ? firstNetworkAddress() : host;
+  const name = isAnyInterface(host) ? firstNetworkAddress() : host;
   return `http://${name.includes(":") ? `[${name}]` : name}:${port}`;
 }
 
