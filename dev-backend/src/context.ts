@@ -6,7 +6,7 @@ import type { TokenAuth } from "./auth";
 import type { Clock } from "./clock";
 import type { MigrationSet, SqliteDatabase } from "./database";
 import type { EventBus } from "./events";
-import type { AccountLimits, AddressLimits } from "./limits";
+import type { AccountLimits, AddressLimits, RequestTimeouts } from "./limits";
 import type { MediaFiles } from "./media-files";
 import type { Outbox } from "./outbox";
 import type { PeerCredentials } from "./peer-credentials";
@@ -61,6 +61,8 @@ export interface BackendContext {
   readonly limits: AddressLimits;
   /** Quotas and rates per account (`limits.ts`). */
   readonly accountLimits: AccountLimits;
+  /** Time limits of headers, bodies and upload rates (`limits.ts`). */
+  readonly timeouts: RequestTimeouts;
   /** Uploaded files on disk. */
   readonly mediaFiles: MediaFiles;
   /** True only when the test runners start the backend: fixtures and fault controls exist then. */

@@ -64,6 +64,25 @@ export class AddressRateLimiter {
   }
 }
 
+// Time limits of every request, on the server's clock where the server itself keeps them: the
+// headers must arrive within `headersMs` (kept by Node's HTTP server), an ordinary body within
+// `bodyMs` of its headers, and an upload body keeps a minimum rate, at least `uploadMinBytes` in
+// every `uploadWindowMs` (a body that slows below it is refused 408 and its path freed at once).
+
+export interface RequestTimeouts {
+  readonly headersMs: number;
+  readonly bodyMs: number;
+  readonly uploadMinBytes: number;
+  readonly uploadWindowMs: number;
+}
+
+export const DEFAULT_REQUEST_TIMEOUTS: RequestTimeouts = {
+  headersMs: 10_000,
+  bodyMs: 30_000,
+  uploadMinBytes: 64 * 1024,
+  uploadWindowMs: 10_000,
+};
+
 // Limits per account on what a signed-in caller may store and do. Rates are token buckets: a
 // bucket holds up to `burst` tokens, refills at `perMinute`, and a use beyond it is answered 429
 // with the whole seconds until a token is back. Buckets live in memory; a full one is forgotten.

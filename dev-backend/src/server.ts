@@ -52,7 +52,9 @@ import {
   type AddressLimits,
   DEFAULT_ACCOUNT_LIMITS,
   DEFAULT_ADDRESS_LIMITS,
+  DEFAULT_REQUEST_TIMEOUTS,
   installActionRates,
+  type RequestTimeouts,
 } from "./limits";
 import { MediaFiles } from "./media-files";
 import { Outbox } from "./outbox";
@@ -87,6 +89,8 @@ export interface StartServerOptions {
   limits?: Partial<AddressLimits>;
   /** Quotas and rates per account; `DEFAULT_ACCOUNT_LIMITS` for what is not given. */
   accountLimits?: Partial<AccountLimits>;
+  /** Time limits of headers, bodies and upload rates; `DEFAULT_REQUEST_TIMEOUTS` for what is not given. */
+  timeouts?: Partial<RequestTimeouts>;
   /**
    * The folder uploads are stored in; beside a database file ("<file>.media") by default, and a
    * temporary folder (removed on close) for an in-memory database.
@@ -274,14 +278,25 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
 
   // The PeerJS server answers its own paths; everything else goes to the app.
   let peerHandler: ((req: IncomingMessage, res: ServerResponse) => void) | null = null;
+  const timeouts = { ...DEFAULT_REQUEST_TIMEOUTS, ...options.timeouts };
+  const clock = options.clock ?? systemClock;
   const app = Fastify({
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
     serverFactory: (handler) =>
-      createServer((req, res) => {
-        if (peerHandler && peerPath.test(req.url ?? "")) peerHandler(req, res);
-        else handler(req, res);
-      }),
+      createServer(
+        {
+          // Headers must come within their time; Node's whole-request limit is off, since bodies
+          // have their own (`installBodyDeadline`) and an upload a minimum rate instead.
+          headersTimeout: timeouts.headersMs,
+          requestTimeout: 0,
+          connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(timeouts.headersMs / 4))),
+        },
+        (req, res) => {
+          if (peerHandler && peerPath.test(req.url ?? "")) peerHandler(req, res);
+          else handler(req, res);
+        },
+      ),
   });
   const httpServer = app.server as HttpServer;
   const peer = mountPeerServer(httpServer);
@@ -303,9 +318,10 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
   app.decorate("authenticate", auth.preHandler);
   app.decorateRequest("user", null);
   installValidation(app);
+  installBodyDeadline(app, clock, timeouts.bodyMs);
   installRequestLog(app, requestLog);
   const accountLimits = { ...DEFAULT_ACCOUNT_LIMITS, ...options.accountLimits };
-  installActionRates(app, accountLimits.actions, (options.clock ?? systemClock).now);
+  installActionRates(app, accountLimits.actions, clock.now);
   // Injected faults are a test control: without the test setting nothing reads `state.faults`.
   if (options.testing) installFaults(app, state);
   const routes = listRoutes(app);
@@ -341,7 +357,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
     get publicOrigin() {
       return publicOrigin;
     },
-    clock: options.clock ?? systemClock,
+    clock,
+    timeouts,
     limits: { ...DEFAULT_ADDRESS_LIMITS, ...options.limits },
     accountLimits,
     mediaFiles,
@@ -453,6 +470,47 @@ function admitPeer(req: IncomingMessage, credentials: PeerCredentials, serverKey
   url.searchParams.set("key", serverKey);
   req.url = `${url.pathname}${url.search}`;
   return id;
+}
+
+/** Routes that read their own body and keep their own time limit (an upload's minimum rate). */
+const OWN_BODY_TIME = new Set(["/upload/:uploadToken"]);
+
+function hasBody(request: IncomingMessage): boolean {
+  const length = request.headers["content-length"];
+  return (length !== undefined && length !== "0") || request.headers["transfer-encoding"] !== undefined;
+}
+
+/**
+ * A body must arrive whole within `bodyMs` of its headers, on the server's clock; one that does
+ * not is answered 408 and its connection closed, so a slow sender holds nothing for long.
+ */
+function installBodyDeadline(app: FastifyInstance, clock: Clock, bodyMs: number): void {
+  app.addHook("onRequest", async (request) => {
+    const raw = request.raw;
+    if (!hasBody(raw) || OWN_BODY_TIME.has(request.routeOptions.url ?? "")) return;
+    let done = raw.complete;
+    if (done) return;
+    const cancel = clock.after(bodyMs, () => {
+      if (done || raw.complete) return;
+      const socket = raw.socket;
+      if (socket.destroyed) return;
+      const body = JSON.stringify({
+        status: false,
+        message: "The request body took too long",
+        code: "BODY_TIMEOUT",
+      });
+      socket.once("finish", () => socket.destroy());
+      socket.end(
+        `HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      );
+    });
+    const stop = () => {
+      done = true;
+      cancel();
+    };
+    raw.once("end", stop);
+    raw.once("close", stop);
+  });
 }
 
 function installRequestLog(app: FastifyInstance, requestLog: RequestLog): void {

@@ -183,6 +183,32 @@ function registerReservationRoute({ app, context, store, small, expire }: MediaK
   );
 }
 
+/**
+ * Holds an upload body to the minimum rate on the server's clock: every window must bring at
+ * least the minimum bytes, else the controller is aborted.
+ */
+function watchUploadRate(
+  context: BackendContext,
+  slow: AbortController,
+): { count(bytes: number): void; stop(): void } {
+  const { clock, timeouts } = context;
+  let inWindow = 0;
+  let cancel = clock.after(timeouts.uploadWindowMs, function check() {
+    if (inWindow < timeouts.uploadMinBytes) {
+      slow.abort();
+      return;
+    }
+    inWindow = 0;
+    cancel = clock.after(timeouts.uploadWindowMs, check);
+  });
+  return {
+    count: (bytes) => {
+      inWindow += bytes;
+    },
+    stop: () => cancel(),
+  };
+}
+
 /** Step two: the raw bytes, without a bearer, to a single-use upload path. */
 function registerUploadBodyRoute({ app, context, store, receiving }: MediaKit): void {
   const { clock, mediaFiles } = context;
@@ -234,11 +260,23 @@ function registerUploadBodyRoute({ app, context, store, receiving }: MediaKit): 
         }
         receiving.add(media.id);
         let stored: Awaited<ReturnType<MediaFiles["receive"]>>;
+        const slow = new AbortController();
+        const stopWatching = watchUploadRate(context, slow);
         try {
           const body = request.body instanceof Readable ? request.body : request.raw;
-          stored = await mediaFiles.receive(body, media.size_bytes);
+          stored = await mediaFiles.receive(body, media.size_bytes, {
+            signal: slow.signal,
+            progress: stopWatching.count,
+          });
         } finally {
+          stopWatching.stop();
+          // The path is free again the moment the body ended, stalled or failed.
           receiving.delete(media.id);
+        }
+        if (slow.signal.aborted) {
+          // The rest of a stalled body is never read: the answer closes its connection.
+          reply.header("Connection", "close");
+          return refuse(reply, 408, "The upload was too slow: send it again", "UPLOAD_TOO_SLOW");
         }
         if (!stored.ok) return refuse(reply, 400, "The size differs from the declared one", "SIZE_MISMATCH");
         const reservedUntil = clock.now() + context.accountLimits.uploadReservationMs;
