@@ -31,6 +31,7 @@ import { addressKey } from "../ip-ranges";
 import { AddressRateLimiter } from "../limits";
 import { objectBody, optionalText, text as textSchema } from "../validation";
 import { AccountStore, type Body, PROFILE_TEXT_KEYS, type ProfileTextKey } from "./account-store";
+import { removeAccountMedia } from "./chat-rest/media-release";
 import { contactsOf } from "./conversations";
 
 export type { UserRow } from "./account-store";
@@ -499,6 +500,8 @@ function registerSessionRoutes({ app, context, accounts, now, signedIn }: Accoun
       accounts.allowOneLogout(token);
     });
     peerCredentials.revokeUser(rowId);
+    // The account's files leave the disk with it, so the number holds nothing once it is gone.
+    removeAccountMedia(context, rowId);
     return ok({ success: true }, "Account deleted successfully");
   });
 }

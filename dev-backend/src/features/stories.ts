@@ -22,6 +22,7 @@ import { userRoom } from "../auth";
 import type { BackendContext, BackendFeature } from "../context";
 import type { SqliteDatabase } from "../database";
 import { REFUSED_TEXT_CHARACTER, storedDisplayText } from "../display-text";
+import { releaseMedia } from "./chat-rest/media-release";
 import { envelope, fileUrl, idParams, isBlockedBetween, refuse, userOf } from "./chat-rest/shapes";
 import { contactsOf, directConversationOf } from "./conversations";
 import { type StoryRow, StoryStore } from "./story-store";
@@ -347,6 +348,7 @@ function registerStoryRoutes(kit: StoryKit): void {
       const story = ownStory(reply, Number(request.params.storyId), viewer);
       if (!story) return reply;
       store.remove(story.id);
+      releaseMedia(kit.context, [story.media_id]);
       announce(story, "deleted");
       return envelope(null, "Story deleted");
     },
