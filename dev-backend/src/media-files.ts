@@ -109,6 +109,23 @@ export class MediaFiles {
     return name;
   }
 
+  /**
+   * A new file made from a stored one by `make(fromPath, toPath)`; resolves with its name. Nothing
+   * is left of it when `make` fails (the failure is thrown on).
+   */
+  async derive(name: string, make: (from: string, to: string) => Promise<void>): Promise<string> {
+    const made = randomBytes(24).toString("base64url");
+    const part = `${this.pathOf(made)}.part`;
+    try {
+      await make(this.pathOf(name), part);
+      await rename(part, this.pathOf(made));
+    } catch (error) {
+      rmSync(part, { force: true });
+      throw error;
+    }
+    return made;
+  }
+
   /** The whole file. */
   read(name: string): Promise<Buffer> {
     return readFile(this.pathOf(name));

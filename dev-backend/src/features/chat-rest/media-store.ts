@@ -216,6 +216,14 @@ export class MediaStore {
     ).run(cleaned, sides.width, sides.height, mediaId, original);
   }
 
+  /** Moves the media to a new file unless its file changed meanwhile; false when it did not move. */
+  replaceFile(mediaId: string, from: string, to: string): boolean {
+    return (
+      this.sql("UPDATE media SET file_name = ? WHERE id = ? AND file_name = ?").run(to, mediaId, from)
+        .changes > 0
+    );
+  }
+
   /** Moves the media to a new file unless its file changed meanwhile; known sides follow. False when it did not move. */
   moveToFile(mediaId: string, from: string, to: string, sides: { width: number; height: number }): boolean {
     return (

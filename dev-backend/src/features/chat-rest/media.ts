@@ -22,6 +22,7 @@ import type { BackendContext } from "../../context";
 import type { SqliteDatabase } from "../../database";
 import { checkImage, photoWithoutMetadata, UnreadablePhotoError } from "../../images";
 import type { MediaFiles } from "../../media-files";
+import { isCleanedVideo, UnreadableVideoError, videoWithoutMetadata } from "../../videos";
 import { type MediaRow, type MediaStore, mediaStoreOf } from "./media-store";
 import { bytesMatchType, checksWholeFile, MAGIC_BYTES, servedInline, UPLOAD_TYPES } from "./media-types";
 import { envelope, fileUrl, refuse, tokenParams, userOf } from "./shapes";
@@ -365,6 +366,10 @@ function registerConfirmRoute({ app, context, store, small, expire }: MediaKit):
       if (PHOTO_CONTEXTS.has(media.context) && !(await cleanPhoto(db, mediaFiles, media.id))) {
         return refuse(reply, 400, "The image could not be read", "IMAGE_UNREADABLE");
       }
+      if (isCleanedVideo(media.mime) && !(await cleanVideo(store, mediaFiles, media))) {
+        if (store.dropReservation(media.id) && media.file_name !== null) mediaFiles.remove(media.file_name);
+        return refuse(reply, 415, "The video could not be read", "VIDEO_UNREADABLE");
+      }
       const fileId = media.file_id ?? token(24);
       store.confirm(media.id, fileId, {
         width: body.width ?? null,
@@ -438,6 +443,25 @@ function registerMediaReadRoutes({ app, context, store }: MediaKit): void {
       return sendBytes(request, reply, media.bytes, media.mime);
     },
   );
+}
+
+/**
+ * Writes an uploaded video again without its metadata (see `videoWithoutMetadata`); false when it
+ * could not be read. Rows that keep their bytes in the database are older data, left as they are.
+ */
+async function cleanVideo(store: MediaStore, files: MediaFiles, media: MediaRow): Promise<boolean> {
+  if (media.file_name === null) return true;
+  const from = media.file_name;
+  let made: string;
+  try {
+    made = await files.derive(from, (source, target) => videoWithoutMetadata(source, target, media.mime));
+  } catch (error) {
+    if (error instanceof UnreadableVideoError) return false;
+    throw error;
+  }
+  const moved = store.replaceFile(media.id, from, made);
+  files.remove(moved ? from : made);
+  return true;
 }
 
 /** Upload contexts whose pictures are photos from the moment they are confirmed. */
