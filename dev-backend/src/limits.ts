@@ -15,6 +15,8 @@ export interface AddressLimits {
   readonly codeSends: RateLimit;
   /** Push device tokens issued. */
   readonly pushTokens: RateLimit;
+  /** Connections one address may hold open at once; one more is answered 429 and closed at once. */
+  readonly openConnections: number;
 }
 
 const MINUTE = 60_000;
@@ -22,13 +24,36 @@ const MINUTE = 60_000;
 export const DEFAULT_ADDRESS_LIMITS: AddressLimits = {
   codeSends: { count: 10, windowMs: 10 * MINUTE },
   pushTokens: { count: 20, windowMs: 60 * MINUTE },
+  openConnections: 256,
 };
 
 /** What the test runners set: high enough for a browser suite from one address, still finite. */
 export const TEST_ADDRESS_LIMITS: AddressLimits = {
   codeSends: { count: 10_000, windowMs: 10 * MINUTE },
   pushTokens: { count: 10_000, windowMs: 60 * MINUTE },
+  openConnections: 10_000,
 };
+
+/** How many of something each key holds at once (connections of an address, requests of an account). */
+export class OpenCounts {
+  private readonly counts = new Map<string, number>();
+
+  constructor(private readonly cap: number) {}
+
+  /** Takes one for the key: false (nothing taken) when the key holds its cap already. */
+  take(key: string): boolean {
+    const held = this.counts.get(key) ?? 0;
+    if (held >= this.cap) return false;
+    this.counts.set(key, held + 1);
+    return true;
+  }
+
+  give(key: string): void {
+    const held = (this.counts.get(key) ?? 0) - 1;
+    if (held > 0) this.counts.set(key, held);
+    else this.counts.delete(key);
+  }
+}
 
 /** Counts uses per address within fixed windows. */
 export class AddressRateLimiter {
@@ -101,6 +126,8 @@ export interface AccountLimits {
   readonly openUploads: number;
   /** How long a reservation waits for its bytes, and once they came, for its confirm. */
   readonly uploadReservationMs: number;
+  /** Requests one account may have in flight at once; one more is answered 429 before its body is read. */
+  readonly openRequests: number;
   /** Sends, edits, poll votes and group actions, one bucket per kind. */
   readonly actions: TokenBucketRate;
   /** Numbers tested through contact discovery and sync (every entry of a request counts). */
@@ -113,6 +140,7 @@ export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
   storageBytes: 1024 * MIB,
   openUploads: 20,
   uploadReservationMs: 30 * MINUTE,
+  openRequests: 32,
   actions: { burst: 60, perMinute: 120 },
   discovery: { burst: 10_000, perMinute: 500 },
 };
@@ -124,6 +152,7 @@ export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
 export const TEST_ACCOUNT_LIMITS: AccountLimits = {
   ...DEFAULT_ACCOUNT_LIMITS,
   openUploads: 200,
+  openRequests: 10_000,
   actions: { burst: 100_000, perMinute: 100_000 },
   discovery: { burst: 1_000_000, perMinute: 1_000_000 },
 };
@@ -133,6 +162,7 @@ export const ACCOUNT_LIMIT_SETTINGS = {
   storageMb: "QUILLO_STORAGE_QUOTA_MB",
   openUploads: "QUILLO_OPEN_UPLOADS",
   reservationMinutes: "QUILLO_UPLOAD_RESERVATION_MINUTES",
+  openRequests: "QUILLO_OPEN_REQUESTS",
   actionBurst: "QUILLO_ACTION_BURST",
   actionPerMinute: "QUILLO_ACTION_PER_MINUTE",
   discoveryBurst: "QUILLO_DISCOVERY_BURST",
@@ -151,6 +181,7 @@ export function accountLimitsFrom(env: Readonly<Record<string, string | undefine
     storageBytes: read(names.storageMb, base.storageBytes / MIB) * MIB,
     openUploads: read(names.openUploads, base.openUploads),
     uploadReservationMs: read(names.reservationMinutes, base.uploadReservationMs / MINUTE) * MINUTE,
+    openRequests: read(names.openRequests, base.openRequests),
     actions: {
       burst: read(names.actionBurst, base.actions.burst),
       perMinute: read(names.actionPerMinute, base.actions.perMinute),

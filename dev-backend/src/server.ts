@@ -21,7 +21,7 @@ import {
   type IncomingMessage,
   type ServerResponse,
 } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 import { networkInterfaces } from "node:os";
 import path from "node:path";
 import type { Duplex } from "node:stream";
@@ -46,7 +46,7 @@ import {
   inlineScriptHashes,
   REVALIDATE_CACHE,
 } from "./http-headers";
-import { isAnyInterface } from "./ip-ranges";
+import { addressKey, isAnyInterface } from "./ip-ranges";
 import {
   type AccountLimits,
   type AddressLimits,
@@ -54,6 +54,7 @@ import {
   DEFAULT_ADDRESS_LIMITS,
   DEFAULT_REQUEST_TIMEOUTS,
   installActionRates,
+  OpenCounts,
   type RequestTimeouts,
 } from "./limits";
 import { MediaFiles } from "./media-files";
@@ -305,6 +306,10 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
 
   const io = new SocketServer(httpServer, { serveClient: false });
   const auth = new TokenAuth(db);
+  const accountLimits = { ...DEFAULT_ACCOUNT_LIMITS, ...options.accountLimits };
+  const addressLimits = { ...DEFAULT_ADDRESS_LIMITS, ...options.limits };
+  auth.capOpenRequests(accountLimits.openRequests);
+  capConnections(httpServer, addressLimits.openConnections);
   const main = io.of("/");
   const calls = io.of("/calls");
   auth.guard(main);
@@ -320,7 +325,6 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
   installValidation(app);
   installBodyDeadline(app, clock, timeouts.bodyMs);
   installRequestLog(app, requestLog);
-  const accountLimits = { ...DEFAULT_ACCOUNT_LIMITS, ...options.accountLimits };
   installActionRates(app, accountLimits.actions, clock.now);
   // Injected faults are a test control: without the test setting nothing reads `state.faults`.
   if (options.testing) installFaults(app, state);
@@ -359,7 +363,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
     },
     clock,
     timeouts,
-    limits: { ...DEFAULT_ADDRESS_LIMITS, ...options.limits },
+    limits: addressLimits,
     accountLimits,
     mediaFiles,
     testing: options.testing ?? false,
@@ -375,7 +379,9 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
   await app.ready();
   await new Promise<void>((resolve, reject) => {
     httpServer.once("error", reject);
-    httpServer.listen(options.port ?? 0, host, () => {
+    // A long accept queue: a burst of connections waits to be answered (or refused) instead of
+    // failing in the kernel.
+    httpServer.listen({ port: options.port ?? 0, host, backlog: 4096 }, () => {
       httpServer.off("error", reject);
       resolve();
     });
@@ -470,6 +476,33 @@ function admitPeer(req: IncomingMessage, credentials: PeerCredentials, serverKey
   url.searchParams.set("key", serverKey);
   req.url = `${url.pathname}${url.search}`;
   return id;
+}
+
+const TOO_MANY_CONNECTIONS = (() => {
+  const body = JSON.stringify({
+    status: false,
+    message: "Too many connections from this address",
+    code: "TOO_MANY_CONNECTIONS",
+    retryAfterSeconds: 1,
+  });
+  return `HTTP/1.1 429 Too Many Requests\r\nRetry-After: 1\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
+})();
+
+/**
+ * Caps the connections one address holds open at once: one more is answered 429 and closed as it
+ * arrives, before anything of it is parsed, so a flood costs others little.
+ */
+function capConnections(httpServer: HttpServer, cap: number): void {
+  const open = new OpenCounts(cap);
+  httpServer.on("connection", (socket: Socket) => {
+    const key = addressKey(socket.remoteAddress ?? "");
+    if (!open.take(key)) {
+      socket.end(TOO_MANY_CONNECTIONS);
+      socket.once("finish", () => socket.destroy());
+      return;
+    }
+    socket.once("close", () => open.give(key));
+  });
 }
 
 /** Routes that read their own body and keep their own time limit (an upload's minimum rate). */
