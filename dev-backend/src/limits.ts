@@ -356,8 +356,12 @@ export const UNRATED_WRITES: Readonly<Record<string, string>> = {
  * input checks and before the route runs: beyond the rate the reply is 429 with Retry-After and
  * "retryAfterSeconds", and nothing is stored.
  */
-export function installActionRates(app: FastifyInstance, rate: TokenBucketRate, now: () => number): void {
-  const buckets = new TokenBuckets(rate, now);
+export function installActionRates(
+  app: FastifyInstance,
+  rate: TokenBucketRate,
+  now: () => number,
+): { setRate(rate: TokenBucketRate): void } {
+  let buckets = new TokenBuckets(rate, now);
   app.addHook("preHandler", async (request, reply) => {
     const kind = RATED_ROUTES[`${request.method} ${request.routeOptions.url ?? ""}`];
     const user = (request as { user?: { rowId: number } | null }).user;
@@ -374,4 +378,10 @@ export function installActionRates(app: FastifyInstance, rate: TokenBucketRate, 
         retryAfterSeconds: wait,
       });
   });
+  return {
+    // A new rate starts every bucket full.
+    setRate(next) {
+      buckets = new TokenBuckets(next, now);
+    },
+  };
 }

@@ -325,7 +325,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
   installValidation(app);
   installBodyDeadline(app, clock, timeouts.bodyMs);
   installRequestLog(app, requestLog);
-  installActionRates(app, accountLimits.actions, clock.now);
+  const actionRates = installActionRates(app, accountLimits.actions, clock.now);
+  if (options.testing) state.setActionRate = (rate) => actionRates.setRate(rate ?? accountLimits.actions);
   // Injected faults are a test control: without the test setting nothing reads `state.faults`.
   if (options.testing) installFaults(app, state);
   const routes = listRoutes(app);
