@@ -242,6 +242,13 @@ describe("calls at once", () => {
     expect(w.calls()).toBe(1);
   });
 
+  it("let two people rung by someone else's group call call each other", async () => {
+    const w = await callWorld();
+    const group = w.server.state.groups.seed([w.ann.rowId, w.bob.rowId, w.cy.rowId], { title: "Team" });
+    expect((await w.start(w.bob, group.id)).statusCode).toBe(200);
+    expect((await w.start(w.ann, w.other.id)).statusCode).toBe(200);
+  });
+
   it("take a new call once the last one ended, and after the caller left a group call still going", async () => {
     const w = await callWorld();
     const act = (user: SeededUser, id: string, action: string) =>

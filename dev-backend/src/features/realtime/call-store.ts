@@ -148,7 +148,10 @@ export class CallStore {
     );
   }
 
-  /** Whether the two share a live call neither has declined or left (ringing counts). */
+  /**
+   * Whether one of the two started a live call the other is in or is being rung for, neither
+   * having declined or left it.
+   */
   liveBetween(a: number, b: number): boolean {
     return (
       this.db
@@ -156,9 +159,9 @@ export class CallStore {
           `SELECT 1 FROM calls c
            JOIN call_participants pa ON pa.call_id = c.id AND pa.user_id = ? AND pa.state IN ('answered', 'invited')
            JOIN call_participants pb ON pb.call_id = c.id AND pb.user_id = ? AND pb.state IN ('answered', 'invited')
-           WHERE c.status IN ('ringing', 'ongoing') LIMIT 1`,
+           WHERE c.status IN ('ringing', 'ongoing') AND c.initiator_id IN (?, ?) LIMIT 1`,
         )
-        .get(a, b) !== undefined
+        .get(a, b, a, b) !== undefined
     );
   }
 
