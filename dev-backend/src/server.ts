@@ -519,15 +519,16 @@ function hasBody(request: IncomingMessage): boolean {
  * not is answered 408 and its connection closed, so a slow sender holds nothing for long.
  */
 function installBodyDeadline(app: FastifyInstance, clock: Clock, bodyMs: number): void {
-  app.addHook("onRequest", async (request) => {
+  app.addHook("onRequest", async (request, reply) => {
     const raw = request.raw;
     if (!hasBody(raw) || OWN_BODY_TIME.has(request.routeOptions.url ?? "")) return;
     let done = raw.complete;
     if (done) return;
     const cancel = clock.after(bodyMs, () => {
       if (done || raw.complete) return;
-      const socket = raw.socket;
-      if (socket.destroyed) return;
+      const socket = raw.socket as Socket | undefined;
+      // An in-process request (tests' injections) has no connection to answer on.
+      if (!socket || typeof socket.end !== "function" || socket.destroyed) return;
       const body = JSON.stringify({
         status: false,
         message: "The request body took too long",
@@ -544,6 +545,8 @@ function installBodyDeadline(app: FastifyInstance, clock: Clock, bodyMs: number)
     };
     raw.once("end", stop);
     raw.once("close", stop);
+    reply.raw.once("close", stop);
+    reply.raw.once("finish", stop);
   });
 }
 
