@@ -52,7 +52,13 @@ async function world() {
     return reply.json().messageId as string;
   };
   const files = () => readdirSync(server.context.mediaFiles.dir);
-  return { server, ann, bob, chat, call, reserve, upload, send, files };
+  const addressOf = (mediaId: string) => {
+    const row = server.db.prepare("SELECT file_id FROM media WHERE id = ?").get(mediaId) as {
+      file_id: string;
+    };
+    return `${server.publicOrigin}/files/${row.file_id}`;
+  };
+  return { server, ann, bob, chat, call, reserve, upload, send, files, addressOf };
 }
 type World = Awaited<ReturnType<typeof world>>;
 
@@ -114,6 +120,17 @@ describe("uploads given back", () => {
         expect(
           (await w.call(w.ann, "PATCH", `/conversations/${group.id}`, { avatarMediaId: second })).statusCode,
         ).toBe(200);
+      },
+      1,
+    ],
+    [
+      "a business cover replaced frees the old one",
+      async (w) => {
+        const first = w.addressOf(await w.upload(w.ann, "business"));
+        const set = (cover: string) =>
+          w.call(w.ann, "POST", "/business/profile", { business_name: "Shop", cover_image_url: cover });
+        expect((await set(first)).statusCode).toBe(200);
+        expect((await set(w.addressOf(await w.upload(w.ann, "business")))).statusCode).toBe(200);
       },
       1,
     ],

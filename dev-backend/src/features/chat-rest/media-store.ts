@@ -275,6 +275,12 @@ export class MediaStore {
     );
   }
 
+  /** The upload a served file id belongs to, or null. */
+  idOfFile(fileId: string): string | null {
+    const row = this.sql("SELECT id FROM media WHERE file_id = ?").get(fileId) as { id: string } | undefined;
+    return row?.id ?? null;
+  }
+
   /** The media attached to a message. */
   attachmentsOf(messageId: number): string[] {
     return (
