@@ -1,26 +1,49 @@
 // What a backend under load costs someone else: plain GET "/api/v1/settings" requests timed one at
-// a time, the line that reports them, and the process that sends the load. Shared by the
+// a time, each on its own connection, the line that reports them, and the process that sends the load. Shared by the
 // backend's load benches.
 import { type ChildProcess, spawn } from "node:child_process";
+import { request } from "node:http";
 
 /** The value at fraction `p` of an ascending list. */
 export function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? Number.NaN;
 }
 
-/** Times up to `count` requests, one after another, until `until` says stop; ascending, in ms. */
-export async function timeRequests(url: string, count: number, until?: () => boolean): Promise<number[]> {
+/**
+ * Times up to `count` requests, one after another, until `until` says stop; ascending, in ms. Each
+ * request opens its own connection (none is kept alive), from `localAddress` when given, so a
+ * flood's hold on the accept queue and on per-address caps shows in the figure.
+ */
+export async function timeRequests(
+  url: string,
+  count: number,
+  until?: () => boolean,
+  localAddress?: string,
+): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < count && (until === undefined || !until()); i += 1) {
     const started = performance.now();
-    try {
-      const reply = await fetch(`${url}/api/v1/settings`, { signal: AbortSignal.timeout(30_000) });
-      await reply.arrayBuffer();
-      times.push(performance.now() - started);
-    } catch {
-      // A request that failed or waited 30 s counts as that long.
-      times.push(Math.max(30_000, performance.now() - started));
-    }
+    const ok = await new Promise<boolean>((resolve) => {
+      const sending = request(
+        `${url}/api/v1/settings`,
+        {
+          agent: false,
+          headers: { connection: "close" },
+          timeout: 30_000,
+          ...(localAddress ? { localAddress } : {}),
+        },
+        (reply) => {
+          reply.resume();
+          reply.once("end", () => resolve((reply.statusCode ?? 0) < 500));
+          reply.once("error", () => resolve(false));
+        },
+      );
+      sending.once("timeout", () => sending.destroy());
+      sending.once("error", () => resolve(false));
+      sending.end();
+    });
+    // A request that failed or waited 30 s counts as that long.
+    times.push(ok ? performance.now() - started : Math.max(30_000, performance.now() - started));
   }
   return times.sort((a, b) => a - b);
 }

@@ -4,16 +4,20 @@
 // written from one small buffer so the sender holds no file whole. Meanwhile, as before, another
 // user asks GET "/api/v1/settings" one request at a time. It prints the request's median, 95th and
 // 99th percentile idle and during the uploads, this process's resident memory before and at its
-// highest during them, and how the uploads were answered; it never fails a build. The uploads end
-// by themselves (the sending process is killed after three minutes at the latest).
+// highest during them, and how the uploads were answered. It exits non-zero when the request's p99
+// during the uploads passes `GOAL_P99_MS`, when the backend grew by more than a quarter of the bytes
+// sent (an upload held whole), or when an upload was not taken. The uploads end by themselves (the
+// sending process is killed after three minutes at the latest).
 //
 // Options: --uploads N (50, at most 200), --mib N per upload (20, at most 50).
 import { request } from "node:http";
 import { fileURLToPath } from "node:url";
-import { startLoadProcess, timeRequests, timingRow } from "./plain-requests";
+import { percentile, startLoadProcess, timeRequests, timingRow } from "./plain-requests";
 
 const here = fileURLToPath(import.meta.url);
 const MIB = 1024 * 1024;
+/** The others' 99th percentile the uploads must leave them. */
+const GOAL_P99_MS = 250;
 
 function option(name: string, fallback: number, max: number): number {
   const index = process.argv.indexOf(`--${name}`);
@@ -59,7 +63,7 @@ async function sendAll(urls: string[], size: number): Promise<void> {
   process.send?.({ statuses });
 }
 
-async function main(): Promise<void> {
+async function main(): Promise<boolean> {
   const { injectAs, seedUser, startTestBackend } = await import("../test/backend");
   const uploads = option("uploads", 50, 200);
   const size = option("mib", 20, 50) * MIB;
@@ -113,6 +117,17 @@ async function main(): Promise<void> {
     console.log(
       `answers: ${[...counts].map(([status, count]) => `${count} × ${status}`).join(", ") || "none"} in ${seconds.toFixed(1)} s`,
     );
+    const missed: string[] = [];
+    const p99 = percentile(during, 0.99);
+    if (!(p99 <= GOAL_P99_MS)) missed.push(`others' p99 ${p99.toFixed(1)} ms over ${GOAL_P99_MS} ms`);
+    if (highest - before > (uploads * size) / 4)
+      missed.push(
+        `the backend grew by ${((highest - before) / MIB).toFixed(0)} MiB: uploads were held whole`,
+      );
+    const taken = counts.get(200) ?? 0;
+    if (taken !== uploads) missed.push(`${uploads - taken} of ${uploads} uploads were not taken`);
+    for (const line of missed) console.error(`Goal missed: ${line}`);
+    return missed.length === 0;
   } finally {
     await server.close();
   }
@@ -122,6 +137,5 @@ if (process.argv[2] === "--send") {
   await sendAll(process.argv.slice(4), Number(process.argv[3]));
   process.exit(0);
 } else {
-  await main();
-  process.exit(0);
+  process.exit((await main()) ? 0 : 1);
 }

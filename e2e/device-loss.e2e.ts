@@ -353,28 +353,38 @@ test.describe("the length of a text", () => {
 });
 
 test.describe("a server that asks the client to wait", () => {
-  test("a 429 during a burst of sends delivers every text once, in order", async ({ bootstrap }) => {
+  test("a burst of sends past the account's rate delivers every text once, in order, each resent after its wait", async ({
+    bootstrap,
+  }) => {
     const { conversationId, alice, chatA, chatB } = await bothInChat(bootstrap);
+    // The backend's own limiter: two sends at once, then one every five seconds (Retry-After: 5),
+    // longer than any wait the client would choose itself.
+    bootstrap.server.state.setActionRate?.({ burst: 2, perMinute: 12 });
     let sends = 0;
-    await alice.page.route(`**/api/v1/messages/${conversationId}`, async (route) => {
-      if (route.request().method() !== "POST") return route.fallback();
+    const refusals = new Map<string, number>();
+    alice.page.on("response", (response) => {
+      const request = response.request();
+      if (request.method() !== "POST" || !request.url().endsWith(`/api/v1/messages/${conversationId}`))
+        return;
       sends += 1;
-      // Every other send is refused for now, as a rate limit does.
-      if (sends % 2 === 1) {
-        return route.fulfill({
-          status: 429,
-          headers: { "Retry-After": "1", "Content-Type": "application/json" },
-          body: JSON.stringify({ status: false, message: "Too many requests" }),
-        });
-      }
-      return route.fallback();
+      if (response.status() !== 429) return;
+      const { body } = request.postDataJSON() as { body: string };
+      refusals.set(body, (refusals.get(body) ?? 0) + 1);
     });
-    const texts = ["burst one", "burst two", "burst three", "burst four", "burst five"];
-    for (const text of texts) await send(chatA, text);
-    await expect.poll(() => storedTexts(bootstrap, conversationId), { timeout: 20_000 }).toEqual(texts);
-    await expectSentOnce(chatA, texts);
-    await expect(chatA.getByRole("img", { name: "Not sent" })).toHaveCount(0);
-    for (const text of texts) await expect(bubble(chatB, text)).toHaveCount(1);
-    expect(sends).toBeGreaterThanOrEqual(texts.length * 2 - 1);
+    try {
+      const texts = ["burst one", "burst two", "burst three", "burst four", "burst five"];
+      for (const text of texts) await send(chatA, text);
+      await expect.poll(() => storedTexts(bootstrap, conversationId), { timeout: 40_000 }).toEqual(texts);
+      await expectSentOnce(chatA, texts);
+      await expect(chatA.getByRole("img", { name: "Not sent" })).toHaveCount(0);
+      for (const text of texts) await expect(bubble(chatB, text)).toHaveCount(1);
+      // The limiter refused some, and each refused text waited its Retry-After before it went
+      // again: one that went sooner would have met the empty bucket a second time.
+      expect(refusals.size).toBeGreaterThan(0);
+      expect([...refusals.values()].every((count) => count === 1)).toBe(true);
+      expect(sends).toBe(texts.length + refusals.size);
+    } finally {
+      bootstrap.server.state.setActionRate?.(null);
+    }
   });
 });

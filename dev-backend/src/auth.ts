@@ -2,11 +2,13 @@
 // in "tokens" and not revoked; anything else (missing, unknown, revoked, malformed header) is a
 // 401 on REST and a refused handshake on sockets; revoking a token also drops the sockets that
 // were accepted with it. Tokens are random, never derived from user data.
+
 import { randomBytes } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Namespace, Socket } from "socket.io";
 import type { SqliteDatabase } from "./database";
 import { fail } from "./envelope";
+import { OpenCounts } from "./limits";
 
 export interface AuthUser {
   /** The user's id as replies carry it (text). */
@@ -79,9 +81,30 @@ export class TokenAuth {
   ): Promise<FastifyReply | undefined> => {
     const user = this.userForToken(bearerToken(request.headers.authorization));
     if (!user) return fail(reply, 401, unauthorizedMessage);
+    if (this.open) {
+      // An account's requests in flight are capped: one more is refused before its body is read.
+      const key = String(user.rowId);
+      if (!this.open.take(key)) {
+        return reply.code(429).header("Retry-After", "1").send({
+          status: false,
+          message: "Too many requests at once: wait for the ones on their way",
+          code: "TOO_MANY_OPEN_REQUESTS",
+          retryAfterSeconds: 1,
+        });
+      }
+      const open = this.open;
+      reply.raw.once("close", () => open.give(key));
+    }
     request.user = user;
     return undefined;
   };
+
+  private open: OpenCounts | null = null;
+
+  /** Caps the requests each account may have in flight at once. */
+  capOpenRequests(cap: number): void {
+    this.open = new OpenCounts(cap);
+  }
 
   /**
    * Handshake check for a socket namespace: the token comes in `auth.token` or an Authorization

@@ -6,7 +6,7 @@ import type { TokenAuth } from "./auth";
 import type { Clock } from "./clock";
 import type { MigrationSet, SqliteDatabase } from "./database";
 import type { EventBus } from "./events";
-import type { AccountLimits, AddressLimits } from "./limits";
+import type { AccountLimits, AddressLimits, RequestTimeouts, TokenBucketRate } from "./limits";
 import type { MediaFiles } from "./media-files";
 import type { Outbox } from "./outbox";
 import type { PeerCredentials } from "./peer-credentials";
@@ -35,6 +35,11 @@ export interface InjectedFault {
  */
 export interface BackendState {
   readonly faults: Map<string, InjectedFault>;
+  /**
+   * Sets the per-account action rate of a running backend (every bucket starts full), so a browser
+   * test meets the real limiter; `null` puts back the one it started with. Test runners only.
+   */
+  setActionRate?(rate: TokenBucketRate | null): void;
 }
 
 export interface BackendContext {
@@ -61,6 +66,8 @@ export interface BackendContext {
   readonly limits: AddressLimits;
   /** Quotas and rates per account (`limits.ts`). */
   readonly accountLimits: AccountLimits;
+  /** Time limits of headers, bodies and upload rates (`limits.ts`). */
+  readonly timeouts: RequestTimeouts;
   /** Uploaded files on disk. */
   readonly mediaFiles: MediaFiles;
   /** True only when the test runners start the backend: fixtures and fault controls exist then. */

@@ -20,12 +20,40 @@ function withSocketOrigin(origin: string): string[] {
   return [origin, origin.replace(/^http/, "ws")];
 }
 
+/** The build settings that name a host the client's pages talk to. */
+export const CLIENT_HOST_SETTINGS = [
+  "VITE_BACKEND_URL",
+  "VITE_WEB_HOST",
+  "VITE_GEOCODING_HOST",
+  "VITE_GIF_HOST",
+] as const;
+
+/** The hosts the web push service's client library registers a device with. */
+export const PUSH_SERVICE_HOSTS = [
+  "https://firebaseinstallations.googleapis.com",
+  "https://fcmregistrations.googleapis.com",
+] as const;
+
+/**
+ * The hosts a build's settings name for its pages: the backend, the web host, the geocoder and the
+ * GIF service when set, and the push service's hosts when a push project is configured.
+ */
+export function clientHostsFrom(settings: Readonly<Record<string, string | undefined>>): string[] {
+  const hosts = CLIENT_HOST_SETTINGS.map((key) => settings[key]?.trim() ?? "").filter(
+    (value) => value !== "",
+  );
+  const push = ["VITE_FIREBASE_PROJECT_ID", "VITE_FIREBASE_APP_ID", "VITE_FIREBASE_API_KEY"].every(
+    (key) => (settings[key]?.trim() ?? "") !== "",
+  );
+  return push ? [...hosts, ...PUSH_SERVICE_HOSTS] : hosts;
+}
+
 /**
  * The policy of the client's pages: scripts from its own origin only (WebAssembly compiles for the
- * SQLite module), connections to its own origin and the hosts the client was built to talk to,
- * any https host, images and media also from data:, blob: and https: (remote avatars, hosted
- * GIFs), inline styles for the widgets, and no framing. The page's own
- * inline scripts (the launch splash's theme) run by their hashes.
+ * SQLite module); connections, images and media to its own origin and the hosts the client was
+ * built to talk to, nothing else (link previews and their pictures come through the backend);
+ * images and media also from data: and blob:; inline styles for the widgets, and no framing. The
+ * page's own inline scripts (the launch splash's theme) run by their hashes.
  */
 export function contentSecurityPolicy(
   publicOrigin: string,
@@ -33,19 +61,20 @@ export function contentSecurityPolicy(
   scriptHashes: readonly string[] = [],
 ): string {
   const connect = new Set<string>(["'self'"]);
+  const content = new Set<string>(["'self'", "data:", "blob:"]);
   for (const host of [publicOrigin, ...connectHosts]) {
     const origin = originOf(host);
-    if (origin) for (const value of withSocketOrigin(origin)) connect.add(value);
+    if (!origin) continue;
+    for (const value of withSocketOrigin(origin)) connect.add(value);
+    content.add(origin);
   }
-  // Any https host may be connected to (services a build is configured with, such as a push
-  // service, are not listed here). Link previews need none of it: the backend fetches them.
-  connect.add("https:");
+  const sources = [...content].join(" ");
   return [
     "default-src 'self'",
     ["script-src 'self' 'wasm-unsafe-eval'", ...scriptHashes].join(" "),
     `connect-src ${[...connect].join(" ")}`,
-    "img-src 'self' data: blob: https:",
-    "media-src 'self' data: blob: https:",
+    `img-src ${sources}`,
+    `media-src ${sources}`,
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self' data:",
     "worker-src 'self' blob:",

@@ -1,3 +1,4 @@
+import { crc32 } from "node:zlib";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { gif, jpeg, png } from "../../test/image-fixtures";
@@ -68,5 +69,133 @@ describe("photoWithoutMetadata", () => {
     const photo = await jpegWithMetadata();
     const broken = Buffer.concat([photo.subarray(0, photo.length - 200), Buffer.from([0xff, 0xd9])]);
     await expect(photoWithoutMetadata(broken, "image/jpeg")).rejects.toBeInstanceOf(UnreadablePhotoError);
+  });
+});
+
+describe("hidden payloads", () => {
+  const marker = Buffer.from(PHOTO_MARKER, "latin1");
+  const segment = (code: number, data: Buffer) => {
+    const head = Buffer.from([0xff, code, 0, 0]);
+    head.writeUInt16BE(data.length + 2, 2);
+    return Buffer.concat([head, data]);
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, "latin1");
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  /** A 16 × 12 picture of stripes with a Display P3 colour profile. */
+  const picture = (format: "jpeg" | "png") => {
+    const stripes = Buffer.alloc(16 * 12 * 3);
+    for (let i = 0; i < stripes.length; i += 1) stripes[i] = (i * 37) % 251;
+    return sharp(stripes, { raw: { width: 16, height: 12, channels: 3 } })
+      .withIccProfile("p3")
+      [format]()
+      .toBuffer();
+  };
+  const afterSoi = (jpeg: Buffer, inserted: Buffer) =>
+    Buffer.concat([jpeg.subarray(0, 2), inserted, jpeg.subarray(2)]);
+  const beforeIend = (png: Buffer, inserted: Buffer) =>
+    Buffer.concat([png.subarray(0, png.length - 12), inserted, png.subarray(png.length - 12)]);
+  const jfifWith = (extra: Buffer) =>
+    segment(
+      0xe0,
+      Buffer.concat([Buffer.from("JFIF\0", "latin1"), Buffer.from([1, 1, 0, 0, 1, 0, 1, 0, 0]), extra]),
+    );
+
+  it.each<[string, "jpeg" | "png", (clean: Buffer) => Promise<Buffer> | Buffer]>([
+    ["text inside the JFIF header", "jpeg", (clean) => afterSoi(clean, jfifWith(marker))],
+    [
+      "an APP2 block that is no colour profile",
+      "jpeg",
+      (clean) => afterSoi(clean, segment(0xe2, Buffer.concat([Buffer.from("FPXR\0"), marker]))),
+    ],
+    ["a comment block", "jpeg", (clean) => afterSoi(clean, segment(0xfe, marker))],
+    ["a maker's APP block", "jpeg", (clean) => afterSoi(clean, segment(0xea, marker))],
+    [
+      "a second JPEG with a place appended after the end",
+      "jpeg",
+      async (clean) => Buffer.concat([clean, await jpegWithMetadata()]),
+    ],
+    [
+      "a page appended after the end",
+      "jpeg",
+      (clean) => Buffer.concat([clean, Buffer.from(`<html><script>${PHOTO_MARKER}</script></html>`)]),
+    ],
+    ["data after the end chunk", "png", (clean) => Buffer.concat([clean, marker])],
+    ["a private chunk", "png", (clean) => beforeIend(clean, chunk("prVt", marker))],
+    [
+      "a text chunk",
+      "png",
+      (clean) => beforeIend(clean, chunk("tEXt", Buffer.concat([Buffer.from("Comment\0"), marker]))),
+    ],
+    [
+      "text as the colour profile's name",
+      "png",
+      async (clean) => {
+        const { icc } = await sharp(clean).metadata();
+        const { deflateSync } = await import("node:zlib");
+        const named = chunk("iCCP", Buffer.concat([marker, Buffer.from([0, 0]), deflateSync(icc!)]));
+        // The profile chunk comes right after the header, in place of the one sharp wrote.
+        const withoutProfile: Buffer[] = [clean.subarray(0, 33)];
+        let offset = 33;
+        while (offset < clean.length) {
+          const end = offset + 12 + clean.readUInt32BE(offset);
+          if (clean.subarray(offset + 4, offset + 8).toString("latin1") !== "iCCP")
+            withoutProfile.push(clean.subarray(offset, end));
+          offset = end;
+        }
+        return Buffer.concat([withoutProfile[0]!, named, ...withoutProfile.slice(1)]);
+      },
+    ],
+  ])("takes %s out, keeping the pixels and the colour profile", async (_name, format, hide) => {
+    const clean = await picture(format);
+    const mime: ImageMime = format === "jpeg" ? "image/jpeg" : "image/png";
+    const hidden = await hide(clean);
+    expect(hidden.includes(marker)).toBe(true);
+    expect(checkImage(hidden)).toMatchObject({ mime });
+    const stored = await photoWithoutMetadata(hidden, mime);
+    expect(stored.includes(marker)).toBe(false);
+    expect(stored.includes(Buffer.from("<html"))).toBe(false);
+    const [before, after] = await Promise.all([clean, stored].map((bytes) => sharp(bytes).raw().toBuffer()));
+    expect(after!.equals(before!)).toBe(true);
+    const [iccBefore, iccAfter] = await Promise.all(
+      [clean, stored].map(async (bytes) => (await sharp(bytes).metadata()).icc),
+    );
+    expect(iccAfter?.equals(iccBefore!)).toBe(true);
+    expect(await photoWithoutMetadata(stored, mime)).toBe(stored);
+  });
+
+  it.each<[string, ImageMime, () => Promise<Buffer>]>([
+    [
+      "a GIF",
+      "image/gif",
+      async () =>
+        Buffer.concat([
+          await sharp({ create: { width: 4, height: 4, channels: 3, background: "red" } })
+            .gif()
+            .toBuffer(),
+          Buffer.from(`${PHOTO_MARKER};`),
+        ]),
+    ],
+    [
+      "a WebP",
+      "image/webp",
+      async () =>
+        Buffer.concat([
+          await sharp({ create: { width: 4, height: 4, channels: 3, background: "red" } })
+            .webp({ lossless: true })
+            .toBuffer(),
+          Buffer.from(PHOTO_MARKER),
+        ]),
+    ],
+  ])("drops what follows the end of %s", async (_name, mime, make) => {
+    const hidden = await make();
+    const stored = await photoWithoutMetadata(hidden, mime);
+    expect(stored.includes(marker)).toBe(false);
+    expect(checkImage(stored)).toMatchObject({ mime });
   });
 });

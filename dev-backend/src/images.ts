@@ -102,29 +102,52 @@ export function checkImage(bytes: Buffer): CheckedImage | ImageRefusal {
   return { mime, width, height };
 }
 
-// Photos lose what the camera or editor wrote beside the pixels (Exif with its location, XMP, IPTC,
-// comments and text chunks) before anyone else can fetch them; the orientation the Exif block
-// asked for is applied to the pixels first, so the picture still stands as it was shown. A picture
-// that carries none of these is kept byte for byte (a second pass changes nothing, and the small
-// pictures the client makes itself are not encoded again). Colour profiles stay.
+// Photos keep only what draws them: their pixels and their colour profile. A JPEG or a PNG is
+// rebuilt from the segments or chunks that decode and colour the image (the compressed pixels as
+// they are, so nothing is lost to a second encoding), and whatever else it carried goes: Exif with
+// its location, XMP, IPTC, comments, text in the JFIF header or in APP2 blocks that are no colour
+// profile, text and private chunks, and anything after the image's end (a second picture, a page).
+// A picture whose Exif asks for a turn is decoded and encoded again by sharp, turned, before it is
+// rebuilt; GIFs and WebPs with metadata or trailing bytes are encoded again by sharp. A picture
+// that is already only its pixels and profile comes back byte for byte, so a second pass changes
+// nothing.
 
-/** Whether the picture carries any block of metadata that a photo loses. */
+/** Whether the picture carries anything beyond what draws it. */
 export function carriesMetadata(bytes: Buffer, mime: ImageMime): boolean {
+  if (mime === "image/jpeg" || mime === "image/png") {
+    if (mustReencode(bytes, mime)) return true;
+    const rebuilt = REBUILD[mime](bytes);
+    return rebuilt === null || !rebuilt.equals(bytes);
+  }
   return METADATA[mime](bytes);
 }
 
-/** Thrown when a picture with metadata cannot be decoded to be written again without it. */
+/** Thrown when a picture cannot be decoded to be written again without its metadata. */
 export class UnreadablePhotoError extends Error {}
 
 /**
- * The photo as stored and served: without metadata, turned as its Exif orientation said. The same
- * bytes when there is nothing to take away.
+ * The photo as stored and served: its pixels and colour profile alone, turned as its Exif
+ * orientation said. The same bytes when there is nothing to take away.
  */
 export async function photoWithoutMetadata(bytes: Buffer, mime: ImageMime): Promise<Buffer> {
   if (!carriesMetadata(bytes, mime)) return bytes;
+  const source = mustReencode(bytes, mime) ? await reencoded(bytes, mime) : bytes;
+  const out = mime === "image/jpeg" || mime === "image/png" ? REBUILD[mime](source) : source;
+  if (out === null) throw new UnreadablePhotoError("The picture's structure could not be followed");
+  if (carriesMetadata(out, mime)) throw new UnreadablePhotoError("The picture kept its metadata");
+  return out;
+}
+
+/** Whether only decoding and encoding again takes the metadata out (a turn to apply, or an animation's blocks). */
+function mustReencode(bytes: Buffer, mime: ImageMime): boolean {
+  if (mime === "image/jpeg") return jpegHasExif(bytes);
+  if (mime === "image/png") return pngChunkTypes(bytes).includes("eXIf");
+  return METADATA[mime](bytes);
+}
+
+async function reencoded(bytes: Buffer, mime: ImageMime): Promise<Buffer> {
   const { default: sharp } = await import("sharp");
   const animated = mime === "image/gif" || mime === "image/webp";
-  let out: Buffer;
   try {
     let image = sharp(bytes, { animated }).keepIccProfile();
     // Orientation is an Exif notion of still pictures; frames of an animation are never turned.
@@ -133,50 +156,169 @@ export async function photoWithoutMetadata(bytes: Buffer, mime: ImageMime): Prom
     else if (mime === "image/png") image = image.png();
     else if (mime === "image/gif") image = image.gif();
     else image = image.webp(webpLossless(bytes) ? { lossless: true } : { quality: 90 });
-    out = await image.toBuffer();
+    return await image.toBuffer();
   } catch (error) {
     throw new UnreadablePhotoError(`The picture could not be decoded: ${String(error)}`);
   }
-  if (carriesMetadata(out, mime)) throw new UnreadablePhotoError("The picture kept its metadata");
-  return out;
 }
 
-// JPEG: APP1 (Exif, XMP), APP3 to APP13 (IPTC and makers' blocks), APP15 and comments. APP0 (JFIF),
-// APP2 (the colour profile) and APP14 (Adobe's colour transform) are needed to draw the picture.
-function jpegMetadata(bytes: Buffer): boolean {
+// JPEG: the frame, tables and scans draw the picture; APP2 blocks named "ICC_PROFILE" carry its
+// colour profile and APP14 "Adobe" its colour transform. APP0's JFIF header is written again with
+// only its density (a thumbnail or text inside it goes); every other block goes.
+const JPEG_KEPT = new Set([0xc4, 0xcc, 0xdb, 0xdc, 0xdd]);
+
+function isFrameMarker(marker: number): boolean {
+  return marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+}
+
+function startsWith(bytes: Buffer, at: number, text: string): boolean {
+  return bytes.subarray(at, at + text.length).toString("latin1") === text;
+}
+
+/** Walks a JPEG's segments up to its end marker; `visit` hears each with its data offset. Null when broken. */
+function jpegSegments(
+  bytes: Buffer,
+  visit: (marker: number, segment: Buffer, dataAt: number, scan: Buffer | null) => void,
+): boolean {
   let offset = 2;
   while (offset + 2 <= bytes.length) {
-    if (bytes[offset] !== 0xff) return true; // not a segment where one must be: unknown, so not clean
+    if (bytes[offset] !== 0xff) return false;
     const marker = bytes[offset + 1] as number;
     if (marker === 0xff) {
       offset += 1; // fill byte
       continue;
     }
-    if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+    if (marker === 0xd9) return true;
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
       offset += 2;
       continue;
     }
-    if (marker === 0xda || marker === 0xd9) return false; // the pixels start: no metadata follows
-    if (marker === 0xfe || marker === 0xe1 || (marker >= 0xe3 && marker <= 0xed) || marker === 0xef)
-      return true;
-    if (offset + 4 > bytes.length) return true;
-    offset += 2 + bytes.readUInt16BE(offset + 2);
+    if (offset + 4 > bytes.length) return false;
+    const end = offset + 2 + bytes.readUInt16BE(offset + 2);
+    if (end < offset + 4 || end > bytes.length) return false;
+    let scanEnd = end;
+    if (marker === 0xda) {
+      // The compressed pixels run to the next marker that is neither a stuffed 0xFF nor a restart.
+      while (scanEnd + 1 < bytes.length) {
+        const next = bytes[scanEnd + 1] as number;
+        if (bytes[scanEnd] === 0xff && next !== 0x00 && !(next >= 0xd0 && next <= 0xd7)) break;
+        scanEnd += 1;
+      }
+      if (scanEnd + 1 >= bytes.length) return false;
+    }
+    visit(
+      marker,
+      bytes.subarray(offset, end),
+      offset + 4,
+      marker === 0xda ? bytes.subarray(end, scanEnd) : null,
+    );
+    offset = scanEnd;
   }
-  return true;
+  return false;
 }
 
-const PNG_METADATA = new Set(["tEXt", "zTXt", "iTXt", "eXIf"]);
+function jpegHasExif(bytes: Buffer): boolean {
+  let exif = false;
+  jpegSegments(bytes, (marker, _segment, dataAt) => {
+    if (marker === 0xe1 && startsWith(bytes, dataAt, "Exif\0")) exif = true;
+  });
+  return exif;
+}
 
-function pngMetadata(bytes: Buffer): boolean {
+function rebuiltJpeg(bytes: Buffer): Buffer | null {
+  const parts: Buffer[] = [Buffer.from([0xff, 0xd8])];
+  const whole = jpegSegments(bytes, (marker, segment, dataAt, scan) => {
+    if (marker === 0xe0 && startsWith(bytes, dataAt, "JFIF\0") && segment.length >= 18) {
+      const jfif = Buffer.from([
+        0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0, 0, 0, 0, 0, 0, 0, 0, 0,
+      ]);
+      bytes.copy(jfif, 9, dataAt + 5, dataAt + 12); // version, units, densities; no thumbnail
+      parts.push(jfif);
+    } else if (
+      (marker === 0xe2 && startsWith(bytes, dataAt, "ICC_PROFILE\0")) ||
+      (marker === 0xee && startsWith(bytes, dataAt, "Adobe")) ||
+      JPEG_KEPT.has(marker) ||
+      isFrameMarker(marker) ||
+      marker === 0xda
+    ) {
+      parts.push(segment);
+      if (scan) parts.push(scan);
+    }
+  });
+  if (!whole) return null;
+  parts.push(Buffer.from([0xff, 0xd9]));
+  return Buffer.concat(parts);
+}
+
+// PNG: the header, palette, transparency, pixels and end, the colour chunks (gamma, primaries,
+// sRGB, significant bits, the colour profile, coding-independent code points) and an animation's
+// frames. The profile keeps its bytes under a plain name; every other chunk, and anything after
+// IEND, goes.
+const PNG_KEPT = new Set([
+  "IHDR",
+  "PLTE",
+  "tRNS",
+  "IDAT",
+  "IEND",
+  "gAMA",
+  "cHRM",
+  "sRGB",
+  "sBIT",
+  "cICP",
+  "acTL",
+  "fcTL",
+  "fdAT",
+]);
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, "latin1");
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+function pngChunks(bytes: Buffer, visit: (type: string, chunk: Buffer, data: Buffer) => void): boolean {
   let offset = 8;
-  while (offset + 8 <= bytes.length) {
+  while (offset + 12 <= bytes.length) {
+    const length = bytes.readUInt32BE(offset);
+    const end = offset + 12 + length;
+    if (length > 0x7fffffff || end > bytes.length) return false;
     const type = bytes.subarray(offset + 4, offset + 8).toString("latin1");
-    if (PNG_METADATA.has(type)) return true;
-    if (type === "IEND") return false;
-    offset += 12 + bytes.readUInt32BE(offset);
+    visit(type, bytes.subarray(offset, end), bytes.subarray(offset + 8, end - 4));
+    if (type === "IEND") return true;
+    offset = end;
   }
-  return true;
+  return false;
 }
+
+function pngChunkTypes(bytes: Buffer): string[] {
+  const types: string[] = [];
+  pngChunks(bytes, (type) => types.push(type));
+  return types;
+}
+
+const PROFILE_NAME = Buffer.from("ICC profile\0", "latin1");
+
+function rebuiltPng(bytes: Buffer): Buffer | null {
+  const parts: Buffer[] = [bytes.subarray(0, 8)];
+  let broken = false;
+  const whole = pngChunks(bytes, (type, chunk, data) => {
+    if (PNG_KEPT.has(type)) parts.push(chunk);
+    else if (type === "iCCP") {
+      const nameEnd = data.indexOf(0);
+      if (nameEnd < 1 || nameEnd > 79 || data[nameEnd + 1] !== 0) broken = true;
+      else {
+        const named = Buffer.concat([PROFILE_NAME, data.subarray(nameEnd + 1)]);
+        parts.push(named.equals(data) ? chunk : pngChunk("iCCP", named));
+      }
+    }
+  });
+  return whole && !broken ? Buffer.concat(parts) : null;
+}
+
+const REBUILD = { "image/jpeg": rebuiltJpeg, "image/png": rebuiltPng } as const;
 
 function webpChunks(bytes: Buffer): string[] {
   const types: string[] = [];
@@ -189,15 +331,20 @@ function webpChunks(bytes: Buffer): string[] {
   return types;
 }
 
+const WEBP_KEPT = new Set(["VP8 ", "VP8L", "VP8X", "ALPH", "ANIM", "ANMF", "ICCP"]);
+
+// WebP: every chunk but the picture's own and its profile, and bytes past the RIFF length.
 function webpMetadata(bytes: Buffer): boolean {
-  return webpChunks(bytes).some((type) => type === "EXIF" || type === "XMP ");
+  if (bytes.readUInt32LE(4) + 8 < bytes.length) return true;
+  return webpChunks(bytes).some((type) => !WEBP_KEPT.has(type));
 }
 
 function webpLossless(bytes: Buffer): boolean {
   return webpChunks(bytes).includes("VP8L");
 }
 
-// GIF: comment extensions and application extensions other than the looping one (XMP comes as one).
+// GIF: comment extensions, application extensions other than the looping one (XMP comes as one),
+// and bytes after the trailer.
 function gifMetadata(bytes: Buffer): boolean {
   const skipSubBlocks = (start: number): number => {
     let offset = start;
@@ -213,7 +360,7 @@ function gifMetadata(bytes: Buffer): boolean {
   let offset = 13 + table(bytes[10] as number);
   while (offset >= 0 && offset < bytes.length) {
     const block = bytes[offset];
-    if (block === 0x3b) return false;
+    if (block === 0x3b) return offset !== bytes.length - 1;
     if (block === 0x21) {
       const label = bytes[offset + 1];
       if (label === 0xfe) return true;
@@ -232,9 +379,7 @@ function gifMetadata(bytes: Buffer): boolean {
   return true;
 }
 
-const METADATA: Record<ImageMime, (bytes: Buffer) => boolean> = {
-  "image/jpeg": jpegMetadata,
-  "image/png": pngMetadata,
+const METADATA: Record<"image/gif" | "image/webp", (bytes: Buffer) => boolean> = {
   "image/gif": gifMetadata,
   "image/webp": webpMetadata,
 };

@@ -15,6 +15,8 @@ export interface AddressLimits {
   readonly codeSends: RateLimit;
   /** Push device tokens issued. */
   readonly pushTokens: RateLimit;
+  /** Connections one address may hold open at once; one more is answered 429 and closed at once. */
+  readonly openConnections: number;
 }
 
 const MINUTE = 60_000;
@@ -22,13 +24,36 @@ const MINUTE = 60_000;
 export const DEFAULT_ADDRESS_LIMITS: AddressLimits = {
   codeSends: { count: 10, windowMs: 10 * MINUTE },
   pushTokens: { count: 20, windowMs: 60 * MINUTE },
+  openConnections: 256,
 };
 
 /** What the test runners set: high enough for a browser suite from one address, still finite. */
 export const TEST_ADDRESS_LIMITS: AddressLimits = {
   codeSends: { count: 10_000, windowMs: 10 * MINUTE },
   pushTokens: { count: 10_000, windowMs: 60 * MINUTE },
+  openConnections: 10_000,
 };
+
+/** How many of something each key holds at once (connections of an address, requests of an account). */
+export class OpenCounts {
+  private readonly counts = new Map<string, number>();
+
+  constructor(private readonly cap: number) {}
+
+  /** Takes one for the key: false (nothing taken) when the key holds its cap already. */
+  take(key: string): boolean {
+    const held = this.counts.get(key) ?? 0;
+    if (held >= this.cap) return false;
+    this.counts.set(key, held + 1);
+    return true;
+  }
+
+  give(key: string): void {
+    const held = (this.counts.get(key) ?? 0) - 1;
+    if (held > 0) this.counts.set(key, held);
+    else this.counts.delete(key);
+  }
+}
 
 /** Counts uses per address within fixed windows. */
 export class AddressRateLimiter {
@@ -64,6 +89,25 @@ export class AddressRateLimiter {
   }
 }
 
+// Time limits of every request, on the server's clock where the server itself keeps them: the
+// headers must arrive within `headersMs` (kept by Node's HTTP server), an ordinary body within
+// `bodyMs` of its headers, and an upload body keeps a minimum rate, at least `uploadMinBytes` in
+// every `uploadWindowMs` (a body that slows below it is refused 408 and its path freed at once).
+
+export interface RequestTimeouts {
+  readonly headersMs: number;
+  readonly bodyMs: number;
+  readonly uploadMinBytes: number;
+  readonly uploadWindowMs: number;
+}
+
+export const DEFAULT_REQUEST_TIMEOUTS: RequestTimeouts = {
+  headersMs: 10_000,
+  bodyMs: 30_000,
+  uploadMinBytes: 64 * 1024,
+  uploadWindowMs: 10_000,
+};
+
 // Limits per account on what a signed-in caller may store and do. Rates are token buckets: a
 // bucket holds up to `burst` tokens, refills at `perMinute`, and a use beyond it is answered 429
 // with the whole seconds until a token is back. Buckets live in memory; a full one is forgotten.
@@ -82,6 +126,8 @@ export interface AccountLimits {
   readonly openUploads: number;
   /** How long a reservation waits for its bytes, and once they came, for its confirm. */
   readonly uploadReservationMs: number;
+  /** Requests one account may have in flight at once; one more is answered 429 before its body is read. */
+  readonly openRequests: number;
   /** Sends, edits, poll votes and group actions, one bucket per kind. */
   readonly actions: TokenBucketRate;
   /** Numbers tested through contact discovery and sync (every entry of a request counts). */
@@ -94,6 +140,7 @@ export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
   storageBytes: 1024 * MIB,
   openUploads: 20,
   uploadReservationMs: 30 * MINUTE,
+  openRequests: 32,
   actions: { burst: 60, perMinute: 120 },
   discovery: { burst: 10_000, perMinute: 500 },
 };
@@ -105,6 +152,7 @@ export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
 export const TEST_ACCOUNT_LIMITS: AccountLimits = {
   ...DEFAULT_ACCOUNT_LIMITS,
   openUploads: 200,
+  openRequests: 10_000,
   actions: { burst: 100_000, perMinute: 100_000 },
   discovery: { burst: 1_000_000, perMinute: 1_000_000 },
 };
@@ -114,6 +162,7 @@ export const ACCOUNT_LIMIT_SETTINGS = {
   storageMb: "QUILLO_STORAGE_QUOTA_MB",
   openUploads: "QUILLO_OPEN_UPLOADS",
   reservationMinutes: "QUILLO_UPLOAD_RESERVATION_MINUTES",
+  openRequests: "QUILLO_OPEN_REQUESTS",
   actionBurst: "QUILLO_ACTION_BURST",
   actionPerMinute: "QUILLO_ACTION_PER_MINUTE",
   discoveryBurst: "QUILLO_DISCOVERY_BURST",
@@ -132,6 +181,7 @@ export function accountLimitsFrom(env: Readonly<Record<string, string | undefine
     storageBytes: read(names.storageMb, base.storageBytes / MIB) * MIB,
     openUploads: read(names.openUploads, base.openUploads),
     uploadReservationMs: read(names.reservationMinutes, base.uploadReservationMs / MINUTE) * MINUTE,
+    openRequests: read(names.openRequests, base.openRequests),
     actions: {
       burst: read(names.actionBurst, base.actions.burst),
       perMinute: read(names.actionPerMinute, base.actions.perMinute),
@@ -192,8 +242,13 @@ export class TokenBuckets {
   }
 }
 
-/** The kinds of action an account's rate counts, each with its own bucket. */
-export type ActionKind = "send" | "edit" | "vote" | "group";
+/**
+ * The kinds of action an account's rate counts, each with its own bucket: sends, edits, poll votes,
+ * group and community changes, calls started, reports, block toggles, per-chat marks and deletions,
+ * one's own profile and settings, upload reservations, and reads asked for with a POST.
+ */
+export type ActionKind =
+  "send" | "edit" | "vote" | "group" | "call" | "report" | "block" | "chat" | "profile" | "upload" | "lookup";
 
 /** The rated routes ("METHOD /route") and the kind each counts as. */
 export const RATED_ROUTES: Readonly<Record<string, ActionKind>> = {
@@ -215,6 +270,7 @@ export const RATED_ROUTES: Readonly<Record<string, ActionKind>> = {
   "POST /api/v1/conversations/:conversationId/members/:userId/send-history": "group",
   "POST /api/v1/communities": "group",
   "PATCH /api/v1/communities/:communityId": "group",
+  "PATCH /api/v1/communities/:communityId/settings": "group",
   "POST /api/v1/communities/:communityId/members": "group",
   "POST /api/v1/communities/invite/:code/join": "group",
   "POST /api/v1/communities/group-invite/:code/join": "group",
@@ -222,8 +278,77 @@ export const RATED_ROUTES: Readonly<Record<string, ActionKind>> = {
   "POST /api/v1/communities/:communityId/groups/:groupId/join": "group",
   "DELETE /api/v1/communities/:communityId/groups/:groupId": "group",
   "DELETE /api/v1/communities/:communityId/leave": "group",
+  "POST /api/v1/communities/:communityId/invite-link/reset": "group",
+  "POST /api/v1/communities/:communityId/groups/:groupId/invite-link/reset": "group",
   "POST /api/v1/communities/:communityId/group-admins": "group",
   "DELETE /api/v1/communities/:communityId/group-admins/:userId": "group",
+  "POST /api/v1/calls": "call",
+  "POST /api/v1/report/report-user": "report",
+  "POST /api/v1/users/:userId/block": "block",
+  "DELETE /api/v1/users/:userId/block": "block",
+  "POST /api/v1/messages/:conversationId/read": "chat",
+  "POST /api/v1/messages/:messageId/star": "chat",
+  "DELETE /api/v1/messages/:messageId/star": "chat",
+  "POST /api/v1/conversations/:conversationId/pins/:messageId": "chat",
+  "DELETE /api/v1/conversations/:conversationId/pins/:messageId": "chat",
+  "DELETE /api/v1/messages/:messageId/me": "chat",
+  "DELETE /api/v1/messages/:messageId": "chat",
+  "DELETE /api/v1/conversations/:conversationId": "chat",
+  "POST /api/v1/conversations/:conversationId/clear": "chat",
+  "PATCH /api/v1/conversations/:conversationId/archive": "chat",
+  "PATCH /api/v1/conversations/:conversationId/unarchive": "chat",
+  "PATCH /api/v1/conversations/:conversationId/pin": "chat",
+  "PATCH /api/v1/conversations/:conversationId/unpin": "chat",
+  "PATCH /api/v1/conversations/:conversationId/favorite": "chat",
+  "PATCH /api/v1/conversations/:conversationId/unfavorite": "chat",
+  "PATCH /api/v1/conversations/:conversationId/mute": "chat",
+  "PATCH /api/v1/conversations/:conversationId/disappearing": "chat",
+  "POST /api/v1/chat-labels": "chat",
+  "PATCH /api/v1/chat-labels/:labelId": "chat",
+  "DELETE /api/v1/chat-labels/:labelId": "chat",
+  "POST /api/v1/chat-labels/:labelId/assign": "chat",
+  "POST /api/v1/chat-labels/:labelId/unassign": "chat",
+  "POST /api/v1/notifications/read-all": "chat",
+  "POST /api/v1/users/updateUser": "profile",
+  "DELETE /api/v1/users/avatar": "profile",
+  "DELETE /api/v1/auth/devices/:deviceId": "profile",
+  "POST /api/v1/auth/qr/:sid/scan": "profile",
+  "POST /api/v1/auth/qr/:sid/approve": "profile",
+  "POST /api/v1/auth/qr/:sid/reject": "profile",
+  "POST /api/v1/business/profile": "profile",
+  "POST /api/v1/catalog": "profile",
+  "POST /api/v1/business/auto-replies": "profile",
+  "POST /api/v1/stories": "profile",
+  "DELETE /api/v1/stories/:storyId": "profile",
+  "POST /api/v1/stories/:storyId/view": "profile",
+  "POST /api/v1/chatbot/conversations": "profile",
+  "POST /api/v1/media/upload-url": "upload",
+  "POST /api/v1/media/:mediaId/confirm": "upload",
+  "POST /api/v1/get-public-groups": "lookup",
+  "POST /api/v1/report/report-types": "lookup",
+  "POST /api/v1/users/list-broadcast-notification": "lookup",
+};
+
+/**
+ * The writing routes that take no token from an account bucket, and why: each is held by a limit
+ * of its own, or must never be refused to the one it belongs to.
+ */
+export const UNRATED_WRITES: Readonly<Record<string, string>> = {
+  "POST /api/v1/users/signup": "no account yet: the per-address code limit and the per-destination wait",
+  "POST /api/v1/users/verfyOtp": "no account yet: a code is good for a few tries and minutes",
+  "POST /api/v1/auth/logout": "ending one's own session is never refused; a token logs out once",
+  "DELETE /api/v1/users": "deleting one's own account is never refused; it happens once",
+  "POST /api/v1/calls/:id/answer": "acts once on one of the caller's calls, which the call bucket holds",
+  "POST /api/v1/calls/:id/decline": "acts once on one of the caller's calls, which the call bucket holds",
+  "POST /api/v1/calls/:id/end": "hanging up is never refused; acts once per call",
+  "POST /api/v1/calls/:id/leave": "leaving is never refused; acts once per call",
+  "POST /api/v1/chat/unlock-chat": "its own per-chat wait after wrong PINs",
+  "POST /api/v1/contacts/discover": "its own bucket of numbers, one token per entry",
+  "POST /api/v1/contacts/sync": "its own bucket of numbers, one token per entry",
+  "POST /__push/tokens": "no account: the per-address push token limit",
+  "PUT /upload/:uploadToken": "no bearer: a single-use address from a rated reservation, within the quota",
+  "OPTIONS /files/:fileId": "a preflight: writes nothing",
+  "OPTIONS /upload/:uploadToken": "a preflight: writes nothing",
 };
 
 /**
@@ -231,8 +356,12 @@ export const RATED_ROUTES: Readonly<Record<string, ActionKind>> = {
  * input checks and before the route runs: beyond the rate the reply is 429 with Retry-After and
  * "retryAfterSeconds", and nothing is stored.
  */
-export function installActionRates(app: FastifyInstance, rate: TokenBucketRate, now: () => number): void {
-  const buckets = new TokenBuckets(rate, now);
+export function installActionRates(
+  app: FastifyInstance,
+  rate: TokenBucketRate,
+  now: () => number,
+): { setRate(rate: TokenBucketRate): void } {
+  let buckets = new TokenBuckets(rate, now);
   app.addHook("preHandler", async (request, reply) => {
     const kind = RATED_ROUTES[`${request.method} ${request.routeOptions.url ?? ""}`];
     const user = (request as { user?: { rowId: number } | null }).user;
@@ -249,4 +378,10 @@ export function installActionRates(app: FastifyInstance, rate: TokenBucketRate, 
         retryAfterSeconds: wait,
       });
   });
+  return {
+    // A new rate starts every bucket full.
+    setRate(next) {
+      buckets = new TokenBuckets(next, now);
+    },
+  };
 }

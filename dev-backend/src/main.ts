@@ -9,6 +9,7 @@
 import { mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { loadEnv } from "vite";
+import { clientHostsFrom } from "./http-headers";
 import { accountLimitsFrom } from "./limits";
 import { startServer } from "./server";
 
@@ -17,9 +18,7 @@ const dataDir = path.join(root, "data");
 mkdirSync(dataDir, { recursive: true });
 
 const clientSettings = { ...loadEnv("production", root, "VITE_"), ...process.env };
-const connectHosts = ["VITE_BACKEND_URL", "VITE_WEB_HOST", "VITE_GEOCODING_HOST", "VITE_GIF_HOST"]
-  .map((key) => clientSettings[key]?.trim() ?? "")
-  .filter((value) => value !== "");
+const connectHosts = clientHostsFrom(clientSettings);
 
 const port = Number.parseInt(process.env.PORT ?? "", 10) || 8787;
 const server = await startServer({

@@ -10,7 +10,7 @@ import { createWriteStream, mkdirSync, mkdtempSync, readFileSync, rmSync } from 
 import { open, readFile, rename, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { Readable } from "node:stream";
+import { PassThrough, type Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 
 const NAME = /^[A-Za-z0-9_-]{16,64}$/;
@@ -46,18 +46,38 @@ export class MediaFiles {
   /**
    * Writes the stream to a new file when it carries exactly `size` bytes; a longer stream is cut
    * off at the first byte past the size. Resolves with the stored name, or the bytes received
-   * when they were not the declared size (nothing is kept then).
+   * when they were not the declared size (nothing is kept then). `progress` hears each chunk's
+   * length; an aborted `signal` stops the write there and keeps nothing, leaving the stream itself
+   * open, so its request can still be answered.
    */
-  async receive(body: Readable, size: number): Promise<ReceiveResult> {
+  async receive(
+    body: Readable,
+    size: number,
+    options: { readonly signal?: AbortSignal; readonly progress?: (bytes: number) => void } = {},
+  ): Promise<ReceiveResult> {
     const name = randomBytes(24).toString("base64url");
     const part = `${this.pathOf(name)}.part`;
     let received = 0;
+    const { signal, progress } = options;
+    // The body is piped through a stream of our own, which an abort destroys: the body is only
+    // let go of, so its connection can still carry an answer.
+    const relay = new PassThrough();
+    body.pipe(relay);
+    body.once("error", (error) => relay.destroy(error));
+    body.once("aborted", () => relay.destroy(new Error("The body was cut off")));
+    const abort = () => {
+      body.unpipe(relay);
+      relay.destroy(new Error("The body was stopped"));
+    };
+    if (signal?.aborted) abort();
+    signal?.addEventListener("abort", abort, { once: true });
     try {
       await pipeline(
-        body,
+        relay,
         async function* (chunks: AsyncIterable<Buffer>) {
           for await (const chunk of chunks) {
             received += chunk.length;
+            progress?.(chunk.length);
             if (received > size) throw new Error("The body is longer than declared");
             yield chunk;
           }
@@ -68,6 +88,9 @@ export class MediaFiles {
       // Removed at once, in the same step that gives the path back for another try.
       rmSync(part, { force: true });
       return { ok: false, received };
+    } finally {
+      signal?.removeEventListener("abort", abort);
+      body.unpipe(relay);
     }
     if (received !== size) {
       rmSync(part, { force: true });
@@ -84,6 +107,23 @@ export class MediaFiles {
     await writeFile(part, bytes, { flag: "wx" });
     await rename(part, this.pathOf(name));
     return name;
+  }
+
+  /**
+   * A new file made from a stored one by `make(fromPath, toPath)`; resolves with its name. Nothing
+   * is left of it when `make` fails (the failure is thrown on).
+   */
+  async derive(name: string, make: (from: string, to: string) => Promise<void>): Promise<string> {
+    const made = randomBytes(24).toString("base64url");
+    const part = `${this.pathOf(made)}.part`;
+    try {
+      await make(this.pathOf(name), part);
+      await rename(part, this.pathOf(made));
+    } catch (error) {
+      rmSync(part, { force: true });
+      throw error;
+    }
+    return made;
   }
 
   /** The whole file. */

@@ -419,7 +419,10 @@ describe("development backend", () => {
         const hash = createHash("sha256").update(inline).digest("base64");
         expect(policy).toContain(`script-src 'self' 'wasm-unsafe-eval' 'sha256-${hash}';`);
         expect(policy).toContain("frame-ancestors 'none'");
-        expect(policy).toContain("img-src 'self' data: blob: https:");
+        expect(policy).toContain(
+          `img-src 'self' data: blob: ${server!.publicOrigin} https://api.example.test; media-src 'self' data: blob: ${server!.publicOrigin} https://api.example.test;`,
+        );
+        expect(policy).not.toMatch(/\shttps?:(;|\s|$)/);
         expect(policy).toContain("style-src 'self' 'unsafe-inline'");
         expect(policy).toMatch(
           new RegExp(

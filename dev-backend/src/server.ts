@@ -21,7 +21,7 @@ import {
   type IncomingMessage,
   type ServerResponse,
 } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 import { networkInterfaces } from "node:os";
 import path from "node:path";
 import type { Duplex } from "node:stream";
@@ -46,12 +46,16 @@ import {
   inlineScriptHashes,
   REVALIDATE_CACHE,
 } from "./http-headers";
+import { addressKey, isAnyInterface } from "./ip-ranges";
 import {
   type AccountLimits,
   type AddressLimits,
   DEFAULT_ACCOUNT_LIMITS,
   DEFAULT_ADDRESS_LIMITS,
+  DEFAULT_REQUEST_TIMEOUTS,
   installActionRates,
+  OpenCounts,
+  type RequestTimeouts,
 } from "./limits";
 import { MediaFiles } from "./media-files";
 import { Outbox } from "./outbox";
@@ -86,6 +90,8 @@ export interface StartServerOptions {
   limits?: Partial<AddressLimits>;
   /** Quotas and rates per account; `DEFAULT_ACCOUNT_LIMITS` for what is not given. */
   accountLimits?: Partial<AccountLimits>;
+  /** Time limits of headers, bodies and upload rates; `DEFAULT_REQUEST_TIMEOUTS` for what is not given. */
+  timeouts?: Partial<RequestTimeouts>;
   /**
    * The folder uploads are stored in; beside a database file ("<file>.media") by default, and a
    * temporary folder (removed on close) for an in-memory database.
@@ -124,10 +130,6 @@ const peerPath = /^\/peerjs(\/|\?|$)/;
 /** The JSON body limit of every route that sets none of its own. */
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
-function isUnspecified(host: string): boolean {
-  return host === "0.0.0.0" || host === "::" || host === "";
-}
-
 function firstNetworkAddress(): string {
   for (const addresses of Object.values(networkInterfaces())) {
     for (const address of addresses ?? []) {
@@ -139,7 +141,7 @@ function firstNetworkAddress(): string {
 
 /** "http://host:port" of a listen address. */
 export function listenOrigin(host: string, port: number): string {
-  const name = isUnspecified(host) ? firstNetworkAddress() : host;
+  const name = isAnyInterface(host) ? firstNetworkAddress() : host;
   return `http://${name.includes(":") ? `[${name}]` : name}:${port}`;
 }
 
@@ -277,14 +279,25 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
 
   // The PeerJS server answers its own paths; everything else goes to the app.
   let peerHandler: ((req: IncomingMessage, res: ServerResponse) => void) | null = null;
+  const timeouts = { ...DEFAULT_REQUEST_TIMEOUTS, ...options.timeouts };
+  const clock = options.clock ?? systemClock;
   const app = Fastify({
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
     serverFactory: (handler) =>
-      createServer((req, res) => {
-        if (peerHandler && peerPath.test(req.url ?? "")) peerHandler(req, res);
-        else handler(req, res);
-      }),
+      createServer(
+        {
+          // Headers must come within their time; Node's whole-request limit is off, since bodies
+          // have their own (`installBodyDeadline`) and an upload a minimum rate instead.
+          headersTimeout: timeouts.headersMs,
+          requestTimeout: 0,
+          connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(timeouts.headersMs / 4))),
+        },
+        (req, res) => {
+          if (peerHandler && peerPath.test(req.url ?? "")) peerHandler(req, res);
+          else handler(req, res);
+        },
+      ),
   });
   const httpServer = app.server as HttpServer;
   const peer = mountPeerServer(httpServer);
@@ -293,6 +306,10 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
 
   const io = new SocketServer(httpServer, { serveClient: false });
   const auth = new TokenAuth(db);
+  const accountLimits = { ...DEFAULT_ACCOUNT_LIMITS, ...options.accountLimits };
+  const addressLimits = { ...DEFAULT_ADDRESS_LIMITS, ...options.limits };
+  auth.capOpenRequests(accountLimits.openRequests);
+  capConnections(httpServer, addressLimits.openConnections);
   const main = io.of("/");
   const calls = io.of("/calls");
   auth.guard(main);
@@ -306,9 +323,10 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
   app.decorate("authenticate", auth.preHandler);
   app.decorateRequest("user", null);
   installValidation(app);
+  installBodyDeadline(app, clock, timeouts.bodyMs);
   installRequestLog(app, requestLog);
-  const accountLimits = { ...DEFAULT_ACCOUNT_LIMITS, ...options.accountLimits };
-  installActionRates(app, accountLimits.actions, (options.clock ?? systemClock).now);
+  const actionRates = installActionRates(app, accountLimits.actions, clock.now);
+  if (options.testing) state.setActionRate = (rate) => actionRates.setRate(rate ?? accountLimits.actions);
   // Injected faults are a test control: without the test setting nothing reads `state.faults`.
   if (options.testing) installFaults(app, state);
   const routes = listRoutes(app);
@@ -344,8 +362,9 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
     get publicOrigin() {
       return publicOrigin;
     },
-    clock: options.clock ?? systemClock,
-    limits: { ...DEFAULT_ADDRESS_LIMITS, ...options.limits },
+    clock,
+    timeouts,
+    limits: addressLimits,
     accountLimits,
     mediaFiles,
     testing: options.testing ?? false,
@@ -361,7 +380,9 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
   await app.ready();
   await new Promise<void>((resolve, reject) => {
     httpServer.once("error", reject);
-    httpServer.listen(options.port ?? 0, host, () => {
+    // A long accept queue: a burst of connections waits to be answered (or refused) instead of
+    // failing in the kernel.
+    httpServer.listen({ port: options.port ?? 0, host, backlog: 4096 }, () => {
       httpServer.off("error", reject);
       resolve();
     });
@@ -456,6 +477,77 @@ function admitPeer(req: IncomingMessage, credentials: PeerCredentials, serverKey
   url.searchParams.set("key", serverKey);
   req.url = `${url.pathname}${url.search}`;
   return id;
+}
+
+const TOO_MANY_CONNECTIONS = (() => {
+  const body = JSON.stringify({
+    status: false,
+    message: "Too many connections from this address",
+    code: "TOO_MANY_CONNECTIONS",
+    retryAfterSeconds: 1,
+  });
+  return `HTTP/1.1 429 Too Many Requests\r\nRetry-After: 1\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
+})();
+
+/**
+ * Caps the connections one address holds open at once: one more is answered 429 and closed as it
+ * arrives, before anything of it is parsed, so a flood costs others little.
+ */
+function capConnections(httpServer: HttpServer, cap: number): void {
+  const open = new OpenCounts(cap);
+  httpServer.on("connection", (socket: Socket) => {
+    const key = addressKey(socket.remoteAddress ?? "");
+    if (!open.take(key)) {
+      socket.end(TOO_MANY_CONNECTIONS);
+      socket.once("finish", () => socket.destroy());
+      return;
+    }
+    socket.once("close", () => open.give(key));
+  });
+}
+
+/** Routes that read their own body and keep their own time limit (an upload's minimum rate). */
+const OWN_BODY_TIME = new Set(["/upload/:uploadToken"]);
+
+function hasBody(request: IncomingMessage): boolean {
+  const length = request.headers["content-length"];
+  return (length !== undefined && length !== "0") || request.headers["transfer-encoding"] !== undefined;
+}
+
+/**
+ * A body must arrive whole within `bodyMs` of its headers, on the server's clock; one that does
+ * not is answered 408 and its connection closed, so a slow sender holds nothing for long.
+ */
+function installBodyDeadline(app: FastifyInstance, clock: Clock, bodyMs: number): void {
+  app.addHook("onRequest", async (request, reply) => {
+    const raw = request.raw;
+    if (!hasBody(raw) || OWN_BODY_TIME.has(request.routeOptions.url ?? "")) return;
+    let done = raw.complete;
+    if (done) return;
+    const cancel = clock.after(bodyMs, () => {
+      if (done || raw.complete) return;
+      const socket = raw.socket as Socket | undefined;
+      // An in-process request (tests' injections) has no connection to answer on.
+      if (!socket || typeof socket.end !== "function" || socket.destroyed) return;
+      const body = JSON.stringify({
+        status: false,
+        message: "The request body took too long",
+        code: "BODY_TIMEOUT",
+      });
+      socket.once("finish", () => socket.destroy());
+      socket.end(
+        `HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      );
+    });
+    const stop = () => {
+      done = true;
+      cancel();
+    };
+    raw.once("end", stop);
+    raw.once("close", stop);
+    reply.raw.once("close", stop);
+    reply.raw.once("finish", stop);
+  });
 }
 
 function installRequestLog(app: FastifyInstance, requestLog: RequestLog): void {

@@ -17,6 +17,7 @@
 // client sends next, and the account keeps no names, gender or picture.
 //
 // Routes validate and decide; the SQL is in `AccountStore` (account-store.ts).
+
 import { randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import multipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
@@ -26,9 +27,11 @@ import type { BackendContext, BackendFeature } from "../context";
 import { hasRefusedNameCharacter, storedName } from "../display-text";
 import { fail, ok } from "../envelope";
 import { checkImage, MAX_IMAGE_SIDE, photoWithoutMetadata, UnreadablePhotoError } from "../images";
+import { addressKey } from "../ip-ranges";
 import { AddressRateLimiter } from "../limits";
 import { objectBody, optionalText, text as textSchema } from "../validation";
 import { AccountStore, type Body, PROFILE_TEXT_KEYS, type ProfileTextKey } from "./account-store";
+import { removeAccountMedia } from "./chat-rest/media-release";
 import { contactsOf } from "./conversations";
 
 export type { UserRow } from "./account-store";
@@ -372,7 +375,7 @@ function registerSignInRoutes(
         const wait = Math.ceil((CODE_RESEND_INTERVAL_MS - elapsed) / 1000);
         return fail(reply, 429, `Please wait ${wait} seconds before asking for a new code`);
       }
-      const addressWait = codeSends.take(request.ip);
+      const addressWait = codeSends.take(addressKey(request.ip));
       if (addressWait > 0) {
         return reply
           .code(429)
@@ -497,6 +500,8 @@ function registerSessionRoutes({ app, context, accounts, now, signedIn }: Accoun
       accounts.allowOneLogout(token);
     });
     peerCredentials.revokeUser(rowId);
+    // The account's files leave the disk with it, so the number holds nothing once it is gone.
+    removeAccountMedia(context, rowId);
     return ok({ success: true }, "Account deleted successfully");
   });
 }

@@ -4,12 +4,14 @@
 // before the handler runs, and pictures are accepted only as URLs of the caller's confirmed uploads.
 // Routes validate and call the store (business-store.ts), which holds the SQL. Automatic replies
 // follow the "messageStored" event of the messages feature.
+
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { BackendContext, BackendFeature } from "../context";
 import type { SqliteDatabase } from "../database";
 import { REFUSED_TEXT_CHARACTER, storedDisplayText } from "../display-text";
 import { fail, ok } from "../envelope";
 import { type AutoReplyKind, BusinessStore } from "./business-store";
+import { releaseFileUrl } from "./chat-rest/media-release";
 import { messageJson, userOf } from "./chat-rest/shapes";
 import { appendMessage, type MessageRow } from "./conversations/schema";
 import { pictureUrl } from "./groups/shapes";
@@ -527,7 +529,10 @@ function registerBusinessProfileRoutes({ app, context, store, now, signedIn }: B
         changes.longitude = body.longitude;
       }
       if (body.business_hours !== undefined) changes.business_hours = JSON.stringify(body.business_hours);
+      const coverBefore = cover === undefined ? "" : (store.profile(userId)?.cover_image_url ?? "");
       store.updateProfile(userId, changes, stamp);
+      // A replaced or cleared cover leaves its owner's quota unless something else still shows it.
+      if (coverBefore !== "" && coverBefore !== cover) releaseFileUrl(context, coverBefore);
       return ok(profileJson(store, context.publicOrigin, userId));
     },
   );

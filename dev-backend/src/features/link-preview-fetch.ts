@@ -9,7 +9,7 @@ import { lookup } from "node:dns/promises";
 import http from "node:http";
 import https from "node:https";
 import type { LookupFunction } from "node:net";
-import { BlockList, isIP } from "node:net";
+import { ipFamily, isPublicAddress } from "../ip-ranges";
 
 export interface ResolvedAddress {
   readonly address: string;
@@ -25,79 +25,6 @@ export interface PreviewNetwork {
   resolve(hostname: string): Promise<readonly ResolvedAddress[]>;
   allowAddress(address: string): boolean;
   allowPort(port: number): boolean;
-}
-
-const PRIVATE = new BlockList();
-for (const [network, prefix] of [
-  ["0.0.0.0", 8], // this network
-  ["10.0.0.0", 8],
-  ["100.64.0.0", 10], // shared address space
-  ["127.0.0.0", 8],
-  ["169.254.0.0", 16], // link-local
-  ["172.16.0.0", 12],
-  ["192.0.0.0", 24], // protocol assignments
-  ["192.0.2.0", 24], // documentation
-  ["192.88.99.0", 24], // 6to4 relays
-  ["192.168.0.0", 16],
-  ["198.18.0.0", 15], // benchmarking
-  ["198.51.100.0", 24],
-  ["203.0.113.0", 24],
-  ["224.0.0.0", 3], // multicast, reserved, broadcast
-] as const) {
-  PRIVATE.addSubnet(network, prefix, "ipv4");
-}
-for (const [network, prefix] of [
-  ["::", 128],
-  ["::1", 128],
-  ["::", 96], // IPv4-compatible
-  ["64:ff9b:1::", 48], // local NAT64
-  ["100::", 64], // discard
-  ["2001::", 23], // protocol assignments
-  ["2001:db8::", 32], // documentation
-  ["fc00::", 7], // unique local
-  ["fe80::", 10], // link-local
-  ["fec0::", 10], // site-local
-  ["ff00::", 8], // multicast
-] as const) {
-  PRIVATE.addSubnet(network, prefix, "ipv6");
-}
-
-/** The IPv4 address an IPv6 one stands for (mapped, NAT64, 6to4), or null. */
-function embeddedIpv4(address: string): string | null {
-  const mapped = /^::ffff:(?:0:)?(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped?.[1]) return mapped[1];
-  const groups = expandIpv6(address);
-  if (!groups) return null;
-  const quad = (high: number, low: number) => [high >> 8, high & 0xff, low >> 8, low & 0xff].join(".");
-  if (groups.slice(0, 5).every((group) => group === 0) && groups[5] === 0xffff)
-    return quad(groups[6] ?? 0, groups[7] ?? 0);
-  if (groups[0] === 0x64 && groups[1] === 0xff9b) return quad(groups[6] ?? 0, groups[7] ?? 0);
-  if (groups[0] === 0x2002) return quad(groups[1] ?? 0, groups[2] ?? 0);
-  return null;
-}
-
-function expandIpv6(address: string): number[] | null {
-  const text = address.toLowerCase();
-  if (text.includes(".")) return null;
-  const halves = text.split("::");
-  if (halves.length > 2) return null;
-  const read = (part: string) =>
-    part === "" ? [] : part.split(":").map((group) => Number.parseInt(group, 16));
-  const head = read(halves[0] ?? "");
-  const tail = halves.length === 2 ? read(halves[1] ?? "") : [];
-  const missing = 8 - head.length - tail.length;
-  if (halves.length === 1 ? missing !== 0 : missing < 0) return null;
-  return [...head, ...new Array<number>(Math.max(missing, 0)).fill(0), ...tail];
-}
-
-/** Whether an address is a public unicast one (neither this machine nor a private network). */
-export function isPublicAddress(address: string): boolean {
-  const family = isIP(address);
-  if (family === 4) return !PRIVATE.check(address, "ipv4");
-  if (family !== 6) return false;
-  const v4 = embeddedIpv4(address);
-  if (v4 !== null) return isIP(v4) === 4 && !PRIVATE.check(v4, "ipv4");
-  return !PRIVATE.check(address, "ipv6");
 }
 
 export const PUBLIC_NETWORK: PreviewNetwork = {
@@ -148,7 +75,7 @@ function portOf(url: URL): number {
 async function judgedAddress(url: URL, network: PreviewNetwork): Promise<ResolvedAddress> {
   if (!network.allowPort(portOf(url))) throw new PreviewFetchError("port not allowed");
   const host = url.hostname.replace(/^\[|\]$/g, "");
-  const literal = isIP(host);
+  const literal = ipFamily(host);
   const addresses = literal !== 0 ? [{ address: host, family: literal }] : await network.resolve(host);
   if (addresses.length === 0) throw new PreviewFetchError("no address");
   // One private answer among public ones refuses the host: it may be a trap set for us.

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type DevServer, injectAs, type SeededUser, seedUser } from "../../../test/backend";
 import { startBackendForTest } from "../../../test/backend-per-test";
 import { png } from "../../../test/image-fixtures";
-import { isPublicAddress, type PreviewNetwork, PUBLIC_NETWORK } from "./link-preview-fetch";
+import { type PreviewNetwork, PUBLIC_NETWORK } from "./link-preview-fetch";
 import { DEFAULT_PREVIEW_LIMITS, parsePreview } from "./link-previews";
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
@@ -282,36 +282,6 @@ describe("link previews through the backend", () => {
       expect((await previewOf(link)).data, link).toEqual(EMPTY);
     }
     expect([outside.seen, inside.seen]).toEqual([[], []]);
-  });
-});
-
-describe("isPublicAddress", () => {
-  it.each<[string, boolean]>([
-    ["8.8.8.8", true],
-    ["93.184.216.34", true],
-    ["2606:4700::1111", true],
-    ["127.0.0.1", false],
-    ["10.1.2.3", false],
-    ["172.16.0.1", false],
-    ["192.168.1.1", false],
-    ["169.254.169.254", false],
-    ["100.64.0.1", false],
-    ["0.0.0.0", false],
-    ["224.0.0.1", false],
-    ["255.255.255.255", false],
-    ["::1", false],
-    ["::", false],
-    ["fc00::1", false],
-    ["fe80::1", false],
-    ["ff02::1", false],
-    ["::ffff:127.0.0.1", false],
-    ["::ffff:7f00:1", false],
-    ["64:ff9b::a00:1", false],
-    ["2002:c0a8:101::1", false],
-    ["::ffff:8.8.8.8", true],
-    ["not an address", false],
-  ])("%s is public: %s", (address, expected) => {
-    expect(isPublicAddress(address)).toBe(expected);
   });
 });
 

@@ -15,11 +15,13 @@
 // The sender keeps no history of its own: `sent` records pushes only for a backend started with
 // the test controls, and then only the latest `SENT_RECORD_LIMIT`, so a long-running test server
 // does not grow with every message.
+
 import { randomBytes } from "node:crypto";
 import type { Namespace } from "socket.io";
 import type { Clock } from "../clock";
 import type { BackendContext, BackendFeature } from "../context";
 import type { SqliteDatabase } from "../database";
+import { addressKey } from "../ip-ranges";
 import { AddressRateLimiter } from "../limits";
 import { conversationById, type MessageRow, membersOf } from "./conversations";
 
@@ -206,7 +208,7 @@ export const pushFeature: BackendFeature = {
         schema: { body: { type: "object", additionalProperties: false, maxProperties: 0 } },
       },
       async (request, reply) => {
-        const wait = issuance.take(request.ip);
+        const wait = issuance.take(addressKey(request.ip));
         if (wait > 0) {
           return reply
             .code(429)

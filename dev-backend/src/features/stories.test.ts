@@ -108,9 +108,10 @@ describe("story routes", () => {
     { what: "only the owner wrote", setup: "owner-wrote", sees: false },
     { what: "only the viewer wrote", setup: "viewer-wrote", sees: false },
     { what: "the chat was opened and nobody wrote", setup: "opened", sees: false },
-    { what: "the viewer saved the owner as a contact", setup: "viewer-saved", sees: true },
+    { what: "the viewer saved the owner as a contact", setup: "viewer-saved", sees: false },
     { what: "the owner saved the viewer as a contact", setup: "owner-saved", sees: true },
     { what: "both wrote in a group only", setup: "group", sees: false },
+    { what: "the owner only called the viewer", setup: "owner-called", sees: false },
     { what: "both wrote and the owner then blocked the viewer", setup: "blocked", sees: false },
   ])("let a viewer see the owner's stories only when $what: $sees", async ({ setup, sees }) => {
     const viewer = seedUser(server, { fields: { first_name: "Vi", user_name: "vi" } });
@@ -119,7 +120,12 @@ describe("story routes", () => {
         ? seedConversation(server, [owner, viewer, friend])
         : seedConversation(server, [owner, viewer]);
     if (["both", "owner-wrote", "group", "blocked"].includes(setup)) seedMessage(server, chat, owner, "hi");
-    if (["both", "viewer-wrote", "group", "blocked"].includes(setup)) seedMessage(server, chat, viewer, "yo");
+    if (["both", "viewer-wrote", "group", "blocked", "owner-called"].includes(setup))
+      seedMessage(server, chat, viewer, "yo");
+    if (setup === "owner-called")
+      expect(
+        (await call(owner, "POST", "/calls", { conversationId: String(chat.id), callType: "audio" })).status,
+      ).toBe(200);
     const save = server.db.prepare("INSERT INTO contact_matches (owner_id, user_id) VALUES (?, ?)");
     if (setup === "viewer-saved") save.run(viewer.rowId, owner.rowId);
     if (setup === "owner-saved") save.run(owner.rowId, viewer.rowId);
@@ -139,6 +145,43 @@ describe("story routes", () => {
     expect((await call(viewer, "POST", `/stories/${story}/view`, {})).status).toBe(status);
     const viewers = (await call(owner, "GET", `/stories/${story}/viewers`)).body.data as { userId: string }[];
     expect(viewers.map((row) => row.userId)).toEqual(sees ? [viewer.id] : []);
+  });
+
+  it("take a business's automatic greeting for no part of the owner's in the chat", async () => {
+    const business = seedUser(server, { fields: { first_name: "Shop", user_name: "shop" } });
+    const customer = seedUser(server);
+    await call(business, "POST", "/business/profile", { business_name: "Shop" });
+    await call(business, "POST", "/business/auto-replies", {
+      greeting_enabled: true,
+      greeting_message: "Welcome!",
+      away_enabled: false,
+      away_message: "",
+      away_mode: "outside_hours",
+    });
+    const chat = seedConversation(server, [business, customer]);
+    const story = server.state.stories.seed(business.rowId);
+    const sent = await call(customer, "POST", `/messages/${chat.id}`, {
+      clientMessageId: "c1",
+      type: "text",
+      body: "hi",
+    });
+    expect(sent.status).toBe(200);
+    const texts = server.db
+      .prepare("SELECT sender_id, content FROM messages WHERE conversation_id = ? ORDER BY seq")
+      .all(chat.id);
+    expect(texts).toEqual([
+      { sender_id: customer.rowId, content: "hi" },
+      { sender_id: business.rowId, content: "Welcome!" },
+    ]);
+    expect((await call(customer, "GET", `/stories/user/${business.id}`)).status).toBe(403);
+    expect((await call(customer, "POST", `/stories/${story}/view`, {})).status).toBe(403);
+    // The owner's own answer is taking part.
+    await call(business, "POST", `/messages/${chat.id}`, {
+      clientMessageId: "b1",
+      type: "text",
+      body: "How can I help?",
+    });
+    expect((await call(customer, "GET", `/stories/user/${business.id}`)).status).toBe(200);
   });
 
   describe("live", () => {

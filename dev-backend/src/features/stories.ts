@@ -1,6 +1,7 @@
 // Stories: photos and videos that live for 24 hours. A story is seen by its owner and by the
 // owner's story audience: users who share a direct conversation with the owner in which both have
-// taken part (each sent a message in it, or one saved the other as a contact), unless either
+// taken part (each wrote a message of their own in it; an automatic reply is not the owner's), or
+// whose owner saved them as a contact, unless either
 // blocked the other; a chat one person opened alone makes no audience. Anyone else is refused
 // (403) and an expired or unknown story is 404. The viewers list shows only the audience. A story is made from the caller's own
 // confirmed "status" upload of the same kind, and one upload makes at most one story.
@@ -21,6 +22,7 @@ import { userRoom } from "../auth";
 import type { BackendContext, BackendFeature } from "../context";
 import type { SqliteDatabase } from "../database";
 import { REFUSED_TEXT_CHARACTER, storedDisplayText } from "../display-text";
+import { releaseMedia } from "./chat-rest/media-release";
 import { envelope, fileUrl, idParams, isBlockedBetween, refuse, userOf } from "./chat-rest/shapes";
 import { contactsOf, directConversationOf } from "./conversations";
 import { type StoryRow, StoryStore } from "./story-store";
@@ -66,10 +68,19 @@ const storiesMigrations = [
    );`,
 ];
 
-function sentIn(db: SqliteDatabase, conversationId: number, sender: number): boolean {
+/**
+ * Whether the sender wrote something of their own in the conversation: a call's log entry, a
+ * system notice and an automatic reply (a business greeting or away message) are not taking part.
+ */
+function tookPartIn(db: SqliteDatabase, conversationId: number, sender: number): boolean {
   return (
     db
-      .prepare("SELECT 1 FROM messages WHERE conversation_id = ? AND sender_id = ? LIMIT 1")
+      .prepare(
+        `SELECT 1 FROM messages m WHERE m.conversation_id = ? AND m.sender_id = ?
+           AND m.type NOT IN ('system', 'call_log')
+           AND NOT EXISTS (SELECT 1 FROM business_auto_reply_log l WHERE l.message_id = m.id)
+         LIMIT 1`,
+      )
       .get(conversationId, sender) !== undefined
   );
 }
@@ -83,15 +94,16 @@ function savedAsContact(db: SqliteDatabase, owner: number, saved: number): boole
 
 /**
  * Whether the viewer may see the owner's stories: the owner, or the other member of a direct
- * conversation in which both have taken part (both sent a message, or either saved the other as
- * a contact), with no block between them.
+ * conversation in which both have taken part (each wrote a message of their own) or whose owner
+ * saved the viewer as a contact, with no block between them. The viewer saving the owner's number
+ * grants nothing: anyone can sync a number.
  */
 export function maySeeStoriesOf(db: SqliteDatabase, owner: number, viewer: number): boolean {
   if (owner === viewer) return true;
   const conversation = directConversationOf(db, owner, viewer);
   if (!conversation || isBlockedBetween(db, owner, viewer)) return false;
-  const talked = sentIn(db, conversation.id, owner) && sentIn(db, conversation.id, viewer);
-  return talked || savedAsContact(db, owner, viewer) || savedAsContact(db, viewer, owner);
+  const talked = tookPartIn(db, conversation.id, owner) && tookPartIn(db, conversation.id, viewer);
+  return talked || savedAsContact(db, owner, viewer);
 }
 
 /** Everyone who may see the owner's stories, the owner left out. */
@@ -336,6 +348,7 @@ function registerStoryRoutes(kit: StoryKit): void {
       const story = ownStory(reply, Number(request.params.storyId), viewer);
       if (!story) return reply;
       store.remove(story.id);
+      releaseMedia(kit.context, [story.media_id]);
       announce(story, "deleted");
       return envelope(null, "Story deleted");
     },

@@ -9,6 +9,7 @@ import { type DevServer, type SeededUser, seedTalk, seedUser } from "../../../te
 import { startBackendForTest } from "../../../test/backend-per-test";
 import { recordingLogger } from "../../../test/doubles/recording-logger";
 import { png } from "../../../test/image-fixtures";
+import { mp4WithPlace } from "../../../test/video-fixtures";
 import { ApiClient } from "../../core/api/api-client";
 import { AppError } from "../../core/api/app-error";
 import { NetworkInfoImpl } from "../../core/network/network-info";
@@ -52,11 +53,9 @@ function person(first: string, info: StoryMediaInfo = {}): Person {
   return { user, api, upload, stories };
 }
 
-/** A file whose bytes the backend takes as an MP4 video. */
-function mp4(name: string, size = 64): File {
-  const bytes = new Uint8Array(size);
-  bytes.set([0, 0, 0, 0x18, ...new TextEncoder().encode("ftypisom")]);
-  return new File([bytes], name, { type: "video/mp4" });
+/** A readable MP4 video. */
+async function mp4(name: string): Promise<File> {
+  return new File([new Uint8Array(await mp4WithPlace())], name, { type: "video/mp4" });
 }
 
 const counts = async (viewer: Person) => {
@@ -94,7 +93,7 @@ describe("stories against the development backend", () => {
     );
     const thumb = new File([new Uint8Array(png(2, 2))], "thumb.png", { type: "image/png" });
     clock += 1000;
-    const video = await a.stories.stroyUploadRepo("video", mp4("v.mp4"), "a clip", thumb);
+    const video = await a.stories.stroyUploadRepo("video", await mp4("v.mp4"), "a clip", thumb);
     const photoId = String(photo.data?.storyId);
     const videoId = String(video.data?.storyId);
     expect(video.data).toMatchObject({ storyType: "video", caption: "a clip", userId: a.user.rowId });

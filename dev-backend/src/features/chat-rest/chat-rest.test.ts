@@ -10,8 +10,11 @@ import {
 } from "../../../../test/backend";
 import { startBackendForTest } from "../../../../test/backend-per-test";
 import { png } from "../../../../test/image-fixtures";
+import { mp4WithPlace, VIDEO_MARKER, webmWithPlace } from "../../../../test/video-fixtures";
 import { leaveConversation } from "../conversations";
 import { conversationRoom } from "../conversations/schema";
+
+const [videoMp4, videoWebm] = await Promise.all([mp4WithPlace(), webmWithPlace()]);
 
 let server: DevServer;
 let ann: SeededUser;
@@ -324,8 +327,8 @@ describe("uploads", () => {
     ["a PNG", "image/png", PNG, true],
     ["HTML declared as a PNG", "image/png", html, false],
     ["a PNG declared as a JPEG", "image/jpeg", PNG, false],
-    ["an MP4", "video/mp4", mp4, true],
-    ["a WebM video", "video/webm", webm, true],
+    ["an MP4", "video/mp4", videoMp4, true],
+    ["a WebM video", "video/webm", videoWebm, true],
     ["HTML declared as an MP4", "video/mp4", html, false],
     ["a WebM voice note", "audio/webm", webm, true],
     ["an Ogg voice note", "audio/ogg", Buffer.from("OggS\0\x02rest"), true],
@@ -342,9 +345,26 @@ describe("uploads", () => {
     if (!accepted) expect(confirmed.json().code).toBe("CONTENT_MISMATCH");
   });
 
+  it.each<[string, string, Buffer]>([
+    ["an MP4", "video/mp4", videoMp4],
+    ["a WebM", "video/webm", videoWebm],
+  ])("stores %s without its place, device or date", async (_name, mimeType, bytes) => {
+    const cdnUrl = (await uploaded(ann, bytes, mimeType)).json().data.cdnUrl as string;
+    const served = await server.app.inject({ method: "GET", url: new URL(cdnUrl).pathname });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.includes(Buffer.from(VIDEO_MARKER))).toBe(false);
+    expect(served.rawPayload.length).toBeGreaterThan(100);
+  });
+
+  it("refuses a video whose tracks cannot be read, keeping nothing of it", async () => {
+    const confirmed = await uploaded(ann, mp4, "video/mp4");
+    expect([confirmed.statusCode, confirmed.json().code]).toEqual([415, "VIDEO_UNREADABLE"]);
+    expect(server.db.prepare("SELECT COUNT(*) AS n FROM media").get()).toEqual({ n: 0 });
+  });
+
   it.each<[string, string, Buffer, string | undefined]>([
     ["a picture", "image/png", PNG, undefined],
-    ["a video", "video/mp4", mp4, undefined],
+    ["a video", "video/mp4", videoMp4, undefined],
     ["a voice note", "audio/webm", webm, undefined],
     ["a PDF", "application/pdf", Buffer.from("%PDF-1.7\n"), "attachment"],
     ["a text", "text/plain", html, "attachment"],

@@ -216,6 +216,14 @@ export class MediaStore {
     ).run(cleaned, sides.width, sides.height, mediaId, original);
   }
 
+  /** Moves the media to a new file unless its file changed meanwhile; false when it did not move. */
+  replaceFile(mediaId: string, from: string, to: string): boolean {
+    return (
+      this.sql("UPDATE media SET file_name = ? WHERE id = ? AND file_name = ?").run(to, mediaId, from)
+        .changes > 0
+    );
+  }
+
   /** Moves the media to a new file unless its file changed meanwhile; known sides follow. False when it did not move. */
   moveToFile(mediaId: string, from: string, to: string, sides: { width: number; height: number }): boolean {
     return (
@@ -226,5 +234,96 @@ export class MediaStore {
          WHERE id = ? AND file_name = ?`,
       ).run(to, sides.width, sides.height, mediaId, from).changes > 0
     );
+  }
+
+  /**
+   * Whether anything still uses the confirmed media: a message not deleted for everyone, a story,
+   * a group's picture, a business's cover or catalog picture, another upload's thumbnail. Tables of
+   * features a backend runs without are skipped.
+   */
+  inUse(mediaId: string): boolean {
+    const row = this.byId(mediaId);
+    if (!row) return false;
+    const fileSuffix = row.file_id === null ? null : `%/files/${row.file_id}`;
+    const uses: [table: string, sql: string, params: unknown[]][] = [
+      [
+        "message_attachments",
+        `SELECT 1 FROM message_attachments a JOIN messages m ON m.id = a.message_id
+         WHERE a.media_id = ? AND m.deleted_for_everyone = 0 LIMIT 1`,
+        [mediaId],
+      ],
+      ["stories", "SELECT 1 FROM stories WHERE media_id = ? LIMIT 1", [mediaId]],
+      ["conversations", "SELECT 1 FROM conversations WHERE picture = ? LIMIT 1", [mediaId]],
+    ];
+    if (fileSuffix !== null) {
+      uses.push(
+        [
+          "business_profiles",
+          "SELECT 1 FROM business_profiles WHERE cover_image_url LIKE ? LIMIT 1",
+          [fileSuffix],
+        ],
+        ["catalog_images", "SELECT 1 FROM catalog_images WHERE image LIKE ? LIMIT 1", [fileSuffix]],
+        [
+          "media",
+          "SELECT 1 FROM media WHERE thumbnail_url LIKE ? AND id <> ? LIMIT 1",
+          [fileSuffix, mediaId],
+        ],
+      );
+    }
+    return uses.some(
+      ([table, sql, params]) => this.hasTable(table) && this.sql(sql).get(...params) !== undefined,
+    );
+  }
+
+  /** The upload a served file id belongs to, or null. */
+  idOfFile(fileId: string): string | null {
+    const row = this.sql("SELECT id FROM media WHERE file_id = ?").get(fileId) as { id: string } | undefined;
+    return row?.id ?? null;
+  }
+
+  /** The media attached to a message. */
+  attachmentsOf(messageId: number): string[] {
+    return (
+      this.sql("SELECT media_id FROM message_attachments WHERE message_id = ?").all(messageId) as {
+        media_id: string;
+      }[]
+    ).map((row) => row.media_id);
+  }
+
+  /** Every upload of the owner's, reservations included. */
+  ownedBy(ownerId: number): { id: string; file_name: string | null }[] {
+    // A backend run without the media routes has no uploads.
+    if (!this.hasTable("media")) return [];
+    return this.sql("SELECT id, file_name FROM media WHERE owner_id = ?").all(ownerId) as {
+      id: string;
+      file_name: string | null;
+    }[];
+  }
+
+  /** Deletes an upload's row (its attachments go with it); answers its file's name, if it had one. */
+  drop(mediaId: string): { file_name: string | null } | undefined {
+    const row = this.sql("SELECT file_name FROM media WHERE id = ?").get(mediaId) as
+      | { file_name: string | null }
+      | undefined;
+    if (row) this.sql("DELETE FROM media WHERE id = ?").run(mediaId);
+    return row;
+  }
+
+  /** Deletes the owner's stories (with their views), when stories are kept here. */
+  dropStoriesOf(ownerId: number): void {
+    if (this.hasTable("stories")) this.sql("DELETE FROM stories WHERE owner_id = ?").run(ownerId);
+  }
+
+  private readonly tables = new Map<string, boolean>();
+
+  private hasTable(name: string): boolean {
+    let known = this.tables.get(name);
+    if (known === undefined) {
+      known =
+        this.sql("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+      // A table that exists stays; one that does not may come with a later migration.
+      if (known) this.tables.set(name, known);
+    }
+    return known;
   }
 }

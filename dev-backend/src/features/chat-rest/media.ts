@@ -22,6 +22,7 @@ import type { BackendContext } from "../../context";
 import type { SqliteDatabase } from "../../database";
 import { checkImage, photoWithoutMetadata, UnreadablePhotoError } from "../../images";
 import type { MediaFiles } from "../../media-files";
+import { isCleanedVideo, UnreadableVideoError, videoWithoutMetadata } from "../../videos";
 import { type MediaRow, type MediaStore, mediaStoreOf } from "./media-store";
 import { bytesMatchType, checksWholeFile, MAGIC_BYTES, servedInline, UPLOAD_TYPES } from "./media-types";
 import { envelope, fileUrl, refuse, tokenParams, userOf } from "./shapes";
@@ -183,6 +184,32 @@ function registerReservationRoute({ app, context, store, small, expire }: MediaK
   );
 }
 
+/**
+ * Holds an upload body to the minimum rate on the server's clock: every window must bring at
+ * least the minimum bytes, else the controller is aborted.
+ */
+function watchUploadRate(
+  context: BackendContext,
+  slow: AbortController,
+): { count(bytes: number): void; stop(): void } {
+  const { clock, timeouts } = context;
+  let inWindow = 0;
+  let cancel = clock.after(timeouts.uploadWindowMs, function check() {
+    if (inWindow < timeouts.uploadMinBytes) {
+      slow.abort();
+      return;
+    }
+    inWindow = 0;
+    cancel = clock.after(timeouts.uploadWindowMs, check);
+  });
+  return {
+    count: (bytes) => {
+      inWindow += bytes;
+    },
+    stop: () => cancel(),
+  };
+}
+
 /** Step two: the raw bytes, without a bearer, to a single-use upload path. */
 function registerUploadBodyRoute({ app, context, store, receiving }: MediaKit): void {
   const { clock, mediaFiles } = context;
@@ -234,11 +261,23 @@ function registerUploadBodyRoute({ app, context, store, receiving }: MediaKit): 
         }
         receiving.add(media.id);
         let stored: Awaited<ReturnType<MediaFiles["receive"]>>;
+        const slow = new AbortController();
+        const stopWatching = watchUploadRate(context, slow);
         try {
           const body = request.body instanceof Readable ? request.body : request.raw;
-          stored = await mediaFiles.receive(body, media.size_bytes);
+          stored = await mediaFiles.receive(body, media.size_bytes, {
+            signal: slow.signal,
+            progress: stopWatching.count,
+          });
         } finally {
+          stopWatching.stop();
+          // The path is free again the moment the body ended, stalled or failed.
           receiving.delete(media.id);
+        }
+        if (slow.signal.aborted) {
+          // The rest of a stalled body is never read: the answer closes its connection.
+          reply.header("Connection", "close");
+          return refuse(reply, 408, "The upload was too slow: send it again", "UPLOAD_TOO_SLOW");
         }
         if (!stored.ok) return refuse(reply, 400, "The size differs from the declared one", "SIZE_MISMATCH");
         const reservedUntil = clock.now() + context.accountLimits.uploadReservationMs;
@@ -327,6 +366,10 @@ function registerConfirmRoute({ app, context, store, small, expire }: MediaKit):
       if (PHOTO_CONTEXTS.has(media.context) && !(await cleanPhoto(db, mediaFiles, media.id))) {
         return refuse(reply, 400, "The image could not be read", "IMAGE_UNREADABLE");
       }
+      if (isCleanedVideo(media.mime) && !(await cleanVideo(store, mediaFiles, media))) {
+        if (store.dropReservation(media.id) && media.file_name !== null) mediaFiles.remove(media.file_name);
+        return refuse(reply, 415, "The video could not be read", "VIDEO_UNREADABLE");
+      }
       const fileId = media.file_id ?? token(24);
       store.confirm(media.id, fileId, {
         width: body.width ?? null,
@@ -400,6 +443,25 @@ function registerMediaReadRoutes({ app, context, store }: MediaKit): void {
       return sendBytes(request, reply, media.bytes, media.mime);
     },
   );
+}
+
+/**
+ * Writes an uploaded video again without its metadata (see `videoWithoutMetadata`); false when it
+ * could not be read. Rows that keep their bytes in the database are older data, left as they are.
+ */
+async function cleanVideo(store: MediaStore, files: MediaFiles, media: MediaRow): Promise<boolean> {
+  if (media.file_name === null) return true;
+  const from = media.file_name;
+  let made: string;
+  try {
+    made = await files.derive(from, (source, target) => videoWithoutMetadata(source, target, media.mime));
+  } catch (error) {
+    if (error instanceof UnreadableVideoError) return false;
+    throw error;
+  }
+  const moved = store.replaceFile(media.id, from, made);
+  files.remove(moved ? from : made);
+  return true;
 }
 
 /** Upload contexts whose pictures are photos from the moment they are confirmed. */

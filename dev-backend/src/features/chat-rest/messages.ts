@@ -17,6 +17,8 @@ import {
 import { pushNewMessage } from "../push";
 import { type ChatEvents, chatEvents } from "../realtime/chat-events";
 import { cleanSentPhotos } from "./media";
+import { releaseMedia } from "./media-release";
+import { mediaStoreOf } from "./media-store";
 import { type MediaCategory, MessageStore, type PollRow, type SentMessage } from "./message-store";
 import {
   canSeeMessage,
@@ -476,10 +478,13 @@ function registerMessageChangeRoutes({
       if (message.sender_id !== viewer) {
         return refuse(reply, 403, "Only the sender can delete a message for everyone", "NOT_SENDER");
       }
+      const attached = mediaStoreOf(db).attachmentsOf(message.id);
       const deleted = store.deleteForEveryone(message.id, Date.now());
       events.messageDeleted(deleted.conversation_id, deleted.id, (member) =>
         canSeeMessage(db, deleted.id, member) ? messageJson(context, deleted, member) : null,
       );
+      // Its files leave the sender's quota unless another message still carries them.
+      releaseMedia(context, attached);
       return envelope({ messageId: String(message.id) });
     },
   );

@@ -18,6 +18,7 @@
 //
 // Routes validate and call `GroupRules` (below) and the stores: the group tables' helpers
 // (schema.ts) and the routes' own SQL (store.ts).
+
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { AuthUser } from "../../auth";
@@ -27,6 +28,7 @@ import { hasRefusedNameCharacter, storedName } from "../../display-text";
 import { fail, ok } from "../../envelope";
 import { checkImage } from "../../images";
 import { objectBody, text } from "../../validation";
+import { releaseMedia } from "../chat-rest/media-release";
 import {
   type ConversationRow,
   conversationById,
@@ -589,7 +591,11 @@ function registerGroupInfoRoutes(app: FastifyInstance, context: BackendContext, 
           return fail(reply, 400, "Unknown group picture");
         changes.picture = body.avatarMediaId;
       }
+      const before = conversationById(db, group.id)?.picture ?? null;
       if (rules.store.updateInfo(group.id, changes, Date.now())) rules.notices.membersChanged(group);
+      // A replaced picture leaves its owner's quota unless something else still shows it.
+      if (before !== null && changes.picture !== undefined && changes.picture !== before)
+        releaseMedia(context, [before]);
       return groupJson(db, conversationById(db, group.id)!);
     },
   );

@@ -577,7 +577,8 @@ describe("call session events on the main namespace", () => {
       const stays = who === "a" ? "b" : "a";
       rooms[who].emit("call:leave", { callId });
       await ask(rooms[stays], "call:mediaState", { callId, audio: true, video: false });
-      clock.advance(server.state.calls.dropGraceMs - 1);
+      // The grace is ten seconds: a page back within it would have kept the call.
+      clock.advance(9_999);
       await settle(...clients);
       const index = stays === "a" ? 0 : 1;
       expect(heard[index]!.call_session_ended).toEqual([]);

@@ -8,7 +8,7 @@ import type { AuthUser } from "../../auth";
 import type { BackendContext } from "../../context";
 import { fail, ok } from "../../envelope";
 import { objectBody, text } from "../../validation";
-import { isBlockedBetween } from "../chat-rest/shapes";
+import { isBlockedBetween, refuse } from "../chat-rest/shapes";
 import { conversationById, isMember, membersOf } from "../conversations/schema";
 import { groupById, settingsOf } from "../groups/schema";
 import { mayTakePart } from "./call-access";
@@ -211,6 +211,12 @@ function registerCallStartRoute({
         callees.some((other) => isBlockedBetween(db, me, other))
       )
         return fail(reply, 403, "You cannot call this user");
+      // One call at a time from an account, and nobody rings twice from the same caller: a burst
+      // of starts makes one call, one ring and one push.
+      if (store.hasLiveOutgoing(me))
+        return refuse(reply, 409, "You are already in a call: end it to start another", "CALL_IN_PROGRESS");
+      if (callees.some((other) => store.liveBetween(me, other)))
+        return refuse(reply, 409, "This user is already in a call with you", "USER_BUSY");
       const call = store.create([me, ...callees], body.callType, conversationId);
       const fromUserName = userName(store, me);
       log.offered(call);

@@ -136,6 +136,35 @@ export class CallStore {
     ).map((row) => row.user_id);
   }
 
+  /** Whether the user started a live call they are still in: an account calls one at a time. */
+  hasLiveOutgoing(userId: number): boolean {
+    return (
+      this.db
+        .prepare(
+          `SELECT 1 FROM calls c JOIN call_participants p ON p.call_id = c.id AND p.user_id = c.initiator_id
+           WHERE c.initiator_id = ? AND c.status IN ('ringing', 'ongoing') AND p.state = 'answered' LIMIT 1`,
+        )
+        .get(userId) !== undefined
+    );
+  }
+
+  /**
+   * Whether one of the two started a live call the other is in or is being rung for, neither
+   * having declined or left it.
+   */
+  liveBetween(a: number, b: number): boolean {
+    return (
+      this.db
+        .prepare(
+          `SELECT 1 FROM calls c
+           JOIN call_participants pa ON pa.call_id = c.id AND pa.user_id = ? AND pa.state IN ('answered', 'invited')
+           JOIN call_participants pb ON pb.call_id = c.id AND pb.user_id = ? AND pb.state IN ('answered', 'invited')
+           WHERE c.status IN ('ringing', 'ongoing') AND c.initiator_id IN (?, ?) LIMIT 1`,
+        )
+        .get(a, b, a, b) !== undefined
+    );
+  }
+
   /** Notes the chat message that stands for the call. */
   setMessage(callId: number, messageId: number): void {
     this.db.prepare("UPDATE calls SET message_id = ? WHERE id = ?").run(messageId, callId);
