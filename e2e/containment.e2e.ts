@@ -31,7 +31,7 @@ test.describe("containment", () => {
     const failed = visible(app, "/login").getByRole("alert");
     await expect(failed).toContainText("Something went wrong");
     if (process.env.SHOTS !== undefined)
-      await app.page.screenshot({ path: "e2e/artifacts/shots/route-error.png" });
+      await app.page.screenshot({ path: test.info().outputPath("route-error.png") });
     await failed.getByRole("button", { name: "Back" }).click();
     await app.expectRoute("/sigingMethod");
     await expect(visible(app, "/sigingMethod").getByRole("button", { name: "Continue" })).toBeVisible();
