@@ -54,14 +54,12 @@ export interface OpenAppOptions {
   prepare?: (context: BrowserContext) => Promise<void>;
 }
 
-/** One user's browser: its own context (storage, cookies) and page. */
 /**
- * Reloads `page` once the app stands still: its first page has taken over from the splash, and
- * no walk back through the browser's history is under way. The app walks the history back when a
- * page leaves (the splash's hand-over after every start is one such walk), and a walk that starts
- * while a reload is under way cancels the reload.
+ * Waits until the app stands still: its first page has taken over from the splash, and no walk
+ * back through the browser's history is under way. The app walks the history back when a page
+ * leaves (the splash's hand-over after every start is one such walk).
  */
-export async function reloadWhenSettled(page: Page): Promise<void> {
+export async function waitUntilSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const navigator = document.querySelector(".navigator");
     const shown = navigator?.getAttribute("data-current-route") ?? "";
@@ -72,9 +70,15 @@ export async function reloadWhenSettled(page: Page): Promise<void> {
     // without an entry of their own, a call's, make it shallower, never deeper).
     return depth <= entries;
   });
+}
+
+/** Reloads `page` once the app stands still: a walk back that starts during a reload cancels it. */
+export async function reloadWhenSettled(page: Page): Promise<void> {
+  await waitUntilSettled(page);
   await page.reload();
 }
 
+/** One user's browser: its own context (storage, cookies) and page. */
 export class AppSession {
   readonly console: ConsoleEntry[] = [];
   readonly pageErrors: string[] = [];

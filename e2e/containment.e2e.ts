@@ -11,6 +11,10 @@ test.describe("containment", () => {
   test("a screen whose code fails to load shows an error view; Retry loads it, Back keeps the page below", async ({
     bootstrap,
   }) => {
+    bootstrap.expectConsoleErrors({
+      "the login screen's code, refused while offline":
+        /ERR_FAILED \S+\/qo-login-screen-|The page \/login failed to draw: ChunkLoadError/,
+    });
     let offline = true;
     const app = await bootstrap.openApp({
       prepare: async (context) => {

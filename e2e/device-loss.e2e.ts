@@ -55,6 +55,8 @@ function refuseStorageWrites(): void {
  * a store write lands long after the bubble of its text has shown.
  */
 function slowSealing(): void {
+  // A new tab's first document (about:blank) is no secure context: it has no SubtleCrypto.
+  if (typeof SubtleCrypto === "undefined") return;
   const encrypt = SubtleCrypto.prototype.encrypt;
   SubtleCrypto.prototype.encrypt = function (
     this: SubtleCrypto,
@@ -117,6 +119,9 @@ test.describe("a storage that refuses writes", () => {
   test("with IndexedDB and local storage refusing, texts are sent from memory, the user is told once, and the outbox stores again once storage does", async ({
     bootstrap,
   }) => {
+    bootstrap.expectConsoleErrors({
+      "the refused writes": /\[(MessageOutbox|ChatCacheService)\] (Storing|Removing) .* failed AbortError/,
+    });
     const { conversationId, alice, chatA, chatB } = await bothInChat(bootstrap, withRefusal);
     await refuse(alice.page, { indexedDb: true, localStorage: true });
 
@@ -148,6 +153,9 @@ test.describe("a storage that refuses writes", () => {
   test("with IndexedDB refusing, a text not yet sent when the tab closes is sent once from the reopened tab", async ({
     bootstrap,
   }) => {
+    bootstrap.expectConsoleErrors({
+      "the refused writes": /\[(MessageOutbox|ChatCacheService)\] (Storing|Removing) .* failed AbortError/,
+    });
     const { ben, conversationId, alice, chatA, chatB } = await bothInChat(bootstrap, withRefusal);
     await refuse(alice.page, { indexedDb: true, localStorage: false });
     const text = "typed before the close";
@@ -230,6 +238,9 @@ test.describe("the length of a text", () => {
 
 test.describe("a server that asks the client to wait", () => {
   test("a 429 during a burst of sends delivers every text once, in order", async ({ bootstrap }) => {
+    bootstrap.expectConsoleErrors({
+      "the sends the server asks to wait": /status of 429 \(Too Many Requests\) \S+\/api\/v1\/messages\/\d+$/,
+    });
     const { conversationId, alice, chatA, chatB } = await bothInChat(bootstrap);
     let sends = 0;
     await alice.page.route(`**/api/v1/messages/${conversationId}`, async (route) => {

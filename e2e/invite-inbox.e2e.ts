@@ -6,7 +6,14 @@
 // shows them by day and marks them read; an empty inbox says so.
 import type { Locator } from "@playwright/test";
 import { injectAs } from "../test/backend";
-import { type AppSession, type Bootstrap, expect, reloadWhenSettled, test } from "./bootstrap";
+import {
+  type AppSession,
+  type Bootstrap,
+  expect,
+  reloadWhenSettled,
+  test,
+  waitUntilSettled,
+} from "./bootstrap";
 import { type Person, person, signIn } from "./chat-people";
 
 const ZONE = { viewport: { width: 390, height: 844 }, timezoneId: "Europe/Berlin" };
@@ -65,7 +72,7 @@ test("B opens A's community invite link after the splash; the communities screen
   await expect(page(b, "/communities").getByText("Makers").first()).toBeVisible();
   await reloadWhenSettled(b.page);
   await b.expectRoute("/communities");
-  await b.page.waitForTimeout(1500);
+  await waitUntilSettled(b.page);
   await b.expectRoute("/communities");
   expect(members()).toBe(1);
   b.expectNoConsoleErrors();
@@ -121,7 +128,14 @@ test("the inbox lists unread broadcasts by day and only opening it marks them re
   inbox.seed({ title: "Payment received", createdAt: now - 35 * 86_400_000, users: [ben.user.rowId] });
 
   const b = await open(bootstrap, ben);
-  await b.page.waitForTimeout(1000);
+  // The shell's own load of the inbox has been answered.
+  await expect
+    .poll(() =>
+      bootstrap.server.requestLog
+        .find("POST", "/api/v1/users/list-broadcast-notification")
+        .some((request) => request.statusCode === 200),
+    )
+    .toBe(true);
   expect(inbox.unreadCount(ben.user.rowId)).toBe(3);
 
   await page(b, "/tabbar").getByRole("button", { name: "Notifications" }).first().click();
