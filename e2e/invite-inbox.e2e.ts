@@ -81,6 +81,10 @@ test("B opens A's community invite link after the splash; the communities screen
 test("a group's invite link lands on the communities screen, which joins the group and opens its chat", async ({
   bootstrap,
 }) => {
+  bootstrap.expectConsoleErrors({
+    "the code tried as a community's first":
+      /status of 404 \(Not Found\) \S+\/api\/v1\/communities\/(invite|group-invite)\/[^/]+\/join$/,
+  });
   const ann = person(bootstrap, "Ann");
   const ben = person(bootstrap, "Ben");
   const { id, code } = await inviteCode(bootstrap, ann, "Hikers");
@@ -104,6 +108,12 @@ test("a group's invite link lands on the communities screen, which joins the gro
 });
 
 test("an unknown invite code says the link is not valid", async ({ bootstrap }) => {
+  bootstrap.expectConsoleErrors({
+    "the code tried as each kind of invite":
+      /status of 404 \(Not Found\) \S+\/api\/v1\/(communities\/invite|communities\/group-invite|groups\/invite)\/NOPE42\/join$/,
+    "the refusal the screen shows":
+      /\[CommunitiesScreen\] Deep-link join failed: AppError: That invite link is not valid/,
+  });
   const ben = person(bootstrap, "Ben");
   const b = await open(bootstrap, ben);
   await b.page.goto("/join/NOPE42");
@@ -128,11 +138,11 @@ test("the inbox lists unread broadcasts by day and only opening it marks them re
   inbox.seed({ title: "Payment received", createdAt: now - 35 * 86_400_000, users: [ben.user.rowId] });
 
   const b = await open(bootstrap, ben);
-  // The shell's own load of the inbox has been answered.
+  // The shell has started: its look at the inbox's unread count has been answered.
   await expect
     .poll(() =>
       bootstrap.server.requestLog
-        .find("POST", "/api/v1/users/list-broadcast-notification")
+        .find("GET", "/api/v1/notifications/unread-count")
         .some((request) => request.statusCode === 200),
     )
     .toBe(true);
