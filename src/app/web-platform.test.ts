@@ -121,14 +121,15 @@ describe("the deferred QR scanner", () => {
 describe("the browser platform's address book", () => {
   it("opens the browser's Contact Picker on a permission request and keeps what was picked", async () => {
     const select = vi.fn(async () => [{ name: ["Ada"], tel: ["+44 20 7946 0000"] }]);
-    Object.defineProperty(navigator, "contacts", { value: { select }, configurable: true });
+    // A browser with the picker and little else: the platform's other parts ask it for nothing yet.
+    vi.stubGlobal("navigator", { contacts: { select }, userAgent: "test", languages: ["en"] });
     try {
       const { addressBook } = createWebPlatform();
       expect(await addressBook.request()).toBe("granted");
       expect(select).toHaveBeenCalledWith(["name", "tel"], { multiple: true });
       expect((await addressBook.getContacts()).map((contact) => contact.displayName)).toContain("Ada");
     } finally {
-      Reflect.deleteProperty(navigator, "contacts");
+      vi.unstubAllGlobals();
     }
   });
 });
