@@ -310,7 +310,7 @@ export const test = base.extend<{ bootstrap: Bootstrap }, { backendPerFile: Back
  * the app's update check then finds nothing newer (instead of a 404 in the console). A test that
  * announces an update sets its own manifest.
  */
-function publishCurrentBuild(server: DevServer): DevServer {
+export function publishCurrentBuild(server: DevServer): DevServer {
   const build = Number.parseInt(process.env.QUILLO_BUILD ?? "1", 10) || 1;
   server.state.settings.manifest = { build, version: "current", url: "/download/quillo.apk", notes: "" };
   return server;

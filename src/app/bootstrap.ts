@@ -245,14 +245,24 @@ export async function main(options: BootstrapOptions): Promise<Startup> {
   }
 }
 
+/**
+ * The browser's note that resize observations were left for the next frame: a list whose rows are
+ * measured as they draw (a row that grows re-measures) meets it in passing, and nothing is lost.
+ */
+const RESIZE_OBSERVER_NOTE = /^ResizeObserver loop (completed with undelivered notifications|limit exceeded)/;
+
 /** Uncaught errors and rejections of the page are logged and reported as handled. */
 export function installPlatformErrorHooks(
   target: Window,
   logger: AppLogger = ConsoleAppLogger.instance,
 ): () => void {
   const onError = (event: ErrorEvent) => {
-    logger.e(`Uncaught platform error: ${String(event.error ?? event.message)}`, { error: event.error });
     event.preventDefault();
+    if (event.error == null && RESIZE_OBSERVER_NOTE.test(event.message)) {
+      logger.d(`Browser note: ${event.message}`);
+      return;
+    }
+    logger.e(`Uncaught platform error: ${String(event.error ?? event.message)}`, { error: event.error });
   };
   const onRejection = (event: PromiseRejectionEvent) => {
     logger.e(`Uncaught platform error: ${String(event.reason)}`, { error: event.reason });

@@ -216,11 +216,19 @@ describe("link previews through the backend", () => {
     expect(inside.seen).toEqual([]);
   });
 
-  /** The preview's answer once `asked` holds and the page's time cap has passed on the clock. */
+  /**
+   * The preview's answer once `asked` holds and the page's time cap has passed on the clock. The
+   * cap is longer than a test may run, so only the backend's clock can end the wait.
+   */
   async function previewAtTheCap(link: string, asked: () => boolean) {
+    const timeoutMs = 120_000;
+    server.state.linkPreviews.limits = {
+      ...DEFAULT_PREVIEW_LIMITS,
+      page: { ...DEFAULT_PREVIEW_LIMITS.page, timeoutMs },
+    };
     const answer = previewOf(link);
     await vi.waitFor(() => expect(asked()).toBe(true));
-    clock.advance(DEFAULT_PREVIEW_LIMITS.page.timeoutMs);
+    clock.advance(timeoutMs);
     return answer;
   }
 
