@@ -149,6 +149,9 @@ test.describe("conversation between two people", () => {
   test("texts written offline wait as sending and go once each, in order, when the network returns, without a tap", async ({
     bootstrap,
   }) => {
+    bootstrap.expectConsoleErrors({
+      "what the page asks for while offline (its icon, the socket)": /net::ERR_INTERNET_DISCONNECTED/,
+    });
     const { conversation, alice, bob, chatA, chatB } = await openPair(bootstrap);
     await expect(bubble(chatA, "hello Ana")).toHaveCount(1);
 
@@ -181,7 +184,7 @@ test.describe("conversation between two people", () => {
     bootstrap,
   }) => {
     bootstrap.expectConsoleErrors({
-      "the icon the browser asks for while offline": /ERR_INTERNET_DISCONNECTED \S+\/favicon\.svg$/,
+      "what the page asks for while offline (its icon, the socket)": /net::ERR_INTERNET_DISCONNECTED/,
     });
     const ana = person(bootstrap, "Ana");
     const ben = person(bootstrap, "Ben");

@@ -120,7 +120,7 @@ test.describe("a storage that refuses writes", () => {
     bootstrap,
   }) => {
     bootstrap.expectConsoleErrors({
-      "the refused writes": /\[(MessageOutbox|ChatCacheService)\] (Storing|Removing) .* failed AbortError/,
+      "the refused writes": /failed:? AbortError: The transaction was aborted/,
     });
     const { conversationId, alice, chatA, chatB } = await bothInChat(bootstrap, withRefusal);
     await refuse(alice.page, { indexedDb: true, localStorage: true });
@@ -154,7 +154,7 @@ test.describe("a storage that refuses writes", () => {
     bootstrap,
   }) => {
     bootstrap.expectConsoleErrors({
-      "the refused writes": /\[(MessageOutbox|ChatCacheService)\] (Storing|Removing) .* failed AbortError/,
+      "the refused writes": /failed:? AbortError: The transaction was aborted/,
     });
     const { ben, conversationId, alice, chatA, chatB } = await bothInChat(bootstrap, withRefusal);
     await refuse(alice.page, { indexedDb: true, localStorage: false });

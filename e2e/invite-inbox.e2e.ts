@@ -138,14 +138,16 @@ test("the inbox lists unread broadcasts by day and only opening it marks them re
   inbox.seed({ title: "Payment received", createdAt: now - 35 * 86_400_000, users: [ben.user.rowId] });
 
   const b = await open(bootstrap, ben);
-  // The shell has started: its look at the inbox's unread count has been answered.
+  // The shell has started: it stands still and its chat list has been answered.
+  await waitUntilSettled(b.page);
   await expect
     .poll(() =>
       bootstrap.server.requestLog
-        .find("GET", "/api/v1/notifications/unread-count")
+        .find("GET", "/api/v1/conversations")
         .some((request) => request.statusCode === 200),
     )
     .toBe(true);
+  expect(bootstrap.server.requestLog.find("POST", "/api/v1/notifications/read-all")).toEqual([]);
   expect(inbox.unreadCount(ben.user.rowId)).toBe(3);
 
   await page(b, "/tabbar").getByRole("button", { name: "Notifications" }).first().click();
