@@ -4,8 +4,10 @@
 // output passes through as it comes; at the end a table lists every stage with its result, its
 // time and its runner's closing figures, and the exit status is non-zero when any stage failed.
 import { spawn } from "node:child_process";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 
-interface Stage {
+export interface Stage {
   readonly name: string;
   readonly command: readonly string[];
   /** The lines of the stage's output worth repeating in the table (its runner's figures). */
@@ -14,7 +16,7 @@ interface Stage {
   readonly needs?: string;
 }
 
-const STAGES: readonly Stage[] = [
+export const STAGES: readonly Stage[] = [
   { name: "typecheck", command: ["npm", "run", "typecheck"], figures: /error TS\d+|Found \d+ errors?/ },
   {
     name: "lint",
@@ -35,7 +37,7 @@ const STAGES: readonly Stage[] = [
   },
 ];
 
-interface Outcome {
+export interface Outcome {
   readonly stage: Stage;
   readonly status: "passed" | "failed" | "skipped";
   readonly seconds: number;
@@ -90,9 +92,10 @@ function table(outcomes: readonly Outcome[]): string[] {
   });
 }
 
-async function main(): Promise<number> {
+/** Runs every stage in order, whatever the ones before answered; skips one whose `needs` failed. */
+export async function runStages(stages: readonly Stage[]): Promise<Outcome[]> {
   const outcomes: Outcome[] = [];
-  for (const stage of STAGES) {
+  for (const stage of stages) {
     const needed = stage.needs ? outcomes.find((outcome) => outcome.stage.name === stage.needs) : undefined;
     if (needed && needed.status !== "passed") {
       outcomes.push({
@@ -116,21 +119,34 @@ async function main(): Promise<number> {
       note: code === 0 ? undefined : `exit ${code}`,
     });
   }
+  return outcomes;
+}
+
+/** The closing table, one line a stage, and the closing line. */
+export function summary(outcomes: readonly Outcome[]): string[] {
   const failed = outcomes.filter((outcome) => outcome.status !== "passed");
-  console.log("\n── npm test: every stage ──");
-  for (const line of table(outcomes)) console.log(line);
-  console.log(
+  return [
+    "── npm test: every stage ──",
+    ...table(outcomes),
     failed.length === 0
       ? `npm test: all ${outcomes.length} stages passed`
       : `npm test: FAILED (${failed.map((outcome) => `${outcome.stage.name} ${outcome.status}`).join(", ")}); ${outcomes.length - failed.length} of ${outcomes.length} stages passed`,
-  );
-  return failed.length === 0 ? 0 : 1;
+  ];
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+async function main(): Promise<number> {
+  const outcomes = await runStages(STAGES);
+  console.log("");
+  for (const line of summary(outcomes)) console.log(line);
+  return outcomes.every((outcome) => outcome.status === "passed") ? 0 : 1;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
