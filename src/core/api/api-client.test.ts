@@ -451,6 +451,30 @@ describe("a session that is ending", () => {
     expect(logText(logs.filter((record) => record.level >= LogLevel.warning))).toBe("");
   });
 
+  it("sends no request begun before a sign-out once that sign-out is over", async () => {
+    appSession().update({ authToken: "first-account" });
+    let answer: (online: boolean) => void = () => {};
+    const checks: string[] = [];
+    // The connectivity check before the send is slow: the sign-out ends while it is under way.
+    const slowNetwork = {
+      isConnected: () => {
+        checks.push("asked");
+        return new Promise<boolean>((resolve) => (answer = resolve));
+      },
+    };
+    const fake = fakeHttp();
+    const api = new ApiClient(fake.http, slowNetwork, {
+      baseUrl: "http://backend.test",
+      session: appSession().token,
+    });
+    const late = failureOf(api.request("/contacts?limit=100&offset=0"));
+    await vi.waitFor(() => expect(checks).toEqual(["asked"]));
+    appSession().update({ authToken: "" });
+    answer(true);
+    expect(isSessionEnding(await late)).toBe(true);
+    expect(fake.requests).toEqual([]);
+  });
+
   it("sends nothing while its sign-out runs but the sign-out's own request, and sends again after", async () => {
     appSession().update({ authToken: "being-revoked" });
     const teardown = new SignOutTeardown();

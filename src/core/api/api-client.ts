@@ -160,8 +160,10 @@ export class ApiClient {
 
   async request(path: string, options: RequestOptions = {}): Promise<unknown> {
     const method = options.method ?? "GET";
+    const begunWith = this.session.get();
     await this.ensureConnected();
     this.refuseWhileEnding(options.endsSession === true);
+    this.refuseForAnotherSession(begunWith, options.endsSession === true);
     this.logger.d(`Sending ${method} request to ${path}`);
     try {
       if (!METHODS.has(method)) {
@@ -224,8 +226,10 @@ export class ApiClient {
     files: MultipartFiles = {},
     signal?: AbortSignal,
   ): Promise<unknown> {
+    const begunWith = this.session.get();
     await this.ensureConnected();
     this.refuseWhileEnding(false);
+    this.refuseForAnotherSession(begunWith, false);
     try {
       const form = new FormData();
       for (const [name, value] of Object.entries(fields)) {
@@ -260,6 +264,15 @@ export class ApiClient {
   private refuseWhileEnding(partOfSignOut: boolean): void {
     if (partOfSignOut || this.signOut?.isRunning !== true) return;
     this.logger.d("Request not sent: the session is ending");
+    throw new AppError(SESSION_ENDING, { code: SESSION_ENDING_CODE });
+  }
+
+  // A request a signed-in session began that is sent only after its sign-out would go out with
+  // no token or the next account's: it belonged to the session that has gone. (One begun signed
+  // out, such as the start's before the stored token is read, goes on with the token it finds.)
+  private refuseForAnotherSession(begunWith: string, partOfSignOut: boolean): void {
+    if (partOfSignOut || begunWith === "" || this.session.get() === begunWith) return;
+    this.logger.d("Request not sent: its session has gone");
     throw new AppError(SESSION_ENDING, { code: SESSION_ENDING_CODE });
   }
 
