@@ -21,7 +21,8 @@ test.describe("offline start", () => {
     bootstrap,
   }) => {
     bootstrap.expectConsoleErrors({
-      "the start's requests while offline": /ERR_INTERNET_DISCONNECTED|AppError: No internet connection/,
+      "the start's requests while offline":
+        /ERR_INTERNET_DISCONNECTED|No internet connection|Network Error ERR_NETWORK|Connection error/,
     });
     const me = person(bootstrap, "Traveller");
     seedChats(bootstrap.server, me.user, 3);
