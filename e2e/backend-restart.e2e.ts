@@ -7,13 +7,15 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type DevServer, startServer } from "../dev-backend/src/server";
 import { injectAs, seedConversation, seedMessage } from "../test/backend";
-import { Bootstrap, expect, reloadWhenSettled, test } from "./bootstrap";
+import { Bootstrap, expect, publishCurrentBuild, reloadWhenSettled, test } from "./bootstrap";
 import { bubble, chatPage, openChat, person, rowTexts, send, signedIn } from "./chat-people";
 
 const distDir = path.join(fileURLToPath(new URL("..", import.meta.url)), "dist");
 
 function backendOn(dbPath: string, port: number): Promise<DevServer> {
-  return startServer({ quiet: true, testing: true, dbPath, port, staticDir: distDir });
+  return startServer({ quiet: true, testing: true, dbPath, port, staticDir: distDir }).then(
+    publishCurrentBuild,
+  );
 }
 
 function texts(server: DevServer, conversationId: number): string[] {

@@ -4,6 +4,10 @@
 // screenshot and its console log under e2e/artifacts/. Every teardown runs under a time-out so a
 // stuck page or server cannot hang the run.
 //
+// A test also fails on any console error or uncaught page error of any page it opened (a second
+// tab of a context counts), unless the test names it first with `bootstrap.expectConsoleErrors`:
+// an error nobody named is a fault of the app or of the test.
+//
 // A worker runs its files one after another, so "the backend of the current file" is the backend
 // of the last file seen; it is replaced when the next file starts and closed when the worker ends.
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
@@ -50,14 +54,12 @@ export interface OpenAppOptions {
   prepare?: (context: BrowserContext) => Promise<void>;
 }
 
-/** One user's browser: its own context (storage, cookies) and page. */
 /**
- * Reloads `page` once the app stands still: its first page has taken over from the splash, and
- * no walk back through the browser's history is under way. The app walks the history back when a
- * page leaves (the splash's hand-over after every start is one such walk), and a walk that starts
- * while a reload is under way cancels the reload.
+ * Waits until the app stands still: its first page has taken over from the splash, and no walk
+ * back through the browser's history is under way. The app walks the history back when a page
+ * leaves (the splash's hand-over after every start is one such walk).
  */
-export async function reloadWhenSettled(page: Page): Promise<void> {
+export async function waitUntilSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const navigator = document.querySelector(".navigator");
     const shown = navigator?.getAttribute("data-current-route") ?? "";
@@ -68,9 +70,15 @@ export async function reloadWhenSettled(page: Page): Promise<void> {
     // without an entry of their own, a call's, make it shallower, never deeper).
     return depth <= entries;
   });
+}
+
+/** Reloads `page` once the app stands still: a walk back that starts during a reload cancels it. */
+export async function reloadWhenSettled(page: Page): Promise<void> {
+  await waitUntilSettled(page);
   await page.reload();
 }
 
+/** One user's browser: its own context (storage, cookies) and page. */
 export class AppSession {
   readonly console: ConsoleEntry[] = [];
   readonly pageErrors: string[] = [];
@@ -115,8 +123,16 @@ export class AppSession {
   }
 }
 
+/** The errors of one page, as the fixture checks them at the end of a test. */
+interface PageLog {
+  readonly label: string;
+  readonly errors: string[];
+}
+
 export class Bootstrap {
   private readonly sessions: AppSession[] = [];
+  private readonly pageLogs: PageLog[] = [];
+  private readonly expectedErrors = new Map<string, RegExp>();
 
   constructor(
     readonly server: DevServer,
@@ -133,9 +149,43 @@ export class Bootstrap {
     return seedUser(this.server, options);
   }
 
+  /**
+   * Names the console errors this test expects, each by its cause: `{ "the refused code": /Invalid
+   * OTP/ }`. Any page's error that matches none of them (nor of earlier calls) fails the test.
+   */
+  expectConsoleErrors(expected: Record<string, RegExp>): void {
+    for (const [cause, pattern] of Object.entries(expected)) this.expectedErrors.set(cause, pattern);
+  }
+
+  /** Every console error and uncaught page error so far that no expected entry names. */
+  unexpectedErrors(): string[] {
+    const expected = [...this.expectedErrors.values()];
+    return this.pageLogs.flatMap((log) =>
+      log.errors
+        .filter((text) => !expected.some((pattern) => pattern.test(text)))
+        .map((text) => `${log.label}: ${text}`),
+    );
+  }
+
+  private watch(name: string, page: Page): void {
+    const seen = this.pageLogs.filter((log) => log.label.split(" ")[0] === name).length;
+    const log: PageLog = { label: seen === 0 ? name : `${name} (tab ${seen + 1})`, errors: [] };
+    this.pageLogs.push(log);
+    page.on("console", (message) => {
+      if (message.type() !== "error") return;
+      // The browser's own report of a failed request names no address; the address is its source.
+      const text = message.text();
+      const source = message.location().url;
+      log.errors.push(text.startsWith("Failed to load resource") && source ? `${text} ${source}` : text);
+    });
+    page.on("pageerror", (error) => log.errors.push(String(error.stack ?? error)));
+  }
+
   /** Opens the app in a new browser context (a new user) and waits for its first render. */
   async openApp(options: OpenAppOptions = {}): Promise<AppSession> {
+    const name = options.name ?? `user${this.sessions.length + 1}`;
     const context = await this.browser.newContext({ ...options.contextOptions, baseURL: this.server.url });
+    context.on("page", (opened) => this.watch(name, opened));
     let page: Page;
     try {
       await options.prepare?.(context);
@@ -145,7 +195,7 @@ export class Bootstrap {
       await withTimeout(context.close(), teardownMs, "closing a context that failed to open");
       throw error;
     }
-    const session = new AppSession(options.name ?? `user${this.sessions.length + 1}`, context, page);
+    const session = new AppSession(name, context, page);
     this.sessions.push(session);
     await page.goto(options.path ?? "/");
     // The bottom page of a stack is mounted but hidden, so the first render is "attached".
@@ -158,11 +208,15 @@ export class Bootstrap {
     return [await this.openApp({ name: "alice" }), await this.openApp({ name: "bob" })];
   }
 
-  /** Saves artifacts when the test failed and closes every context. */
+  /**
+   * Saves artifacts when the test failed and closes every context; a test that passed fails here
+   * when a page logged an error it did not name.
+   */
   async finish(): Promise<void> {
-    const failed = this.testInfo.status !== this.testInfo.expectedStatus;
+    const passed = this.testInfo.status === this.testInfo.expectedStatus;
+    const unexpected = passed ? this.unexpectedErrors() : [];
     try {
-      if (failed) await this.saveArtifacts();
+      if (!passed || unexpected.length > 0) await this.saveArtifacts();
     } finally {
       await Promise.all(
         this.sessions.map((session) =>
@@ -171,6 +225,10 @@ export class Bootstrap {
       );
       this.sessions.length = 0;
     }
+    if (unexpected.length > 0)
+      throw new Error(
+        `Console errors the test does not expect (name the expected ones with bootstrap.expectConsoleErrors):\n${unexpected.join("\n")}`,
+      );
   }
 
   private async saveArtifacts(): Promise<void> {
@@ -252,7 +310,7 @@ export const test = base.extend<{ bootstrap: Bootstrap }, { backendPerFile: Back
  * the app's update check then finds nothing newer (instead of a 404 in the console). A test that
  * announces an update sets its own manifest.
  */
-function publishCurrentBuild(server: DevServer): DevServer {
+export function publishCurrentBuild(server: DevServer): DevServer {
   const build = Number.parseInt(process.env.QUILLO_BUILD ?? "1", 10) || 1;
   server.state.settings.manifest = { build, version: "current", url: "/download/quillo.apk", notes: "" };
   return server;

@@ -281,10 +281,23 @@ export async function rowTexts(chat: Locator): Promise<string[]> {
   const height = await list.evaluate((element) => element.scrollHeight);
   const step = Math.max(100, Math.floor((await list.evaluate((element) => element.clientHeight)) / 2));
   for (let top = 0; top <= height + step; top += step) {
-    await list.evaluate((element, y) => {
-      element.scrollTop = y;
-    }, top);
-    await chat.page().waitForTimeout(80);
+    // Scrolled, then read once the list has drawn rows where it now stands.
+    await list.evaluate(
+      (element, y) =>
+        new Promise<void>((resolve) => {
+          element.scrollTop = y;
+          const drawn = () => {
+            const box = element.getBoundingClientRect();
+            return [...element.querySelectorAll("[data-message-id]")].some((row) => {
+              const at = row.getBoundingClientRect();
+              return at.bottom > box.top && at.top < box.bottom;
+            });
+          };
+          const look = () => (drawn() ? resolve() : requestAnimationFrame(look));
+          requestAnimationFrame(look);
+        }),
+      top,
+    );
     const rows = await chat.locator("[data-message-id]").evaluateAll((elements) =>
       elements.map((element) => ({
         id: element.getAttribute("data-message-id") ?? "",

@@ -211,6 +211,10 @@ test.describe("contact lists", () => {
   test("a locked chat opens from the People tab only through its PIN, asked on every tap", async ({
     bootstrap,
   }, info) => {
+    bootstrap.expectConsoleErrors({
+      "the wrong PIN's refusal":
+        /status of 403 \(Forbidden\) \S+\/chat\/unlock-chat$|Unlock of chat \d+ failed: AppError: Wrong PIN/,
+    });
     const b = bootstrap.createUser({
       fields: { country_code: "+234", mobile_num: "8031234569", first_name: "Bola", user_name: "bola3" },
     });

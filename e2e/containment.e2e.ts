@@ -11,6 +11,10 @@ test.describe("containment", () => {
   test("a screen whose code fails to load shows an error view; Retry loads it, Back keeps the page below", async ({
     bootstrap,
   }) => {
+    bootstrap.expectConsoleErrors({
+      "the login screen's code, refused while offline":
+        /ERR_FAILED \S+\/qo-login-screen-|The page \/login failed to draw: ChunkLoadError/,
+    });
     let offline = true;
     const app = await bootstrap.openApp({
       prepare: async (context) => {
@@ -31,7 +35,7 @@ test.describe("containment", () => {
     const failed = visible(app, "/login").getByRole("alert");
     await expect(failed).toContainText("Something went wrong");
     if (process.env.SHOTS !== undefined)
-      await app.page.screenshot({ path: "e2e/artifacts/shots/route-error.png" });
+      await app.page.screenshot({ path: test.info().outputPath("route-error.png") });
     await failed.getByRole("button", { name: "Back" }).click();
     await app.expectRoute("/sigingMethod");
     await expect(visible(app, "/sigingMethod").getByRole("button", { name: "Continue" })).toBeVisible();

@@ -112,6 +112,10 @@ test.describe("conversation between two people", () => {
   test("typing shows in the other person's bar; a text whose sends fail shows failed and its retry delivers it once", async ({
     bootstrap,
   }) => {
+    bootstrap.expectConsoleErrors({
+      "the refused sends":
+        /status of 500 \(Internal Server Error\) \S+\/api\/v1\/messages\/\d+$|\[ApiClient\] (Request error: Request failed with status code 500|Server error: 500)/,
+    });
     const { conversation, alice, bob, chatA, chatB } = await openPair(bootstrap);
     await expect(bubble(chatA, "hello Ana")).toHaveCount(1);
     await expect(bubble(chatB, "hello Ana")).toHaveCount(1);
@@ -145,6 +149,9 @@ test.describe("conversation between two people", () => {
   test("texts written offline wait as sending and go once each, in order, when the network returns, without a tap", async ({
     bootstrap,
   }) => {
+    bootstrap.expectConsoleErrors({
+      "what the page asks for while offline (its icon, the socket)": /net::ERR_INTERNET_DISCONNECTED/,
+    });
     const { conversation, alice, bob, chatA, chatB } = await openPair(bootstrap);
     await expect(bubble(chatA, "hello Ana")).toHaveCount(1);
 
@@ -176,6 +183,9 @@ test.describe("conversation between two people", () => {
   test("while the socket is cut the bar and the Chats tab say Connecting…, offline Waiting for network…; Enter sends from a physical keyboard only", async ({
     bootstrap,
   }) => {
+    bootstrap.expectConsoleErrors({
+      "what the page asks for while offline (its icon, the socket)": /net::ERR_INTERNET_DISCONNECTED/,
+    });
     const ana = person(bootstrap, "Ana");
     const ben = person(bootstrap, "Ben");
     const conversation = seedConversation(bootstrap.server, [ana.user, ben.user]);

@@ -57,6 +57,8 @@ function refuseStorageWrites(): void {
  * a store write lands long after the bubble of its text has shown.
  */
 function slowSealing(): void {
+  // A new tab's first document (about:blank) is no secure context: it has no SubtleCrypto.
+  if (typeof SubtleCrypto === "undefined") return;
   const encrypt = SubtleCrypto.prototype.encrypt;
   SubtleCrypto.prototype.encrypt = function (
     this: SubtleCrypto,
@@ -119,6 +121,9 @@ test.describe("a storage that refuses writes", () => {
   test("with IndexedDB and local storage refusing, texts are sent from memory, the user is told once, and the outbox stores again once storage does", async ({
     bootstrap,
   }) => {
+    bootstrap.expectConsoleErrors({
+      "the refused writes": /failed:? AbortError: The transaction was aborted/,
+    });
     const { conversationId, alice, chatA, chatB } = await bothInChat(bootstrap, withRefusal);
     await refuse(alice.page, { indexedDb: true, localStorage: true });
 
@@ -150,6 +155,9 @@ test.describe("a storage that refuses writes", () => {
   test("with IndexedDB refusing, a text not yet sent when the tab closes is sent once from the reopened tab", async ({
     bootstrap,
   }) => {
+    bootstrap.expectConsoleErrors({
+      "the refused writes": /failed:? AbortError: The transaction was aborted/,
+    });
     const { ben, conversationId, alice, chatA, chatB } = await bothInChat(bootstrap, withRefusal);
     await refuse(alice.page, { indexedDb: true, localStorage: false });
     const text = "typed before the close";
@@ -356,6 +364,9 @@ test.describe("a server that asks the client to wait", () => {
   test("a burst of sends past the account's rate delivers every text once, in order, each resent after its wait", async ({
     bootstrap,
   }) => {
+    bootstrap.expectConsoleErrors({
+      "the sends the server asks to wait": /status of 429 \(Too Many Requests\) \S+\/api\/v1\/messages\/\d+$/,
+    });
     const { conversationId, alice, chatA, chatB } = await bothInChat(bootstrap);
     // The backend's own limiter: two sends at once, then one every five seconds (Retry-After: 5),
     // longer than any wait the client would choose itself.

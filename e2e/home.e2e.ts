@@ -61,7 +61,7 @@ async function look(app: AppSession, name: string): Promise<void> {
     await expect(app.page.locator("html")).toHaveAttribute("data-theme", dark ? "dark" : "light");
     const overflow = await app.page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     expect(overflow, `${name} fits the width`).toBeLessThanOrEqual(0);
-    await app.page.screenshot({ path: `e2e/artifacts/home/${name}-${dark ? "dark" : "light"}.png` });
+    await app.page.screenshot({ path: test.info().outputPath(`${name}-${dark ? "dark" : "light"}.png`) });
   }
   await app.page.evaluate(() => window.__quilloTest!.setLightMode(true));
 }

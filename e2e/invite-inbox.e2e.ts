@@ -7,7 +7,14 @@
 import type { Locator } from "@playwright/test";
 import { injectAs } from "../test/backend";
 import { png } from "../test/image-fixtures";
-import { type AppSession, type Bootstrap, expect, reloadWhenSettled, test } from "./bootstrap";
+import {
+  type AppSession,
+  type Bootstrap,
+  expect,
+  reloadWhenSettled,
+  test,
+  waitUntilSettled,
+} from "./bootstrap";
 import { type Person, person, signIn } from "./chat-people";
 
 const ZONE = { viewport: { width: 390, height: 844 }, timezoneId: "Europe/Berlin" };
@@ -66,7 +73,7 @@ test("B opens A's community invite link after the splash; the communities screen
   await expect(page(b, "/communities").getByText("Makers").first()).toBeVisible();
   await reloadWhenSettled(b.page);
   await b.expectRoute("/communities");
-  await b.page.waitForTimeout(1500);
+  await waitUntilSettled(b.page);
   await b.expectRoute("/communities");
   expect(members()).toBe(1);
   b.expectNoConsoleErrors();
@@ -156,6 +163,12 @@ test("a community group's invite link joins the group and its community with no 
 });
 
 test("an unknown invite code says the link is not valid", async ({ bootstrap }) => {
+  bootstrap.expectConsoleErrors({
+    "the code tried as each kind of invite":
+      /status of 404 \(Not Found\) \S+\/api\/v1\/(communities\/invite|communities\/group-invite|groups\/invite)\/NOPE42\/join$/,
+    "the refusal the screen shows":
+      /\[CommunitiesScreen\] Deep-link join failed: AppError: That invite link is not valid/,
+  });
   const ben = person(bootstrap, "Ben");
   const b = await open(bootstrap, ben);
   await b.page.goto("/join/NOPE42");
@@ -180,7 +193,16 @@ test("the inbox lists unread broadcasts by day and only opening it marks them re
   inbox.seed({ title: "Payment received", createdAt: now - 35 * 86_400_000, users: [ben.user.rowId] });
 
   const b = await open(bootstrap, ben);
-  await b.page.waitForTimeout(1000);
+  // The shell has started: it stands still and its chat list has been answered.
+  await waitUntilSettled(b.page);
+  await expect
+    .poll(() =>
+      bootstrap.server.requestLog
+        .find("GET", "/api/v1/conversations")
+        .some((request) => request.statusCode === 200),
+    )
+    .toBe(true);
+  expect(bootstrap.server.requestLog.find("POST", "/api/v1/notifications/read-all")).toEqual([]);
   expect(inbox.unreadCount(ben.user.rowId)).toBe(3);
 
   await page(b, "/tabbar").getByRole("button", { name: "Notifications" }).first().click();

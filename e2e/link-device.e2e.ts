@@ -22,6 +22,8 @@ test.describe("linked devices", () => {
       prepare: async (context) => {
         await context.grantPermissions(["notifications", "camera"]);
         await context.addInitScript(() => {
+          // A new tab's first document (about:blank) is no secure context: it has no camera.
+          if (!navigator.mediaDevices) return;
           const page = window as unknown as {
             BarcodeDetector?: unknown;
             __qrMatrix?: boolean[][];

@@ -273,6 +273,30 @@ test.describe("people live on the other phones", () => {
     bob.expectNoConsoleErrors();
   });
 
+  test("a new picture reaches the other phone's chat list", async ({ bootstrap }) => {
+    const ana = person(bootstrap, "Ana");
+    const ben = person(bootstrap, "Ben");
+    seedTalk(bootstrap.server, ana.user, ben.user);
+    const bob = await signedIn(bootstrap, ben);
+    await expectRow(bob, /Ana Tester/);
+    const picture = tabs(bob).getByTestId("chat-row").filter({ hasText: "Ana Tester" }).locator("img");
+    await expect(picture).toHaveCount(0);
+
+    // Ana picks one of the listed avatars on her phone.
+    const boundary = "quillo-picture";
+    const field = (name: string, value: string) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+    const changed = await injectAs(bootstrap.server, ana.user, {
+      method: "POST",
+      url: "/api/v1/users/updateUser",
+      headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
+      payload: `${field("pictureType", "avatar")}${field("avatarUrl", "/avatars/avatar-2.svg")}--${boundary}--\r\n`,
+    });
+    expect(changed.statusCode).toBe(200);
+    await expect(picture).toHaveAttribute("src", /\/avatars\/avatar-2\.svg$/);
+    bob.expectNoConsoleErrors();
+  });
+
   test("a new name made while the other phone's socket is still connecting reaches its chat list", async ({
     bootstrap,
   }) => {

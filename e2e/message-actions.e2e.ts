@@ -99,6 +99,10 @@ test.describe("acting on messages", () => {
   test("a selection of three deleted for me, one refused by the backend, reports it and keeps only that one", async ({
     bootstrap,
   }) => {
+    bootstrap.expectConsoleErrors({
+      "the refused delete":
+        /status of 500 \(Internal Server Error\) \S+\/api\/v1\/messages\/\d+\/me$|\[ApiClient\] (Request error: Request failed with status code 500|Server error: 500)/,
+    });
     const ana = person(bootstrap, "Ana");
     const ben = person(bootstrap, "Ben");
     const conversation = seedConversation(bootstrap.server, [ana.user, ben.user]);

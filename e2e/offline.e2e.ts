@@ -20,6 +20,10 @@ test.describe("offline start", () => {
   test("after one visit online, a start offline shows the chat list from the cache", async ({
     bootstrap,
   }) => {
+    bootstrap.expectConsoleErrors({
+      "the start's requests while offline":
+        /ERR_INTERNET_DISCONNECTED|No internet connection|Network Error ERR_NETWORK|Connection error/,
+    });
     const me = person(bootstrap, "Traveller");
     seedChats(bootstrap.server, me.user, 3);
     const app = await signedIn(bootstrap, me);

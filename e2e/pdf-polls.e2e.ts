@@ -166,7 +166,7 @@ test("a sent PDF's bubble holds its name and line on a small phone", async ({ bo
   const document = chatA.getByTestId("document-bubble");
   const button = document.getByRole("button", { name });
   await expect(button).toBeVisible();
-  await alice.page.screenshot({ path: "/tmp/pdf-bubble-sent-320.png" });
+  await alice.page.screenshot({ path: test.info().outputPath("pdf-bubble-sent-320.png") });
   // The sender reads the page line the receiver reads once the file is opened.
   await expect(document.getByTestId("document-line")).toHaveText("2 Pages • PDF • 426 B");
   await expect(document.getByRole("img", { name: "Download" })).toHaveCount(0);

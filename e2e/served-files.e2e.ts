@@ -42,6 +42,10 @@ test.describe("files served from a chat", () => {
   test("an SVG or HTML file is refused as such, and any served file opens without running script", async ({
     bootstrap,
   }) => {
+    bootstrap.expectConsoleErrors({
+      "the served file's own style, which its policy refuses":
+        /^Applying inline style violates the following Content Security Policy directive 'default-src 'none''/,
+    });
     const ana = person(bootstrap, "Ana");
     const ben = person(bootstrap, "Ben");
     const sender = await signedIn(bootstrap, ana);

@@ -39,6 +39,10 @@ test.describe("settings", () => {
   });
 
   test("a hostile privacy policy runs nothing and opens nothing", async ({ bootstrap }) => {
+    bootstrap.expectConsoleErrors({
+      "the policy's event handler, which the page's policy refuses":
+        /^Executing inline event handler violates the following Content Security Policy directive 'script-src 'self'/,
+    });
     bootstrap.server.state.settings.values.privacy_policy =
       '<h1>Policy</h1><script>window.__hit = 1</script><img src="x" onerror="window.__hit = 2">' +
       '<a href="javascript:window.__hit = 3">run</a><a href="data:text/html,hi">data</a>' +

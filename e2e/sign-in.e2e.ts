@@ -179,6 +179,10 @@ test.describe("sign-in", () => {
   });
 
   test("a new user signs up by phone with the browser locale's dial code", async ({ bootstrap }) => {
+    bootstrap.expectConsoleErrors({
+      "the wrong code tried first":
+        /status of 400 \(Bad Request\) \S+\/api\/v1\/users\/verfyOtp$|Error adding otp: AppError: Invalid OTP|Code check failed: AppError: Invalid OTP/,
+    });
     bootstrap.server.state.settings.values.phone_authentication = true;
     const account = freshAccount("phone");
     const app = await openFreshProfile(bootstrap, "en-GB");
@@ -247,6 +251,9 @@ test.describe("sign-in", () => {
   });
 
   test("a token the backend revoked signs the user out at the next start", async ({ bootstrap }) => {
+    bootstrap.expectConsoleErrors({
+      "the start's requests with the revoked token": /status of 401 \(Unauthorized\) \S+\/api\/v1\//,
+    });
     const { app, token } = await signUpByEmail(bootstrap, "revoked");
     bootstrap.server.auth.revoke(token);
     const since = Date.now();

@@ -25,6 +25,10 @@ test.describe("splash", () => {
   test("a reload with every API request aborted still starts from the cached configuration", async ({
     bootstrap,
   }) => {
+    bootstrap.expectConsoleErrors({
+      "the aborted requests":
+        /ERR_FAILED \S+\/api\/v1\/|\[ApiClient\] (Request error: Network Error|Connection error)|project configuration (from network )?AppError: Connection error/,
+    });
     const app = await bootstrap.openApp();
     await app.expectRoute("/onboarding");
 
@@ -66,6 +70,10 @@ test.describe("launch splash", () => {
   test("paints before the app runs and hands over to the splash screen in place, light and dark", async ({
     bootstrap,
   }) => {
+    bootstrap.expectConsoleErrors({
+      "the app's script, held back while the launch splash paints":
+        /ERR_FAILED \S+\/assets\/index-[^/]+\.js$/,
+    });
     // Without the service worker, whose offline copy of the app's script the test could not block.
     const app = await bootstrap.openApp({ contextOptions: { serviceWorkers: "block" } });
     const { page } = app;

@@ -42,7 +42,7 @@ test("a story is watched, marked viewed and answered between two people", async 
   await expect
     .poll(async () => Number(await segments.nth(0).getAttribute("aria-valuenow")))
     .toBeGreaterThan(0);
-  await b.page.screenshot({ path: "/tmp/story-viewer-390.png" });
+  await b.page.screenshot({ path: test.info().outputPath("story-viewer-390.png") });
 
   await viewer.getByRole("button", { name: "Next story" }).click();
   await expect(segments.nth(0)).toHaveAttribute("aria-valuenow", "100");
@@ -86,7 +86,7 @@ test("the player fits a small screen", async ({ bootstrap }) => {
     await expect(viewer.getByRole("button", { name })).toBeInViewport();
   }
   await expect(viewer.getByRole("textbox", { name: "Reply" })).toBeInViewport();
-  await b.page.screenshot({ path: "/tmp/story-viewer-320.png" });
+  await b.page.screenshot({ path: test.info().outputPath("story-viewer-320.png") });
   await viewer.getByRole("button", { name: "Close" }).click();
   await b.expectRoute("/story");
 });

@@ -70,7 +70,7 @@ test("a photo story is posted from the rail and watched by a chat partner", asyn
   await expect(
     screen.getByRole("region", { name: "Recent" }).getByRole("button", { name: /Ann/ }),
   ).toContainText("New");
-  await b.page.screenshot({ path: "/tmp/stories-screen-390.png" });
+  await b.page.screenshot({ path: test.info().outputPath("stories-screen-390.png") });
   await screen.getByRole("region", { name: "Recent" }).getByRole("button", { name: /Ann/ }).click();
   await b.expectRoute("/storiesView");
   const viewer = b.page.locator('[data-route="/storiesView"]:visible');
@@ -108,7 +108,7 @@ test("the stories screen and the upload screen fit a small screen", async ({ boo
     await expect(upload.getByRole("button", { name })).toBeInViewport();
   }
   await expect(upload.getByRole("textbox", { name: "Add Caption....." })).toBeInViewport();
-  await a.page.screenshot({ path: "/tmp/story-upload-320.png" });
+  await a.page.screenshot({ path: test.info().outputPath("story-upload-320.png") });
   await upload.getByRole("button", { name: "Close" }).click();
   await a.expectRoute("/story");
 });

@@ -69,7 +69,7 @@ test("a recorded video is trimmed on the story tab and posted as a video story",
   for (let i = 0; i < 6; i++) await a.page.keyboard.press("ArrowLeft");
   await expect(end).toHaveAttribute("aria-valuenow", String(length - 3_000));
   await trimmer.getByRole("textbox", { name: "Add Caption....." }).fill("clip");
-  await a.page.screenshot({ path: "/tmp/story-trimmer-390.png" });
+  await a.page.screenshot({ path: test.info().outputPath("story-trimmer-390.png") });
   await trimmer.getByRole("button", { name: "Send" }).click();
   await expect(trimmer.getByRole("button", { name: "Send" })).toBeDisabled();
 

@@ -6,7 +6,8 @@
 // no longer needs its place there. Only these overrides are produced; every other entry of
 // biome.json (its other overrides and plugins included) is kept as it is. Both ways it also
 // refuses features that import each other in a circle (through any chain, type imports and lazy
-// imports included; tests are left out), naming the circle and a file on each step of it.
+// imports included; tests are left out), naming the circle and a file on each step of it, and
+// files of the composition root (src/app) that do, counted the same way.
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
@@ -16,6 +17,7 @@ import ts from "typescript";
 const root = fileURLToPath(new URL("..", import.meta.url));
 const configPath = path.join(root, "biome.json");
 const featuresDir = path.join(root, "src", "features");
+const appDir = path.join(root, "src", "app");
 
 const APP_RULE = {
   group: ["**/app/**", "**/app"],
@@ -152,6 +154,50 @@ export function featureImports(dir = featuresDir): FeatureImports {
   return graph;
 }
 
+/** The file a relative import names: the path itself, with a TypeScript extension, or its index. */
+function importedFile(from: string, name: string): string | null {
+  const base = path.resolve(path.dirname(from), name.replace(/\.js$/, ""));
+  const candidates = [
+    base,
+    `${base}.ts`,
+    `${base}.tsx`,
+    path.join(base, "index.ts"),
+    path.join(base, "index.tsx"),
+  ];
+  return candidates.find((candidate) => /\.tsx?$/.test(candidate) && existsSync(candidate)) ?? null;
+}
+
+/**
+ * Which files of the composition root each of its files imports (paths relative to `dir`), in the
+ * shape of `FeatureImports`: each step's file is the importing file itself.
+ */
+export function appFileImports(dir = appDir): FeatureImports {
+  const graph = new Map<string, Map<string, string[]>>();
+  const name = (file: string) => path.relative(dir, file).split(path.sep).join("/");
+  for (const file of sourceFiles(dir)) {
+    const reached = new Map<string, string[]>();
+    const { importedFiles } = ts.preProcessFile(readFileSync(file, "utf8"), true, true);
+    for (const { fileName } of importedFiles) {
+      if (!fileName.startsWith(".")) continue;
+      const target = importedFile(file, fileName);
+      if (!target || path.relative(dir, target).startsWith("..") || /\.test\.tsx?$/.test(target)) continue;
+      reached.set(name(target), [name(file)]);
+    }
+    graph.set(name(file), reached);
+  }
+  return graph;
+}
+
+/** What lint says of each circle between files of src/app. */
+export function appCycleMessages(graph: FeatureImports): string[] {
+  return featureCycles(graph).map((cycle) =>
+    [
+      `Files of src/app import each other in a circle: ${cycle.map((file) => `src/app/${file}`).join(" → ")}.`,
+      "Break it: move what both need into a third file that neither imports back, or pass it in as a parameter.",
+    ].join("\n"),
+  );
+}
+
 /** Each circle of features, as the features in import order with the first one again at the end. */
 export function featureCycles(graph: FeatureImports): string[][] {
   const cycles: string[][] = [];
@@ -242,7 +288,7 @@ function main(): number {
     console.error(`Every feature needs its public entry, index.ts: missing in ${missing.join(", ")}.`);
     return 1;
   }
-  const circles = cycleMessages(featureImports());
+  const circles = [...cycleMessages(featureImports()), ...appCycleMessages(appFileImports())];
   if (circles.length > 0) {
     console.error(circles.join("\n\n"));
     return 1;

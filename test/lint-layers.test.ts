@@ -9,6 +9,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  appCycleMessages,
+  appFileImports,
   cycleMessages,
   featureCycles,
   featureFolders,
@@ -248,5 +250,50 @@ describe("the feature circle check", () => {
     },
   ])("for $what, reports $cycles", ({ files, cycles }) => {
     expect(cyclesOf(files)).toEqual(cycles);
+  });
+});
+
+describe("the composition root's circle check", () => {
+  const made: string[] = [];
+  const messagesOf = (files: Record<string, string>) => {
+    const dir = featuresTree(files);
+    made.push(dir);
+    return appCycleMessages(appFileImports(dir));
+  };
+  afterAll(() => {
+    for (const dir of made) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("finds none in src/app", () => {
+    expect(appCycleMessages(appFileImports())).toEqual([]);
+  });
+
+  it("names the files of a circle inside the registrations, through an index and a lazy step", () => {
+    const [message, ...more] = messagesOf({
+      "registrations/chat-rows.ts": 'import { story } from "./story-rows";\nexport const chat = story;\n',
+      "registrations/story-rows.ts": 'export const story = () => import("../routes");\n',
+      "routes/index.ts": 'import type { Chat } from "../registrations/chat-rows.js";\n',
+    });
+    expect(more).toEqual([]);
+    expect(message).toContain(
+      "Files of src/app import each other in a circle: src/app/registrations/chat-rows.ts → src/app/registrations/story-rows.ts → src/app/routes/index.ts → src/app/registrations/chat-rows.ts.",
+    );
+  });
+
+  it.each<{ what: string; files: Record<string, string> }>([
+    {
+      what: "a one-way chain",
+      files: { "a.ts": 'import "./b";\n', "b.ts": 'import "./c";\n', "c.ts": "export {};\n" },
+    },
+    {
+      what: "an import back that only a test makes",
+      files: { "a.ts": 'import "./b";\n', "b.ts": "export {};\n", "b.test.ts": 'import "./a";\n' },
+    },
+    {
+      what: "an import back out of src/app",
+      files: { "a.ts": 'import "../outside";\n' },
+    },
+  ])("reports nothing for $what", ({ files }) => {
+    expect(messagesOf(files)).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import { captureLogs, logText } from "../../test/log-capture";
 import { createMemoryPlatform, type MemoryPlatform } from "../../test/memory-platform";
 import { appSession, createTestLocator, type TestLocator } from "../../test/test-locator";
 import { ApiClient } from "../core/api/api-client";
+import { LogLevel } from "../core/logging/console-app-logger";
 import { COUNTRY_CODES_ASSET } from "../core/services/country-code-service";
 import {
   createDomRenderRoot,
@@ -299,14 +300,16 @@ describe("error hooks", () => {
     expect(logText(logs)).toContain("Uncaught platform error: TypeError: bad call");
   });
 
-  it("note the browser's resize-observer loop without reporting it as an error", () => {
+  it("take the browser's note of resize observations left for the next frame as no fault", () => {
     const remove = installPlatformErrorHooks(window);
-    const message = "ResizeObserver loop completed with undelivered notifications.";
-    const loop = new ErrorEvent("error", { message, cancelable: true });
-    window.dispatchEvent(loop);
+    const note = new ErrorEvent("error", {
+      message: "ResizeObserver loop completed with undelivered notifications.",
+      cancelable: true,
+    });
+    window.dispatchEvent(note);
     remove();
-    expect(loop.defaultPrevented).toBe(true);
-    expect(logText(logs)).not.toContain("Uncaught platform error");
+    expect(note.defaultPrevented).toBe(true);
+    expect(logs.filter((record) => record.level >= LogLevel.warning)).toEqual([]);
   });
 
   it("log toolkit errors with their prefix", () => {

@@ -152,10 +152,7 @@ export async function bootstrap(
     guard(logger, limitMs, "Loading the stored user values failed", () => keys.loadUserFromPrefs()),
     guard(logger, limitMs, "Loading the stored flags failed", () => keys.loadeBoolValuePrefes()),
     guard(logger, limitMs, "Loading the light or dark choice failed", async () => {
-      // A device where nobody chose yet starts in the system's look.
-      appConfig.setLightMode(
-        await session.prefs.getBoolLighDark(platform.viewport.preferredTheme() === "light"),
-      );
+      appConfig.setLightMode(await session.prefs.getBoolLighDark());
     }),
   ]);
 
@@ -249,11 +246,10 @@ export async function main(options: BootstrapOptions): Promise<Startup> {
 }
 
 /**
- * The browser's word that a resize observer's callback changed a layout it then had to measure
- * again in the next frame ("ResizeObserver loop completed with undelivered notifications", or
- * "… limit exceeded"). Nothing failed and no code of ours threw: it is noted, not reported.
+ * The browser's note that resize observations were left for the next frame: a list whose rows are
+ * measured as they draw (a row that grows re-measures) meets it in passing, and nothing is lost.
  */
-const RESIZE_OBSERVER_LOOP = /^ResizeObserver loop (completed with undelivered notifications|limit exceeded)/;
+const RESIZE_OBSERVER_NOTE = /^ResizeObserver loop (completed with undelivered notifications|limit exceeded)/;
 
 /** Uncaught errors and rejections of the page are logged and reported as handled. */
 export function installPlatformErrorHooks(
@@ -261,13 +257,12 @@ export function installPlatformErrorHooks(
   logger: AppLogger = ConsoleAppLogger.instance,
 ): () => void {
   const onError = (event: ErrorEvent) => {
-    if (event.error == null && RESIZE_OBSERVER_LOOP.test(String(event.message))) {
-      logger.d(`Resize observer: ${event.message}`);
-      event.preventDefault();
+    event.preventDefault();
+    if (event.error == null && RESIZE_OBSERVER_NOTE.test(event.message)) {
+      logger.d(`Browser note: ${event.message}`);
       return;
     }
     logger.e(`Uncaught platform error: ${String(event.error ?? event.message)}`, { error: event.error });
-    event.preventDefault();
   };
   const onRejection = (event: PromiseRejectionEvent) => {
     logger.e(`Uncaught platform error: ${String(event.reason)}`, { error: event.reason });

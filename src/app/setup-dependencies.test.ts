@@ -87,6 +87,7 @@ describe("setup-dependencies", () => {
     const teardown = env.locator.get(SignOutTeardown);
     expect(teardown.stepNames("disconnect")).toEqual([
       SOCKET_TEARDOWN_STEP,
+      "requests-in-flight",
       "contact-name-cache",
       "group-event-names",
       "conversation-and-profile-caches",

@@ -4,7 +4,13 @@ import { WebNotifications } from "../platform/notifications/web";
 import { FirebasePushPlatform } from "../platform/push/firebase";
 import { DevPushPlatform } from "../platform/push/web";
 import type { QrScanner } from "../platform/qr-scanner";
-import { createPushPlatform, deferredPart, deferredScanner, onceLoaded } from "./web-platform";
+import {
+  createPushPlatform,
+  createWebPlatform,
+  deferredPart,
+  deferredScanner,
+  onceLoaded,
+} from "./web-platform";
 
 describe("createPushPlatform", () => {
   it("chooses Firebase only when the build names a project and a web-push key", () => {
@@ -109,5 +115,21 @@ describe("the deferred QR scanner", () => {
     await Promise.resolve();
     expect(String(errors[0])).toContain("chunk failed");
     expect(errors).toHaveLength(1);
+  });
+});
+
+describe("the browser platform's address book", () => {
+  it("opens the browser's Contact Picker on a permission request and keeps what was picked", async () => {
+    const select = vi.fn(async () => [{ name: ["Ada"], tel: ["+44 20 7946 0000"] }]);
+    // A browser with the picker and little else: the platform's other parts ask it for nothing yet.
+    vi.stubGlobal("navigator", { contacts: { select }, userAgent: "test", languages: ["en"] });
+    try {
+      const { addressBook } = createWebPlatform();
+      expect(await addressBook.request()).toBe("granted");
+      expect(select).toHaveBeenCalledWith(["name", "tel"], { multiple: true });
+      expect((await addressBook.getContacts()).map((contact) => contact.displayName)).toContain("Ada");
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

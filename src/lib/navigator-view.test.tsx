@@ -393,6 +393,23 @@ describe("NavigatorView dialogs", () => {
     });
   });
 
+  it("gives the focus back to the sheet's control that opened a dialog over it", () => {
+    // No page comes back to the top here: only the dialog itself can give the focus back.
+    const { navigator } = setup();
+    act(() => void navigator.pushNamed("/choose"));
+    const keep = screen.getByRole("button", { name: "Keep" });
+    keep.focus();
+    act(() => void navigator.pushNamed("/confirm"));
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Confirm" }));
+    act(() => {
+      fireEvent.keyDown(document, { key: "Escape" });
+    });
+    return vi.waitFor(() => {
+      expect(navigator.routes).toHaveLength(2);
+      expect(document.activeElement).toBe(keep);
+    });
+  });
+
   it("keeps a dialog whose barrier does not dismiss it on Escape", async () => {
     const { navigator } = setup();
     act(() => void navigator.pushNamed("/menu"));

@@ -41,8 +41,9 @@ function sendText(user: SeededUser, conversationId: string, body: string, client
   });
 }
 
+/** The acknowledgement, however long a loaded machine takes (the test's time-out is the guard). */
 function ask(socket: Socket, payload: unknown): Promise<Record<string, unknown>> {
-  return socket.timeout(2000).emitWithAck("send_bot_message", payload);
+  return socket.emitWithAck("send_bot_message", payload);
 }
 
 function history(user: SeededUser, payload: unknown) {

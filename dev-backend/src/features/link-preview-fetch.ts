@@ -9,6 +9,7 @@ import { lookup } from "node:dns/promises";
 import http from "node:http";
 import https from "node:https";
 import type { LookupFunction } from "node:net";
+import { type Clock, systemClock } from "../clock";
 import { ipFamily, isPublicAddress } from "../ip-ranges";
 
 export interface ResolvedAddress {
@@ -94,12 +95,14 @@ export async function fetchLimited(
     readonly network: PreviewNetwork;
     readonly accept: string;
     readonly stopAt?: string;
+    /** Runs the time limit; the backend's clock, which tests move by hand. */
+    readonly clock?: Clock;
   },
 ): Promise<FetchedBody> {
   let url = fetchableUrl(link);
   if (!url) throw new PreviewFetchError("not an http(s) address");
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), options.timeoutMs);
+  const cancelTimer = (options.clock ?? systemClock).after(options.timeoutMs, () => controller.abort());
   try {
     for (let hop = 0; ; hop += 1) {
       const target = await beforeDeadline(judgedAddress(url, options.network), controller.signal);
@@ -111,7 +114,7 @@ export async function fetchLimited(
       url = next;
     }
   } finally {
-    clearTimeout(timer);
+    cancelTimer();
   }
 }
 

@@ -3,9 +3,10 @@
 // 127.0.0.1, so 127.0.0.2 stands for a private address that must never be asked.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type DevServer, injectAs, type SeededUser, seedUser } from "../../../test/backend";
 import { startBackendForTest } from "../../../test/backend-per-test";
+import { FakeClock } from "../../../test/fake-clock";
 import { png } from "../../../test/image-fixtures";
 import { type PreviewNetwork, PUBLIC_NETWORK } from "./link-preview-fetch";
 import { DEFAULT_PREVIEW_LIMITS, parsePreview } from "./link-previews";
@@ -56,6 +57,8 @@ let user: SeededUser;
 let outside: Site;
 let inside: Site;
 let open: Array<() => void>;
+// The backend's time limits run on this clock: a test that exercises one moves it by hand.
+let clock: FakeClock;
 
 const testNetwork: PreviewNetwork = {
   resolve: async (host) => {
@@ -120,7 +123,8 @@ async function startWorld() {
     "/json": (_request, response) =>
       response.writeHead(200, { "content-type": "application/json" }).end("{}"),
   });
-  server = await startBackendForTest();
+  clock = new FakeClock();
+  server = await startBackendForTest({ clock });
   server.state.linkPreviews.network = testNetwork;
   user = seedUser(server);
 }
@@ -212,26 +216,43 @@ describe("link previews through the backend", () => {
     expect(inside.seen).toEqual([]);
   });
 
+  /**
+   * The preview's answer once `asked` holds and the page's time cap has passed on the clock. The
+   * cap is longer than a test may run, so only the backend's clock can end the wait.
+   */
+  async function previewAtTheCap(link: string, asked: () => boolean) {
+    const timeoutMs = 120_000;
+    server.state.linkPreviews.limits = {
+      ...DEFAULT_PREVIEW_LIMITS,
+      page: { ...DEFAULT_PREVIEW_LIMITS.page, timeoutMs },
+    };
+    const answer = previewOf(link);
+    await vi.waitFor(() => expect(asked()).toBe(true));
+    clock.advance(timeoutMs);
+    return answer;
+  }
+
   it.each([
     ["does not answer", "/silent"],
     ["sends its head but never ends it", "/dribble"],
   ])("gives up on a page that %s within the time cap", async (_case, path) => {
-    server.state.linkPreviews.limits = {
-      ...DEFAULT_PREVIEW_LIMITS,
-      page: { ...DEFAULT_PREVIEW_LIMITS.page, timeoutMs: 200 },
-    };
-    const { status, data } = await previewOf(`http://site.test:${outside.port}${path}`);
+    const { status, data } = await previewAtTheCap(
+      `http://site.test:${outside.port}${path}`,
+      () => open.length === 1,
+    );
     expect([status, data]).toEqual([200, EMPTY]);
-    expect(open).toHaveLength(1);
   });
 
   it("gives up on a name the resolver never answers within the time cap", async () => {
-    server.state.linkPreviews.limits = {
-      ...DEFAULT_PREVIEW_LIMITS,
-      page: { ...DEFAULT_PREVIEW_LIMITS.page, timeoutMs: 200 },
+    let asked = false;
+    server.state.linkPreviews.network = {
+      ...testNetwork,
+      resolve: () => {
+        asked = true;
+        return new Promise(() => {});
+      },
     };
-    server.state.linkPreviews.network = { ...testNetwork, resolve: () => new Promise(() => {}) };
-    expect((await previewOf("http://hanging.test/")).data).toEqual(EMPTY);
+    expect((await previewAtTheCap("http://hanging.test/", () => asked)).data).toEqual(EMPTY);
   });
 
   it.each([

@@ -182,9 +182,12 @@ class PreviewCache {
     } catch {
       return null;
     }
-    const fetched = await fetchLimited(url.href, { ...limits.image, network, accept: "image/*" }).catch(
-      () => null,
-    );
+    const fetched = await fetchLimited(url.href, {
+      ...limits.image,
+      network,
+      clock: this.context.clock,
+      accept: "image/*",
+    }).catch(() => null);
     if (fetched?.status !== 200 || fetched.cut) return null;
     const checked = checkImage(fetched.bytes);
     if (typeof checked !== "object" || fetched.bytes.length > limits.maxImageBytes) return null;
@@ -205,6 +208,7 @@ class PreviewCache {
     const page = await fetchLimited(url.href, {
       ...limits.page,
       network,
+      clock: this.context.clock,
       accept: "text/html,application/xhtml+xml",
       stopAt: "</head>",
     });

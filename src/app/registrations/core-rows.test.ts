@@ -48,6 +48,8 @@ describe("core registration rows", () => {
     expect(env.locator.get(ApiClient)).toBe(env.locator.get(ApiClient));
     expect(env.locator.get(NetworkListener).isConnected).toBe(true);
     expect(env.locator.get(SignOutTeardown).stepNames("disconnect")).toContain("contact-name-cache");
+    // The client's requests under way end before the logout revokes their token.
+    expect(env.locator.get(SignOutTeardown).stepNames("disconnect")).toContain("requests-in-flight");
     expect(env.locator.get(SignOutTeardown).stepNames("reset")).toContain(CONFIG_FLAGS_TEARDOWN_STEP);
   });
 

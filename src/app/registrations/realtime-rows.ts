@@ -4,6 +4,7 @@
 // session (the sign-out teardown). The socket event controller belongs to the chat state and
 // is registered when that loads (chat-state-module.ts); the manager reaches it only once the
 // sockets start, which the app does after loading the chat state.
+import { ApiClient } from "../../core/api/api-client";
 import { buildSettings } from "../../core/config/build-settings";
 import { socketLifecycleFrom } from "../../core/core-wiring";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
@@ -28,6 +29,10 @@ export const realtimeRows: readonly DependencyRow[] = [
         locator.registerLazySingleton(SignOutTeardown, () => new SignOutTeardown());
       }
       registerSocketTeardown(locator.get(SignOutTeardown), socketLifecycleFrom(locator));
+      // Then, before the logout revokes the token, the requests the ending session has under way.
+      locator
+        .get(SignOutTeardown)
+        .register("disconnect", "requests-in-flight", () => locator.get(ApiClient).abortInFlight());
     },
   },
   {

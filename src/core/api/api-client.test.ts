@@ -1,6 +1,6 @@
 import { inspect } from "node:util";
-import { AxiosError, type InternalAxiosRequestConfig } from "axios";
-import { beforeEach, describe, expect, it } from "vitest";
+import { AxiosError, CanceledError, type InternalAxiosRequestConfig } from "axios";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeHttp, transportFailure } from "../../../test/axios-adapter";
 import { recordingLogger } from "../../../test/doubles/recording-logger";
 import { captureLogs, logText } from "../../../test/log-capture";
@@ -11,7 +11,7 @@ import { SignOutTeardown } from "../lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger, LogLevel } from "../logging/console-app-logger";
 import { NetworkInfoImpl } from "../network/network-info";
 import { ApiClient } from "./api-client";
-import { AppError } from "./app-error";
+import { AppError, isSessionEnding } from "./app-error";
 import { SessionExpiry } from "./session-expiry";
 
 let env: TestLocator;
@@ -407,6 +407,72 @@ describe("a session that is ending", () => {
         path,
       ).not.toContain(LogLevel.debug);
     }
+  });
+
+  it("ends what is under way before the logout goes out, as no fault; the logout itself goes on", async () => {
+    appSession().update({ authToken: "being-revoked" });
+    const teardown = new SignOutTeardown();
+    const order: string[] = [];
+    const fake = fakeHttp((config) => {
+      order.push(`sent ${config.url}`);
+      if (config.url === "/auth/logout") return { status: 200, data: { status: true } };
+      // The backend holds the reply: the request is under way when the sign-out begins.
+      return new Promise((_resolve, reject) =>
+        (config.signal as AbortSignal).addEventListener("abort", () => {
+          order.push(`ended ${config.url}`);
+          reject(new CanceledError());
+        }),
+      );
+    });
+    const api = new ApiClient(fake.http, new NetworkInfoImpl(env.platform.connectivity), {
+      baseUrl: "http://backend.test",
+      signOut: teardown,
+      session: appSession().token,
+    });
+    teardown.register("disconnect", "requests-in-flight", () => api.abortInFlight());
+    const contacts = failureOf(api.request("/contacts?limit=100&offset=0"));
+    const upload = failureOf(api.multipartRequest({ first_name: "Ada" }));
+    await vi.waitFor(() => expect(fake.requests).toHaveLength(2));
+    logs.length = 0;
+
+    await teardown.run({
+      between: async () => {
+        await api.request("/auth/logout", { method: "POST", body: {}, endsSession: true });
+      },
+    });
+    expect(order).toEqual([
+      "sent /contacts?limit=100&offset=0",
+      "sent /users/updateUser",
+      "ended /contacts?limit=100&offset=0",
+      "ended /users/updateUser",
+      "sent /auth/logout",
+    ]);
+    expect((await Promise.all([contacts, upload])).map(isSessionEnding)).toEqual([true, true]);
+    expect(logText(logs.filter((record) => record.level >= LogLevel.warning))).toBe("");
+  });
+
+  it("sends no request begun before a sign-out once that sign-out is over", async () => {
+    appSession().update({ authToken: "first-account" });
+    let answer: (online: boolean) => void = () => {};
+    const checks: string[] = [];
+    // The connectivity check before the send is slow: the sign-out ends while it is under way.
+    const slowNetwork = {
+      isConnected: () => {
+        checks.push("asked");
+        return new Promise<boolean>((resolve) => (answer = resolve));
+      },
+    };
+    const fake = fakeHttp();
+    const api = new ApiClient(fake.http, slowNetwork, {
+      baseUrl: "http://backend.test",
+      session: appSession().token,
+    });
+    const late = failureOf(api.request("/contacts?limit=100&offset=0"));
+    await vi.waitFor(() => expect(checks).toEqual(["asked"]));
+    appSession().update({ authToken: "" });
+    answer(true);
+    expect(isSessionEnding(await late)).toBe(true);
+    expect(fake.requests).toEqual([]);
   });
 
   it("sends nothing while its sign-out runs but the sign-out's own request, and sends again after", async () => {

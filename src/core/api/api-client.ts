@@ -58,6 +58,9 @@ export interface ApiClientOptions {
 export { isSessionEnding, SESSION_ENDING, SESSION_ENDING_CODE };
 
 export const REQUEST_TIMEOUT_MS = 30_000;
+
+/** The reason a sign-out gives the requests it ends. */
+const SESSION_ENDED_REASON = new Error(SESSION_ENDING);
 export const MULTIPART_TIMEOUT_MS = 60_000;
 export const PROFILE_FORM_PATH = "/users/updateUser";
 
@@ -105,6 +108,8 @@ export class ApiClient {
   private readonly sessionExpiry: SessionExpiry | undefined;
   private readonly session: SessionToken;
   private readonly signOut: { readonly isRunning: boolean } | undefined;
+  /** The requests under way, each with its own abort: a sign-out ends them before the logout. */
+  private readonly inFlight = new Set<AbortController>();
 
   constructor(
     private readonly http: AxiosInstance,
@@ -138,7 +143,8 @@ export class ApiClient {
       (error: unknown) => {
         const message = isAxiosError(error) ? error.message : String(error);
         // A refusal (4xx) is the server's answer, which the caller handles; only a failure is an error.
-        if (isAxiosError(error) && isRefusalStatus(error.response?.status))
+        if (axios.isCancel(error)) this.logger.d(`Request cancelled: ${message}`);
+        else if (isAxiosError(error) && isRefusalStatus(error.response?.status))
           this.logger.w(`Request refused: ${message}`);
         else
           this.logger.e(`Request error: ${message}`, { error: isAxiosError(error) ? error.code : undefined });
@@ -154,21 +160,59 @@ export class ApiClient {
 
   async request(path: string, options: RequestOptions = {}): Promise<unknown> {
     const method = options.method ?? "GET";
+    const begunWith = this.session.get();
     await this.ensureConnected();
     this.refuseWhileEnding(options.endsSession === true);
+    this.refuseForAnotherSession(begunWith, options.endsSession === true);
     this.logger.d(`Sending ${method} request to ${path}`);
     try {
       if (!METHODS.has(method)) {
         this.logger.e(`Unsupported HTTP method: ${method}`);
         throw new AppError("Unsupported HTTP method");
       }
-      const config: AxiosRequestConfig = { url: path, method, signal: options.signal };
-      if (method !== "GET") config.data = options.body ?? {};
-      const response = await this.http.request(config);
+      const response = await this.underWay(options.signal, options.endsSession === true, (signal) => {
+        const config: AxiosRequestConfig = { url: path, method, signal };
+        if (method !== "GET") config.data = options.body ?? {};
+        return this.http.request(config);
+      });
       this.logger.i("Request successful");
       return response.data;
     } catch (error) {
       throw this.toAppError(error, "Request failed");
+    }
+  }
+
+  /**
+   * Ends every request under way but the sign-out's own: they belong to the session that is
+   * ending, and a reply to one sent on after its token was revoked would be a 401 for no one.
+   * Each fails with `SESSION_ENDING`. The teardown calls it before the logout request goes out.
+   */
+  abortInFlight(): void {
+    for (const controller of this.inFlight) controller.abort(SESSION_ENDED_REASON);
+    this.inFlight.clear();
+  }
+
+  /** Runs `send` with a signal that the caller's and the sign-out's aborts both end. */
+  private async underWay<T>(
+    outer: AbortSignal | undefined,
+    partOfSignOut: boolean,
+    send: (signal: AbortSignal) => Promise<T>,
+  ): Promise<T> {
+    if (partOfSignOut) return send(outer ?? new AbortController().signal);
+    const controller = new AbortController();
+    const onOuter = () => controller.abort(outer?.reason);
+    if (outer?.aborted) controller.abort(outer.reason);
+    else outer?.addEventListener("abort", onOuter, { once: true });
+    this.inFlight.add(controller);
+    try {
+      return await send(controller.signal);
+    } catch (error) {
+      if (controller.signal.reason === SESSION_ENDED_REASON)
+        throw new AppError(SESSION_ENDING, { code: SESSION_ENDING_CODE });
+      throw error;
+    } finally {
+      this.inFlight.delete(controller);
+      outer?.removeEventListener("abort", onOuter);
     }
   }
 
@@ -182,8 +226,10 @@ export class ApiClient {
     files: MultipartFiles = {},
     signal?: AbortSignal,
   ): Promise<unknown> {
+    const begunWith = this.session.get();
     await this.ensureConnected();
     this.refuseWhileEnding(false);
+    this.refuseForAnotherSession(begunWith, false);
     try {
       const form = new FormData();
       for (const [name, value] of Object.entries(fields)) {
@@ -197,11 +243,13 @@ export class ApiClient {
       this.logger.d(`Sending multipart request to ${PROFILE_FORM_PATH}`);
       // With a multipart type axios keeps the form as it is and the runtime adds the boundary;
       // the default JSON type would make it serialise the form as JSON.
-      const response = await this.http.post(PROFILE_FORM_PATH, form, {
-        timeout: MULTIPART_TIMEOUT_MS,
-        headers: { "Content-Type": "multipart/form-data" },
-        signal,
-      });
+      const response = await this.underWay(signal, false, (under) =>
+        this.http.post(PROFILE_FORM_PATH, form, {
+          timeout: MULTIPART_TIMEOUT_MS,
+          headers: { "Content-Type": "multipart/form-data" },
+          signal: under,
+        }),
+      );
       this.logger.i("Multipart request successful");
       return response.data;
     } catch (error) {
@@ -216,6 +264,15 @@ export class ApiClient {
   private refuseWhileEnding(partOfSignOut: boolean): void {
     if (partOfSignOut || this.signOut?.isRunning !== true) return;
     this.logger.d("Request not sent: the session is ending");
+    throw new AppError(SESSION_ENDING, { code: SESSION_ENDING_CODE });
+  }
+
+  // A request a signed-in session began that is sent only after its sign-out would go out with
+  // no token or the next account's: it belonged to the session that has gone. (One begun signed
+  // out, such as the start's before the stored token is read, goes on with the token it finds.)
+  private refuseForAnotherSession(begunWith: string, partOfSignOut: boolean): void {
+    if (partOfSignOut || begunWith === "" || this.session.get() === begunWith) return;
+    this.logger.d("Request not sent: its session has gone");
     throw new AppError(SESSION_ENDING, { code: SESSION_ENDING_CODE });
   }
 
@@ -237,6 +294,7 @@ export class ApiClient {
   }
 
   private toAppError(error: unknown, operation: string): AppError {
+    if (isSessionEnding(error)) return error as AppError;
     if (isAxiosError(error)) return this.fromTransportFailure(error);
     // Program errors and replies that could not be handled: not a lack of connectivity.
     this.logger.e(operation, { error });

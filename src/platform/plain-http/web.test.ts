@@ -16,11 +16,15 @@ afterAll(async () => {
   await server.close();
 });
 
+// Reads that end on a byte count or a marker get a time-out longer than any test may run, so a
+// loaded machine cannot turn them into time-outs; only the time-out's own case is bounded by time.
+const UNBOUNDED_MS = 120_000;
+
 describe("FetchPlainHttp", () => {
   it("reads a page up to the end of its head", async () => {
     const page = await http.getPage(`${server.url}/fixtures/preview/og.html`, {
       maxBytes: 512 * 1024,
-      timeoutMs: 5000,
+      timeoutMs: UNBOUNDED_MS,
       stopAt: "</head>",
     });
     const text = new TextDecoder().decode(page.bytes);
@@ -33,14 +37,14 @@ describe("FetchPlainHttp", () => {
   it("stops an endless page at the byte limit", async () => {
     const page = await http.getPage(`${server.url}/fixtures/preview-endless.html`, {
       maxBytes: 512 * 1024,
-      timeoutMs: 5000,
+      timeoutMs: UNBOUNDED_MS,
       stopAt: "</head>",
     });
     expect(page.bytes.length).toBe(512 * 1024);
   });
 
   it("gives up on a slow page at its time-out", async () => {
-    const failure = http.getPage(`${server.url}/fixtures/preview-slow.html?ms=800`, {
+    const failure = http.getPage(`${server.url}/fixtures/preview-slow.html?ms=60000`, {
       maxBytes: 1024,
       timeoutMs: 200,
     });
@@ -50,7 +54,7 @@ describe("FetchPlainHttp", () => {
   it("answers other statuses without a body", async () => {
     const page = await http.getPage(`${server.url}/fixtures/preview/missing.html`, {
       maxBytes: 1024,
-      timeoutMs: 2000,
+      timeoutMs: UNBOUNDED_MS,
     });
     expect(page).toMatchObject({ status: 404, bytes: new Uint8Array() });
   });
@@ -58,7 +62,7 @@ describe("FetchPlainHttp", () => {
   it("cancels a download past its cap", async () => {
     const failure = http.download(`${server.url}/fixtures/preview-endless.html`, {
       maxBytes: 100_000,
-      timeoutMs: 5000,
+      timeoutMs: UNBOUNDED_MS,
     });
     await expect(failure).rejects.toBeInstanceOf(PlainHttpError);
     await expect(failure).rejects.toMatchObject({ kind: "cap" });

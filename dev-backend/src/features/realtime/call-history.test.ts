@@ -129,7 +129,7 @@ describe("the call's message in its chat", () => {
     const callId = await startCall(server, a, chat.id);
     await post(server, b, `/calls/${callId}/answer`);
     const calls = await sockets.open(`${server.url}/calls`, b.token);
-    await calls.timeout(5000).emitWithAck("call:join", { callId });
+    await calls.emitWithAck("call:join", { callId });
     await settle(client);
     expect(joined[0]?.call).toMatchObject({
       chat_id: chat.id,

@@ -23,7 +23,7 @@ function open(server: DevServer, user: SeededUser): Promise<Socket> {
 }
 
 function ask(socket: Socket, event: string, payload: unknown): Promise<Record<string, unknown>> {
-  return socket.timeout(5000).emitWithAck(event, payload);
+  return socket.emitWithAck(event, payload);
 }
 
 /** Opens a signalling socket: "OPEN" when the server admitted it, "refused" otherwise. */

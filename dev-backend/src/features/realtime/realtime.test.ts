@@ -52,7 +52,7 @@ function openPeer(port: number, id: string, key: string): Promise<unknown> {
 }
 
 function ask(socket: Socket, event: string, payload: unknown): Promise<Record<string, unknown>> {
-  return socket.timeout(5000).emitWithAck(event, payload);
+  return socket.emitWithAck(event, payload);
 }
 
 describe("realtime feature: main namespace", () => {

@@ -418,6 +418,11 @@ export class ChatListState {
     await this.fetchConversationsPage(1);
   }
 
+  /** Whether a silent refresh or a second look for an unknown chat is still to come. */
+  get isRefreshDue(): boolean {
+    return this.silentTimer !== null || this.unknownChatTimer !== null;
+  }
+
   refreshChatListSilent(): void {
     if (this.ctx.isDisposed || this.silentPending) return;
     this.silentPending = true;

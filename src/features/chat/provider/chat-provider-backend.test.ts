@@ -25,8 +25,6 @@ import { MemoryKeyValueStore } from "../../../platform/key-value-store/memory";
 import type { RestClient } from "../data/chat-ids";
 import { ChatsModel, MessageSendingStatus, Records } from "../data/message-record";
 import { CHAT_LIST_SNAPSHOT_KEY } from "./chat-context";
-import { SILENT_REFRESH_MS } from "./chat-list-state";
-import { NOTIFY_COALESCE_MS } from "./chat-provider";
 
 let server: DevServer | null = null;
 const holders: Holder[] = [];
@@ -215,8 +213,8 @@ describe("the walk of one text from A to B in a listed chat", () => {
     };
     await vi.waitFor(() => expect(figures()).toEqual(settled), { timeout: 10_000 });
     // Nothing is written or asked again once the app's own windows (the silent list refresh, the
-    // coalescing) have passed; a loaded machine can only make this pause see less, never fail it.
-    await new Promise((resolve) => setTimeout(resolve, SILENT_REFRESH_MS + NOTIFY_COALESCE_MS));
+    // coalescing) have passed.
+    await vi.waitFor(() => expect([a.provider.hasWorkDue, b.provider.hasWorkDue]).toEqual([false, false]));
     expect(figures()).toEqual(settled);
   });
 });
@@ -250,7 +248,7 @@ describe("two chat state holders on the development backend", () => {
       expect(entryOf()?.records?.[0]?.messages?.[0]?.messageContent).toBe("count me once"),
     );
     // Past the live list's gap and the coalescing windows: nothing applies the text a second time.
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await vi.waitFor(() => expect(b.provider.hasWorkDue).toBe(false));
     expect(entryOf()?.records?.[0]?.unseenCount).toBe(1);
     expect(b.controller.chatListModel).toBe(b.provider.chatListData);
   });
@@ -282,10 +280,13 @@ describe("two chat state holders on the development backend", () => {
     a.provider.sending.sendTextMessageOptimistic(chat.id, "only once");
     await vi.waitFor(() => expect(unconfirmedTexts(a.provider).size).toBe(0));
     await vi.waitFor(() => expect(texts(b)).toEqual(["only once"]));
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(texts(a)).toEqual(["only once"]);
-    expect(texts(b)).toEqual(["only once"]);
-    expect(stored(running, chat.id).n).toBe(1);
+    // A text sent after it comes behind any second copy of it, on the socket and in the queue.
+    a.provider.sending.sendTextMessageOptimistic(chat.id, "after it");
+    await vi.waitFor(() => expect(texts(b)).toContain("after it"));
+    await vi.waitFor(() => expect(unconfirmedTexts(a.provider).size).toBe(0));
+    expect(texts(a)).toEqual(["only once", "after it"]);
+    expect(texts(b)).toEqual(["only once", "after it"]);
+    expect(stored(running, chat.id).n).toBe(2);
   });
 });
 

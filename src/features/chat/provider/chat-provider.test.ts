@@ -25,6 +25,7 @@ const PEER = 9;
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 type Handler = (request: RecordedRequest) => unknown;
@@ -127,34 +128,55 @@ describe("ChatProvider: notifications and streams", () => {
     expect(heard).toBe(1);
   });
 
-  it("typing every 20 ms for a second does not hold back the notification of a new text", async () => {
-    vi.useFakeTimers();
-    const { provider, socket } = kit();
-    await flush();
-    provider.list.chatListData = new ChatList.ChatListModel({ chats: [listEntry(7, PEER)] });
-    await vi.advanceTimersByTimeAsync(100);
-    const preview = () => provider.chatListData.chats[0]?.records?.[0]?.messages?.[0]?.messageContent ?? null;
-    const seen: (string | null)[] = [];
-    const frames: number[] = [];
-    provider.addListener(() => {
-      seen.push(preview());
-      frames.push(Math.floor(performance.now() / 16));
-    });
-    for (let at = 0; at < 1000; at += 20) {
-      socket.typing.add(new TypingModel({ typing: at % 40 === 0, chatId: "7", typerId: PEER }));
-      if (at === 500) {
-        socket.incoming.add(new Records({ chatId: 7, messageId: 1, senderId: PEER, messageContent: "hi" }));
-        expect(preview()).toBe("hi");
-        expect(seen).not.toContain("hi");
+  // A frame comes at the screen's next refresh however often it is asked for; a hidden page gets
+  // none, and there the time-out stands in: a wait that each change restarted would never end.
+  it.each([
+    { page: "a shown page", frames: true, gap: 4, toldWithin: 20 },
+    {
+      page: "a hidden page, which gets no frames",
+      frames: false,
+      gap: 20,
+      toldWithin: NOTIFY_COALESCE_MS + 20,
+    },
+  ])(
+    "typing every $gap ms for a second does not hold back the notification of a new text on $page",
+    async ({ frames: hasFrames, gap, toldWithin }) => {
+      vi.useFakeTimers();
+      if (!hasFrames) {
+        vi.stubGlobal("requestAnimationFrame", () => 0);
+        vi.stubGlobal("cancelAnimationFrame", () => {});
       }
-      await vi.advanceTimersByTimeAsync(20);
-      // Told on the next frame, before the next typing event, not once the typing stops.
-      if (at === 500) expect(seen).toContain("hi");
-    }
-    // One notification a frame at most, and never one per event.
-    expect(new Set(frames).size).toBe(frames.length);
-    expect(seen.length).toBeGreaterThan(1);
-  });
+      const { provider, socket } = kit();
+      await flush();
+      provider.list.chatListData = new ChatList.ChatListModel({ chats: [listEntry(7, PEER)] });
+      await vi.advanceTimersByTimeAsync(100);
+      const preview = () =>
+        provider.chatListData.chats[0]?.records?.[0]?.messages?.[0]?.messageContent ?? null;
+      const seen: (string | null)[] = [];
+      const frames: number[] = [];
+      provider.addListener(() => {
+        seen.push(preview());
+        frames.push(Math.floor(performance.now() / 16));
+      });
+      for (let at = 0; at < 1000; at += gap) {
+        // Each event a change: the peer starts or stops typing.
+        socket.typing.add(new TypingModel({ typing: at % (2 * gap) === 0, chatId: "7", typerId: PEER }));
+        if (at === 500) {
+          socket.incoming.add(new Records({ chatId: 7, messageId: 1, senderId: PEER, messageContent: "hi" }));
+          expect(preview()).toBe("hi");
+          expect(seen).not.toContain("hi");
+        }
+        await vi.advanceTimersByTimeAsync(gap);
+        // Told while the typing goes on, not once it stops.
+        if (at + gap === 500 + toldWithin) expect(seen).toContain("hi");
+      }
+      vi.unstubAllGlobals();
+      // One notification a frame at most, and never one per event.
+      expect(new Set(frames).size).toBe(frames.length);
+      expect(seen.length).toBeGreaterThan(1);
+      expect(seen.length).toBeLessThan(1000 / gap);
+    },
+  );
 
   it.each([
     ["pins", "Pin/unpin stream error: "],

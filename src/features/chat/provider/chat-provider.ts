@@ -209,6 +209,14 @@ export class ChatProvider
     });
   }
 
+  /**
+   * Whether the holder's own windows are still open: a coalesced notification waits for its
+   * frame, or the list's silent refresh is due. Nothing changes on its own once both have passed.
+   */
+  get hasWorkDue(): boolean {
+    return this.cancelFrame !== null || this.list.isRefreshDue;
+  }
+
   /** Notifies at once; a coalesced notification still waiting is covered by this one. */
   override notifyListeners(): void {
     this.cancelWaitingNotification();

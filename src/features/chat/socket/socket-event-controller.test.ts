@@ -197,8 +197,10 @@ describe("read receipts", () => {
   });
 
   it("emitConversationRead sends only positive ids and sequence numbers and never throws", async () => {
-    const { service, controller } = build();
+    const { service, controller, logger } = build();
+    // While the socket is down the REST mark carries the read: no send is tried, no error logged.
     controller.emitConversationRead(5, 3);
+    expect(logger.lines.filter((line) => line.level === "e")).toEqual([]);
     await connected(service);
     controller.emitConversationRead(5, 0);
     controller.emitConversationRead(0, 4);

@@ -1305,8 +1305,16 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     this.emissionLog.clear();
   }
 
+  /**
+   * Tells the chat's other members at once that it was read. It follows the REST mark, which the
+   * backend passes on to them itself: while the socket is down there is nothing to add.
+   */
   emitConversationRead(chatId: number, upToSeq: number): void {
     if (chatId <= 0 || upToSeq <= 0) return;
+    if (!this.isConnected) {
+      this.logger.d(`Socket down: the read of chat ${chatId} goes by its REST mark alone`);
+      return;
+    }
     try {
       this.service.emit(this.events.messageRead, { conversationId: String(chatId), upToSeq });
     } catch (error) {

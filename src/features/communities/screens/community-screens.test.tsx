@@ -357,6 +357,19 @@ describe("CommunityManageScreen", () => {
     );
   });
 
+  it.each([
+    [
+      "a member who was admin of some groups already",
+      { created: 0, promoted: 1, already: 2, groups: 3 },
+      3,
+      3,
+    ],
+    ["a member who was admin of every group already", { already: 4, groups: 4 }, 4, 4],
+    ["a member made admin nowhere", { created: 0, promoted: 0, groups: 2 }, 0, 2],
+  ])("counts %s among the groups they are admin in", (_case, reply, done, groups) => {
+    expect(madeAdminMessage("Carl", reply)).toBe(`Carl is now an admin in ${done} of ${groups} groups.`);
+  });
+
   it("shows Owner, Remove and Make admin, and keeps the switch after a failed approval change", async () => {
     const api = backend({
       "GET /communities/7": detail(),

@@ -385,6 +385,27 @@ describe("QoChatListScreen", () => {
     expect(directed).toEqual(expect.arrayContaining(["דנה", "שלום"]));
   });
 
+  it.each([
+    ["the context-menu key", { key: "ContextMenu" }, 1],
+    ["Shift+F10", { key: "F10", shiftKey: true }, 1],
+    ["F10 alone", { key: "F10" }, 0],
+  ])("opens the chat's sheet from the focused row for %s", async (_keys, press, sheets) => {
+    const chat = new FakeChatState();
+    chat.setChats([entry(1)]);
+    const { navigator } = mount(() => <QoShell initialIndex={0} />, chat);
+    await act(async () => {});
+    const before = navigator.routes.length;
+    const row = screen.getByTestId("chat-row").querySelector<HTMLElement>(".chat-row-open")!;
+    row.focus();
+    await act(async () => {
+      fireEvent.keyDown(row, press);
+    });
+    // The sheet's code loads on first use.
+    await vi.waitFor(() =>
+      expect(navigator.routes.slice(before).map((route) => route.kind)).toEqual(Array(sheets).fill("sheet")),
+    );
+  });
+
   it("lists the sections, pins without opening, and keeps a swiped row until the reload", async () => {
     const chat = new FakeChatState();
     chat.setChats([entry(1, { is_pinned: true, unseen_count: 150 }), entry(2)]);
@@ -625,6 +646,23 @@ describe("ArchivedChatListScreen", () => {
     fireEvent.click(row);
     expect(taps).toHaveLength(1);
     expect(screen.getByRole("button", { name: "Unarchive Chat" })).toBeTruthy();
+  });
+
+  it.each([
+    ["Shift+F10", { key: "F10", shiftKey: true }, true],
+    ["the context-menu key", { key: "ContextMenu" }, true],
+    ["F10 alone", { key: "F10" }, false],
+    ["Shift+F9", { key: "F9", shiftKey: true }, false],
+  ])("offers Unarchive Chat on the focused row for %s: %s", async (_keys, press, offered) => {
+    const archive = new FakeArchive();
+    mount(() => <ArchivedChatListScreen onChatTap={() => {}} />, new FakeChatState(), [
+      archivedChatsEntry(archive),
+    ]);
+    await act(async () => {});
+    const row = screen.getByRole("button", { name: "Crew" });
+    row.focus();
+    fireEvent.keyDown(row, press);
+    expect(screen.queryByRole("button", { name: "Unarchive Chat" }) !== null).toBe(offered);
   });
 
   it("leads home's empty list to the archived chats when every chat is archived", async () => {
