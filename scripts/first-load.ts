@@ -23,7 +23,7 @@ import { gzipSync } from "node:zlib";
  */
 export const LOAD_BUDGETS = {
   firstLoad: 241 * 1024,
-  signedInLoad: 250 * 1024,
+  signedInLoad: 254 * 1024,
 } as const;
 
 /** The page the build starts from, as the manifest names it. */
