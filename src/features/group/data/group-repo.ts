@@ -6,6 +6,7 @@
 // use through `media`.
 import type { ApiClient } from "../../../core/api/api-client";
 import { apiPath } from "../../../core/api/api-path";
+import { AppError } from "../../../core/api/app-error";
 import { isJsonObject, type JsonObject } from "../../../core/json/json-readers";
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import {
@@ -115,7 +116,9 @@ export class GroupRepo {
         message: "",
       };
     } catch (error) {
-      this.logger.e(`Error fetching group members: ${String(error)}`);
+      // A refusal (the viewer is no longer a member) is the holder's to read, not a failure here.
+      if (!(error instanceof AppError && (error.statusCode === 403 || error.statusCode === 404)))
+        this.logger.e(`Error fetching group members: ${String(error)}`);
       throw error;
     }
   }

@@ -194,10 +194,11 @@ export class GroupProvider extends ChangeNotifier {
       });
     } catch (error) {
       if (!latest()) return;
-      this.logger.e(`Error loading group members: ${String(error)}`);
       // A refusal is an answer: the viewer is out of the group (removed, or left on another device),
       // so no member list of it is held any more. Any other failure keeps what was known.
       const refused = error instanceof AppError && REFUSALS.has(error.statusCode ?? 0);
+      if (refused) this.logger.i(`Not a member of group ${groupId} any more: ${String(error)}`);
+      else this.logger.e(`Error loading group members: ${String(error)}`);
       this.snapshot = refused
         ? {
             ...this.snapshot,
