@@ -30,6 +30,12 @@ test.describe("group membership in an open chat", () => {
   test("a removed member sees it at once, keeps what they typed, and a leave from elsewhere shows too", async ({
     bootstrap,
   }) => {
+    bootstrap.expectConsoleErrors({
+      "the group's refusal of its members, which tells Cat they are out":
+        /status of 403 \(Forbidden\) \S+\/api\/v1\/conversations\/\d+\/members\?limit=\d+$/,
+      "a read mark of Cat's that met the removal":
+        /status of 403 \(Forbidden\) \S+\/api\/v1\/messages\/\d+\/read$/,
+    });
     const ann = person(bootstrap, "Ann");
     const ben = person(bootstrap, "Ben");
     const cat = person(bootstrap, "Cat");
