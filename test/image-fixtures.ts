@@ -1,15 +1,7 @@
 // Small image files built in memory for upload tests: whole ones of each accepted type, and the
 // hostile kinds (a huge declared canvas, a file cut short, a magic number with nothing after it).
-import { crc32, deflateSync } from "node:zlib";
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, "latin1");
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
+import { deflateSync } from "node:zlib";
+import { pngChunk as chunk } from "../dev-backend/src/images";
 
 /** A PNG whose header declares `width` × `height`; its pixel data is one grey row, whatever the size. */
 export function png(width: number, height: number): Buffer {

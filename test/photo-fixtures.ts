@@ -1,8 +1,8 @@
 // Real, decodable pictures of each accepted type that carry what a camera or an editor writes
 // beside the pixels: an Exif block (with a place), XMP, text chunks, comments. Each carries the
 // marker text `PHOTO_MARKER` inside its metadata only, so a test can tell whether any of it is left.
-import { crc32 } from "node:zlib";
 import sharp from "sharp";
+import { pngChunk } from "../dev-backend/src/images";
 
 export const PHOTO_MARKER = "secret-place-51N";
 
@@ -16,15 +16,6 @@ const EXIF = {
   IFD3: { GPSLatitudeRef: "N", GPSLatitude: "51/1 30/1 0/1" },
 };
 const XMP = `<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#"><rdf:Description>${PHOTO_MARKER}</rdf:Description></rdf:RDF></x:xmpmeta>`;
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, "latin1");
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
 
 /** A JPEG with Exif (a place, and orientation 6: turn a quarter clockwise) and XMP. */
 export async function jpegWithMetadata(): Promise<Buffer> {

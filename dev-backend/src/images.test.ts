@@ -1,4 +1,3 @@
-import { crc32 } from "node:zlib";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { gif, jpeg, png } from "../../test/image-fixtures";
@@ -15,6 +14,7 @@ import {
   checkImage,
   type ImageMime,
   photoWithoutMetadata,
+  pngChunk,
   UnreadablePhotoError,
 } from "./images";
 
@@ -79,14 +79,7 @@ describe("hidden payloads", () => {
     head.writeUInt16BE(data.length + 2, 2);
     return Buffer.concat([head, data]);
   };
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, "latin1");
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-    return Buffer.concat([head, data, crc]);
-  };
+  const chunk = pngChunk;
   /** A 16 × 12 picture of stripes with a Display P3 colour profile. */
   const picture = (format: "jpeg" | "png") => {
     const stripes = Buffer.alloc(16 * 12 * 3);
