@@ -30,7 +30,8 @@ test.describe("AI assistant", () => {
     await chatRow(page, "AI Assistant").click();
     await app.expectRoute("/universalChat");
     const chat = chatPage(page);
-    await expect(chat.locator("header").getByText("AI Assistant")).toBeVisible();
+    // The page's heading names the chat.
+    await expect(chat.getByRole("heading", { name: "AI Assistant", level: 1 })).toHaveCount(1);
     // The assistant's own picture heads the chat; inside the title it is decoration, the title's
     // button being named by the name beside it.
     await expect(chat.locator('header [role="img"][aria-label="AI Assistant"]')).toBeVisible();
