@@ -181,6 +181,11 @@ test.describe("a storage that refuses writes, and a send that fails", () => {
   test("with every write refused and the first send answered 500, the text is retried from memory and arrives once", async ({
     bootstrap,
   }) => {
+    bootstrap.expectConsoleErrors({
+      "the refused writes": /failed:? AbortError: The transaction was aborted/,
+      "the send answered 500":
+        /status of 500 \(Internal Server Error\) \S+\/api\/v1\/messages\/\d+$|\[ApiClient\] (Request error: Request failed with status code 500|Server error: 500)/,
+    });
     const { conversationId, alice, chatA, chatB } = await bothInChat(bootstrap, withRefusal);
     await refuse(alice.page, { indexedDb: true, localStorage: true });
     let posts = 0;
@@ -205,6 +210,9 @@ test.describe("a storage that refuses writes, and a send that fails", () => {
   test("three texts typed while storage refuses, then storage back and the tab closed: all three arrive once, in order", async ({
     bootstrap,
   }) => {
+    bootstrap.expectConsoleErrors({
+      "the refused writes": /failed:? AbortError: The transaction was aborted/,
+    });
     const { ben, conversationId, alice, chatA, chatB } = await bothInChat(bootstrap, withRefusal);
     const texts = ["held in memory one", "held in memory two", "held in memory three"];
     // None of them reaches the backend from this tab.

@@ -110,6 +110,10 @@ test.describe("a group's draft", () => {
   test("a group reopened by a reload while offline keeps its message box through the return online, and what was typed offline goes out", async ({
     bootstrap,
   }) => {
+    bootstrap.expectConsoleErrors({
+      "the reload's requests while offline":
+        /ERR_INTERNET_DISCONNECTED|No internet connection|Network Error ERR_NETWORK|Connection error/,
+    });
     const ann = person(bootstrap, "Ann");
     const ben = person(bootstrap, "Ben");
     const group = seedConversation(bootstrap.server, [ann.user, ben.user], {

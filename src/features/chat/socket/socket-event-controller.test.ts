@@ -181,14 +181,13 @@ describe("read receipts", () => {
     }
   });
 
-  it("keeps the local mark when the send fails, stores the error and sends on the next call", async () => {
-    const { service, controller } = build();
+  it("keeps the local mark while the socket is down, with no error, and sends on the next call", async () => {
+    const { service, controller, logger } = build();
     openChat(controller, [record(15)]);
     await controller.emitMessageSeen(7, 15);
     expect(controller.chatsModel.records?.[0]?.messageSeenStatus).toBe("seen");
-    expect(controller.error).toBe(
-      "Failed to mark message as seen: AppError: Socket not connected. Cannot emit event: message_read",
-    );
+    expect(controller.error).toBeNull();
+    expect(logger.lines.filter((line) => line.level === "e")).toEqual([]);
     await connected(service);
     await controller.emitMessageSeen(7, 15);
     expect(service.emitted).toEqual([

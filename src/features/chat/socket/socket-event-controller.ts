@@ -1271,6 +1271,11 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       }
       if (seq === undefined || seq < 1) {
         this.logger.w(`emitMessageSeen: message ${messageId} has no sequence number; nothing sent`);
+      } else if (!this.isConnected) {
+        // Nothing can go while the socket is down; the id is let go so a later mark sends it.
+        this.seenEmittedMessageIds.delete(messageId);
+        this.logger.d(`Socket down: the receipt of message ${messageId} waits for a later mark`);
+        return;
       } else {
         this.service.emit(this.events.messageRead, { conversationId: String(chatId), upToSeq: seq });
       }
