@@ -24,6 +24,7 @@ import type { KeyValueBox } from "../../../platform/key-value-store";
 import { MemoryKeyValueStore } from "../../../platform/key-value-store/memory";
 import type { RestClient } from "../data/chat-ids";
 import { ChatsModel, MessageSendingStatus, Records } from "../data/message-record";
+import { recordSeq } from "../store/open-chat-records";
 import { CHAT_LIST_SNAPSHOT_KEY } from "./chat-context";
 
 let server: DevServer | null = null;
@@ -137,6 +138,11 @@ async function twoInOneChat() {
 
 const texts = (holder: Holder) =>
   (holder.provider.open.chatsData.records ?? []).map((record) => record.messageContent);
+/** The open chat's texts by sequence, as the conversation draws them. */
+const shownInOrder = (holder: Holder) =>
+  [...(holder.provider.open.chatsData.records ?? [])]
+    .sort((x, y) => recordSeq(x) - recordSeq(y))
+    .map((record) => record.messageContent);
 const stored = (running: DevServer, chatId: number) =>
   running.db.prepare("SELECT COUNT(*) AS n FROM messages WHERE conversation_id = ?").get(chatId) as {
     n: number;
@@ -284,8 +290,10 @@ describe("two chat state holders on the development backend", () => {
     a.provider.sending.sendTextMessageOptimistic(chat.id, "after it");
     await vi.waitFor(() => expect(texts(b)).toContain("after it"));
     await vi.waitFor(() => expect(unconfirmedTexts(a.provider).size).toBe(0));
-    expect(texts(a)).toEqual(["only once", "after it"]);
-    expect(texts(b)).toEqual(["only once", "after it"]);
+    // Each side holds each text once, and shows them in the order they were stored (the screen
+    // draws the open chat's records by sequence, whatever order the list holds them in).
+    expect(shownInOrder(a)).toEqual(["only once", "after it"]);
+    expect(shownInOrder(b)).toEqual(["only once", "after it"]);
     expect(stored(running, chat.id).n).toBe(2);
   });
 });
