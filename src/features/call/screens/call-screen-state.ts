@@ -8,7 +8,8 @@
 // - A page opened from call data (an incoming page) clears the two call-data flags when it leaves,
 //   whichever way it leaves, so a later outgoing page pops back to its conversation.
 // - A call the backend refused to start (busy, a call already going on, too many starts) closes
-//   the page at once with a message that says why, rather than a moment of "Call Failed".
+//   the page as soon as the attempt is over, with a message that says why: the engine's failed
+//   and ended views pass too quickly to be read.
 import type { CallScreenProps } from "../../../core/calls/call-screen-props";
 import { CallState } from "../../../core/calls/call-type";
 import type { AppLogger } from "../../../core/logging/console-app-logger";
