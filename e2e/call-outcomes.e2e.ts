@@ -2,7 +2,8 @@
 // answered call counts from the answer on both screens and in the stored length, a declined call
 // says so on the caller's page, an unanswered call ends by the app's own 30-second time-out (also
 // when the callee's tab is gone), a page reloaded mid-call ends the call for the other side at
-// once, and three people share a group call. Each call leaves its own bubble in the chat.
+// once, a call to someone already in a call with you is refused as busy, and three people share a
+// group call. Each call leaves its own bubble in the chat.
 import type { Locator } from "@playwright/test";
 import { CALL_NAVIGATION_COOLDOWN_MS } from "../src/core/navigation/navigation-helper";
 import { seedConversation } from "../test/backend";
@@ -14,6 +15,7 @@ import {
   type Person,
   person,
   placeCall,
+  playingTone,
   watchForCallEnd,
 } from "./chat-people";
 
@@ -281,6 +283,39 @@ test("a page reloaded mid-call, on either side, ends the call for the other at o
     await coolDown(b);
   }
   expect(storedCalls(bootstrap, conversationId).map((call) => call.status)).toEqual(["ended", "ended"]);
+});
+
+test("a second device calling someone its user is already in a call with hears they are busy, and the call goes on", async ({
+  bootstrap,
+}) => {
+  test.setTimeout(150_000);
+  bootstrap.expectConsoleErrors({
+    "the refused call start": /status of 409 \(Conflict\) \S+\/api\/v1\/calls$/,
+  });
+  const { ann, ben, a, b, bChat, conversationId } = await twoInAChat(bootstrap);
+  // B calls A, and A answers on her phone.
+  await connect(b, a, bChat, "Audio call");
+  // A's second device, signed in while the two talk, calls B from their chat.
+  const second = await callReady(bootstrap, ann);
+  const secondChat = await openChat(second, conversationId, ben);
+  await placeCall(secondChat, "Video call");
+  await expect(second.page.getByRole("status").filter({ hasText: "The other person is busy" })).toHaveText(
+    "The other person is busy: they are already in a call with you.",
+  );
+  // Nothing opened or rings there, and the Call button is back; the first call goes on.
+  await expect(callPage(second)).toHaveCount(0);
+  await expect(secondChat.getByRole("button", { name: "Call", exact: true })).toBeVisible();
+  expect(await second.currentRoute()).toBe("/universalChat");
+  expect(await playingTone(second)).toBeNull();
+  await expect.poll(() => second.page.evaluate(() => window.__quilloTest!.calls.state())).toBe("idle");
+  for (const app of [a, b])
+    await expect(callPage(app).locator('[data-view="connected-audio"]')).toBeVisible();
+  // The refused start made no call of its own.
+  expect(
+    bootstrap.server.db.prepare("SELECT status FROM calls WHERE conversation_id = ?").all(conversationId),
+  ).toEqual([{ status: "ongoing" }]);
+  await callPage(b).getByRole("button", { name: "End call" }).click();
+  await expect.poll(() => lastCall(bootstrap, conversationId)?.status).toBe("ended");
 });
 
 test("three people share a group call, and it goes on when one of them leaves", async ({ bootstrap }) => {

@@ -8,9 +8,9 @@ describe("AppString", () => {
     expect(() => AppString.profileStrings).toThrow(/before initStrings/);
   });
 
-  it("holds 419 texts, the sixteen groups in table order with 256 texts, and 46 templates", () => {
+  it("holds 422 texts, the sixteen groups in table order with 256 texts, and 46 templates", () => {
     const shape = readStringTable();
-    expect(shape.staticTexts).toHaveLength(419);
+    expect(shape.staticTexts).toHaveLength(422);
     expect(shape.groups.map((group) => [group.field, group.texts.length])).toEqual([
       ["loginEmailPhoneString", 1],
       ["addInfoScreenString", 3],

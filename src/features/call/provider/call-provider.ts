@@ -17,6 +17,7 @@ import type { AppLogger } from "../../../core/logging/console-app-logger";
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import { drop } from "../../../lib/drop";
 import type { CallInfo, CallParticipant, RemoteStream } from "../data/call-models";
+import { type CallRefusal, callRefusalOf } from "../data/call-refusal";
 import type { CallEndReason, CallEngine } from "../engine/call-engine";
 import { type RendererSource, VideoRenderer } from "../services/video-renderer";
 
@@ -81,6 +82,7 @@ export class CallProvider extends ChangeNotifier {
   private _isVideoEnabled = true;
   private _isSpeakerOn = true;
   private _errorMessage: string | null = null;
+  private _startRefusal: CallRefusal | null = null;
   lastKnownState: CallState = CallState.idle;
   private stateMonitorTimer: ReturnType<typeof setInterval> | null = null;
   private _disposedHolder = false;
@@ -123,6 +125,10 @@ export class CallProvider extends ChangeNotifier {
   }
   get errorMessage(): string | null {
     return this._errorMessage;
+  }
+  /** Why the backend refused the last call this holder tried to place; null when it did not. */
+  get startRefusal(): CallRefusal | null {
+    return this._startRefusal;
   }
   get isHolderDisposed(): boolean {
     return this._disposedHolder;
@@ -355,14 +361,22 @@ export class CallProvider extends ChangeNotifier {
     chatName: string,
     peerId?: number | null,
   ): Promise<boolean> => {
+    // Only this attempt's refusal counts, also when the wrong state turns it down without one.
+    this._startRefusal = null;
     if (!this.canMakeCall) return false;
-    return this.takeCall("Failed to make call", async () => {
-      await this.engine.makeCall(
-        callType,
-        chatId,
-        chatName,
-        peerId !== undefined && peerId !== null && peerId >= 1 ? String(peerId) : null,
-      );
+    return this.takeCall("Failed to make call", async (current) => {
+      try {
+        await this.engine.makeCall(
+          callType,
+          chatId,
+          chatName,
+          peerId !== undefined && peerId !== null && peerId >= 1 ? String(peerId) : null,
+        );
+      } catch (error) {
+        // Kept for whoever placed the call, to say why in words; the error text stays as it was.
+        if (current()) this._startRefusal = callRefusalOf(error);
+        throw error;
+      }
       return callType;
     });
   };
@@ -501,6 +515,7 @@ export class CallProvider extends ChangeNotifier {
     this._stopAllTracksImmediately();
     await this._clearRenderers();
     this._errorMessage = null;
+    this._startRefusal = null;
     this._isAudioEnabled = true;
     this._isVideoEnabled = true;
     this._isSpeakerOn = true;

@@ -7,12 +7,16 @@
 //   idle and the 2 s failed departures fire close to their thresholds.
 // - A page opened from call data (an incoming page) clears the two call-data flags when it leaves,
 //   whichever way it leaves, so a later outgoing page pops back to its conversation.
+// - A call the backend refused to start (busy, a call already going on, too many starts) closes
+//   the page as soon as the attempt is over, with a message that says why: the engine's failed
+//   and ended views pass too quickly to be read.
 import type { CallScreenProps } from "../../../core/calls/call-screen-props";
 import { CallState } from "../../../core/calls/call-type";
 import type { AppLogger } from "../../../core/logging/console-app-logger";
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import { drop } from "../../../lib/drop";
 import type { KeepAwake } from "../../../platform/keep-awake";
+import { CALL_REFUSAL_MESSAGE_MS, callRefusalText } from "../data/call-refusal";
 import type { CallProvider } from "../provider/call-provider";
 import { type CallTitleSource, callChatPicture, callDisplayName } from "./call-title";
 
@@ -222,7 +226,12 @@ export class CallScreenState extends ChangeNotifier {
     const { callType, chatId, chatName } = this.deps.props;
     this.placing = true;
     try {
-      await this.deps.provider.makeCall(callType, chatId, chatName);
+      const placed = await this.deps.provider.makeCall(callType, chatId, chatName);
+      const refusal = placed ? null : this.deps.provider.startRefusal;
+      if (refusal !== null && this.mounted) {
+        this.safeLeave();
+        this.deps.snack(callRefusalText(refusal), CALL_REFUSAL_MESSAGE_MS);
+      }
     } catch (error) {
       if (!this.mounted) return;
       this.safeLeave();

@@ -1,13 +1,16 @@
 // The conversation header's call menu: one button with "Audio call" and "Video call". It is absent
 // while a call runs (any state but idle and ended), and where the browser cannot hold a call. A choice places the call through the call
 // state holder with the chat id, or the other user's id when the chat has none yet; when the call
-// is placed the call page opens for it, so the caller sees the call and can end it.
+// is placed the call page opens for it, so the caller sees the call and can end it; when the
+// backend refuses it (busy, a call already going on, too many starts) a message says why, and
+// nothing opens or rings.
 import { memo, useEffect, useRef, useState } from "react";
 import type { CallScreenProps } from "../../../core/calls/call-screen-props";
 import { CallType, isInCall } from "../../../core/calls/call-type";
 import { drop } from "../../../lib/drop";
 import { useSelect } from "../../../lib/provider-scope";
 import { useStrings } from "../../../utils/strings/strings-context";
+import { CALL_REFUSAL_MESSAGE_MS, callRefusalText } from "../data/call-refusal";
 import type { CallProvider } from "../provider/call-provider";
 import { CallIcon } from "./call-icons";
 
@@ -41,8 +44,17 @@ export async function placeHeaderCall(
     props.snack(noContactText, NO_CONTACT_MESSAGE_MS);
     return false;
   }
+  // The Calls tab's buttons stay while a call runs; the holder would refuse without a word.
+  if (provider.isInCall) {
+    props.snack(callRefusalText("inCall"), CALL_REFUSAL_MESSAGE_MS);
+    return false;
+  }
   const placed = await provider.makeCall(callType, chatId, chatName, peer >= 1 ? peer : null);
-  if (!placed) return false;
+  if (!placed) {
+    const refusal = provider.startRefusal;
+    if (refusal !== null) props.snack(callRefusalText(refusal), CALL_REFUSAL_MESSAGE_MS);
+    return false;
+  }
   const call = provider.currentCall;
   props.openCallScreen({
     chatId: call?.chatId ?? chatId,
