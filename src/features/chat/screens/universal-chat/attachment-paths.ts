@@ -105,7 +105,7 @@ export interface AttachmentDraftPort {
 }
 
 /** The pick a preview shows: the file, and its place in the chat's draft (if drafts are kept). */
-interface Pick_ {
+interface HeldPick {
   readonly file: File;
   readonly held: DraftAttachment | null;
   readonly key: string;
@@ -179,7 +179,7 @@ export class AttachmentPaths extends ChangeNotifier {
 
   // ---- the chat's draft attachment ----
 
-  private hold(kind: DraftAttachmentKind, file: File): Pick_ {
+  private hold(kind: DraftAttachmentKind, file: File): HeldPick {
     const key = this.draft?.key() ?? "";
     const held = key === "" ? null : (this.draft?.drafts.holdAttachment(key, kind, file) ?? null);
     return { file, held, key };
@@ -189,7 +189,7 @@ export class AttachmentPaths extends ChangeNotifier {
    * After the preview's answer: Close drops the pick from the draft; Send takes it, and goes on only
    * if it was still the chat's pick and the screen still shows that chat; anything else keeps it.
    */
-  private settle(pick: Pick_, answer: boolean | null): boolean {
+  private settle(pick: HeldPick, answer: boolean | null): boolean {
     const { held, key } = pick;
     if (!held || !this.draft) return answer === true;
     if (answer === false) this.draft.drafts.takeAttachment(key, held.id);
@@ -209,7 +209,7 @@ export class AttachmentPaths extends ChangeNotifier {
     else await this.previewDocument(pick, live);
   };
 
-  private async showingWhile<T>(pick: Pick_, show: () => Promise<T>): Promise<T> {
+  private async showingWhile<T>(pick: HeldPick, show: () => Promise<T>): Promise<T> {
     const id = pick.held?.id ?? null;
     this.showing = id;
     try {
@@ -236,7 +236,7 @@ export class AttachmentPaths extends ChangeNotifier {
     await this.previewImage(this.hold("image", picked), live);
   };
 
-  private async previewImage(pick: Pick_, live: () => boolean): Promise<void> {
+  private async previewImage(pick: HeldPick, live: () => boolean): Promise<void> {
     const { screen, tools } = this;
     const picked = pick.file;
     const compression = tools.copies.made(tools.compressImage(picked), picked);
@@ -272,7 +272,7 @@ export class AttachmentPaths extends ChangeNotifier {
     await this.previewVideo(this.hold("video", picked), live);
   };
 
-  private async previewVideo(pick: Pick_, live: () => boolean): Promise<void> {
+  private async previewVideo(pick: HeldPick, live: () => boolean): Promise<void> {
     const { tools } = this;
     const picked = pick.file;
     const answer = await this.showingWhile(pick, () => this.screen.showVideoPreview(picked));
@@ -310,7 +310,7 @@ export class AttachmentPaths extends ChangeNotifier {
     await this.previewDocument(this.hold("document", picked), live);
   };
 
-  private async previewDocument(pick: Pick_, live: () => boolean): Promise<void> {
+  private async previewDocument(pick: HeldPick, live: () => boolean): Promise<void> {
     const picked = pick.file;
     const answer = await this.showingWhile(pick, () => this.screen.showDocumentPreview(picked));
     if (answer === true && live() && this.settle(pick, answer)) {
