@@ -1,8 +1,11 @@
 // What a person types and has not sent belongs to the chat: in a group, a draft and the message it
 // answers stay in the message box through a socket cut and a member someone else added (each reloads
-// the group's members), leaving the chat and coming back, and a reload of the page.
+// the group's members), leaving the chat and coming back, and a reload of the page. A picked photo
+// waiting in its preview is the chat's too: it is shown again when the chat is reopened, after a
+// reload as well, and goes once.
 import type { Locator, Page } from "@playwright/test";
 import { injectAs, seedConversation, seedMessage } from "../test/backend";
+import { png } from "../test/image-fixtures";
 import { type AppSession, expect, reloadWhenSettled, test } from "./bootstrap";
 import { bubble, chatPage, person, screen, send, signedIn, storedTexts } from "./chat-people";
 
@@ -144,5 +147,67 @@ test.describe("a group's draft", () => {
     await expect(chat.getByRole("textbox", { name: "Type Message" })).toBeVisible();
     await send(chat, "typed back online");
     await expect.poll(() => storedTexts(bootstrap, group.id)).toContain("typed back online");
+  });
+
+  test("a picked photo waits in its preview through leaving the chat and a reload, and goes once", async ({
+    bootstrap,
+  }) => {
+    const ann = person(bootstrap, "Ann");
+    const ben = person(bootstrap, "Ben");
+    const group = seedConversation(bootstrap.server, [ann.user, ben.user], {
+      type: "group",
+      title: "Photo Group",
+      createdBy: ann.user,
+    });
+    seedMessage(bootstrap.server, group, ann.user, "send me the picture");
+    const bob = await signedIn(bootstrap, ben);
+    let chat = await openGroup(bob, "Photo Group");
+    const images = () =>
+      (
+        bootstrap.server.db
+          .prepare("SELECT type FROM messages WHERE conversation_id = ? AND type = 'image'")
+          .all(group.id) as unknown[]
+      ).length;
+
+    await chat.getByRole("button", { name: "Attach" }).click();
+    const chooser = bob.page.waitForEvent("filechooser");
+    await chat.getByRole("menuitem", { name: "Photo" }).click();
+    await (await chooser).setFiles({ name: "dot.png", mimeType: "image/png", buffer: png(8, 8) });
+    const preview = bob.page.getByRole("dialog", { name: "Image preview" });
+    await expect(preview.getByRole("button", { name: "Send" })).toBeEnabled();
+
+    // Back leaves the preview without an answer, and the chat is left too.
+    await bob.page.goBack();
+    await expect(preview).toHaveCount(0);
+    await screen(bob, "/universalChat").getByRole("button", { name: "Back" }).first().click();
+    await bob.expectRoute("/tabbar");
+    // Reopened, the chat shows the photo's preview over it again.
+    await row(bob.page, "Photo Group").click();
+    await bob.expectRoute("/media-preview");
+    await expect(preview.getByRole("button", { name: "Send" })).toBeEnabled();
+
+    // A reload once the photo is kept on the device.
+    await expect
+      .poll(() => bob.page.evaluate(() => window.__quilloTest?.readSealedBox("composer_draft_files") ?? []))
+      .toHaveLength(1);
+    await reloadWhenSettled(bob.page);
+    // The app starts on the list, or back in the chat with the preview over it.
+    await bob.page.locator('[data-route="/tabbar"]:visible').or(preview).first().waitFor();
+    if (!(await preview.isVisible())) await row(bob.page, "Photo Group").click();
+    await expect(preview.getByRole("button", { name: "Send" })).toBeEnabled();
+
+    await preview.getByRole("button", { name: "Send" }).click();
+    await expect(preview).toHaveCount(0);
+    await expect.poll(images).toBe(1);
+    // Sent, it is no longer the chat's: reopening the chat shows no preview and sends nothing more.
+    await expect
+      .poll(() => bob.page.evaluate(() => window.__quilloTest?.readSealedBox("composer_draft_files") ?? []))
+      .toHaveLength(0);
+    await screen(bob, "/universalChat").getByRole("button", { name: "Back" }).first().click();
+    await bob.expectRoute("/tabbar");
+    chat = await openGroup(bob, "Photo Group");
+    await expect(bubble(chat, "send me the picture")).toHaveCount(1);
+    await expect(preview).toHaveCount(0);
+    expect(images()).toBe(1);
   });
 });

@@ -3,7 +3,14 @@ import { StreamController } from "../../../lib/stream";
 import type { KeyValueBox } from "../../../platform/key-value-store";
 import { MemoryKeyValueStore } from "../../../platform/key-value-store/memory";
 import { Records } from "../data/message-record";
-import { ChatDrafts, DRAFT_WRITE_DELAY_MS, DRAFTS_BOX, draftKeyOf } from "./chat-drafts";
+import {
+  ATTACHMENT_KEEP_LIMIT_BYTES,
+  ChatDrafts,
+  DRAFT_FILES_BOX,
+  DRAFT_WRITE_DELAY_MS,
+  DRAFTS_BOX,
+  draftKeyOf,
+} from "./chat-drafts";
 
 class FakeSession {
   generation = 1;
@@ -120,5 +127,79 @@ describe("ChatDrafts", () => {
     await holder.reset();
     expect(holder.draftOf("12").text).toBe("");
     expect(store.boxes.get(DRAFTS_BOX)?.size).toBe(0);
+  });
+
+  describe("a picked attachment", () => {
+    const photo = () =>
+      new File([new Uint8Array([137, 80, 78, 71, 1, 2, 3])], "cat.png", { type: "image/png" });
+    const storedKeys = (store: MemoryKeyValueStore) => [...(store.boxes.get(DRAFT_FILES_BOX)?.keys() ?? [])];
+
+    it("is held per chat and read back, bytes and all, by a new run", async () => {
+      const { holder, store, user, session } = drafts();
+      holder.setText("12", "look");
+      const held = holder.holdAttachment("12", "image", photo());
+      expect(holder.draftOf("12").attachment).toBe(held);
+      expect(holder.draftOf("13").attachment ?? null).toBeNull();
+      await vi.advanceTimersByTimeAsync(DRAFT_WRITE_DELAY_MS);
+      expect(storedKeys(store)).toEqual(["7:12"]);
+
+      const next = drafts(store, user, session).holder;
+      await next.load("12");
+      await next.load("13");
+      const read = next.draftOf("12").attachment;
+      if (!read) throw new Error("no attachment read back");
+      expect([read.kind, read.file.name, read.file.type, next.draftOf("12").text]).toEqual([
+        "image",
+        "cat.png",
+        "image/png",
+        "look",
+      ]);
+      expect([...new Uint8Array(await read.file.arrayBuffer())]).toEqual([137, 80, 78, 71, 1, 2, 3]);
+      expect(next.draftOf("13").attachment ?? null).toBeNull();
+    });
+
+    it("is taken once by the pick that holds it, and leaves the store when taken", async () => {
+      const { holder, store } = drafts();
+      const first = holder.holdAttachment("12", "image", photo());
+      const second = holder.holdAttachment("12", "document", photo());
+      // A replaced pick sends nothing; nor does a pick from another chat's key.
+      expect(holder.takeAttachment("12", first?.id ?? "")).toBe(false);
+      expect(holder.takeAttachment("13", second?.id ?? "")).toBe(false);
+      expect(holder.takeAttachment("12", second?.id ?? "")).toBe(true);
+      expect(holder.takeAttachment("12", second?.id ?? "")).toBe(false);
+      expect(holder.draftOf("12").attachment ?? null).toBeNull();
+      await vi.advanceTimersByTimeAsync(DRAFT_WRITE_DELAY_MS);
+      expect(storedKeys(store)).toEqual([]);
+    });
+
+    it("past the size cap is held in memory only", async () => {
+      const { holder, store, user, session } = drafts();
+      const big = new File([new Uint8Array(ATTACHMENT_KEEP_LIMIT_BYTES + 1)], "long.mp4", {
+        type: "video/mp4",
+      });
+      holder.holdAttachment("12", "video", big);
+      const atCap = new File([new Uint8Array(ATTACHMENT_KEEP_LIMIT_BYTES)], "clip.mp4", {
+        type: "video/mp4",
+      });
+      holder.holdAttachment("13", "video", atCap);
+      await vi.advanceTimersByTimeAsync(DRAFT_WRITE_DELAY_MS);
+      expect(holder.draftOf("12").attachment?.file).toBe(big);
+      expect(storedKeys(store)).toEqual(["7:13"]);
+      const next = drafts(store, user, session).holder;
+      await next.load("12");
+      expect(next.draftOf("12").attachment ?? null).toBeNull();
+    });
+
+    it("is forgotten, held and stored, at sign-out", async () => {
+      const { holder, store, user, session } = drafts();
+      holder.holdAttachment("12", "image", photo());
+      await vi.advanceTimersByTimeAsync(DRAFT_WRITE_DELAY_MS);
+      await holder.reset();
+      expect(holder.draftOf("12").attachment ?? null).toBeNull();
+      expect(storedKeys(store)).toEqual([]);
+      const next = drafts(store, user, session).holder;
+      await next.load("12");
+      expect(next.draftOf("12").attachment ?? null).toBeNull();
+    });
   });
 });

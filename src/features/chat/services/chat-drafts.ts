@@ -10,6 +10,13 @@
 // goes to the background or away. A chat's stored draft is read the first time the chat asks for
 // it in a session; a draft typed before that read lands wins over the stored one. Nothing throws:
 // a store that refuses leaves the draft in memory for this run. Sign-out (`reset`) forgets them all.
+//
+// A picked photo, video or document waiting in its preview is part of the draft too (`attachment`).
+// Its bytes go to their own box ("composer_draft_files", same keys) at once when it is picked or
+// taken, not with each keystroke of the text. Only files up to `ATTACHMENT_KEEP_LIMIT_BYTES` are written: a larger one
+// (a long video) is held in memory only, so it outlives leaving the chat but not a reload. Each
+// pick has its own id: a send first takes the attachment by that id (`takeAttachment`), so one
+// pick goes once, and only from the chat it was picked in.
 import type { SessionSource } from "../../../core/lifecycle/sign-out-teardown";
 import type { AppLogger } from "../../../core/logging/console-app-logger";
 import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
@@ -22,14 +29,38 @@ import { Records } from "../data/message-record";
 export const DRAFTS_BOX = "composer_drafts";
 /** How long after the last change a draft is written (ms). */
 export const DRAFT_WRITE_DELAY_MS = 400;
+export const DRAFT_FILES_BOX = "composer_draft_files";
+/** The largest picked file whose bytes are stored for a reload (4 MiB); larger ones stay in memory. */
+export const ATTACHMENT_KEEP_LIMIT_BYTES = 4 * 1024 * 1024;
+
+export type DraftAttachmentKind = "image" | "video" | "document";
+
+export interface DraftAttachment {
+  /** Tells one pick from another (a pick read back from storage gets a new one). */
+  readonly id: string;
+  readonly kind: DraftAttachmentKind;
+  readonly file: File;
+}
 
 export interface ChatDraft {
   readonly text: string;
   /** The message the draft answers, as it was when chosen. */
   readonly reply: Records | null;
+  /** The picked file waiting in its preview, if any. */
+  readonly attachment?: DraftAttachment | null;
 }
 
 export const EMPTY_DRAFT: ChatDraft = Object.freeze({ text: "", reply: null });
+
+function isEmpty(draft: ChatDraft): boolean {
+  return draft.text === "" && draft.reply === null && (draft.attachment ?? null) === null;
+}
+
+let pickCount = 0;
+function nextPickId(): string {
+  pickCount += 1;
+  return `${Date.now().toString(36)}-${pickCount}`;
+}
 
 /** A chat's key among the drafts: its conversation id, else its peer's user id. */
 export function draftKeyOf(chatId: number, peerUserId: number): string {
@@ -55,6 +86,7 @@ export class ChatDrafts extends ChangeNotifier {
   private readonly unwritten = new Set<string>();
   private timer: ReturnType<typeof setTimeout> | null = null;
   private box: Promise<KeyValueBox | null> | null = null;
+  private filesBox: Promise<KeyValueBox | null> | null = null;
   private readonly subscription: Subscription | null;
   private readonly logger: AppLogger;
 
@@ -89,23 +121,52 @@ export class ChatDrafts extends ChangeNotifier {
 
   private async readInto(key: string, userId: string): Promise<void> {
     const session = this.options.session?.currentSession();
-    const stored = await this.readStored(userId, key);
-    if (!stored || session?.isCurrent() === false || this.options.userId() !== userId) return;
+    const [stored, attachment] = await Promise.all([
+      this.readStored(userId, key),
+      this.readStoredAttachment(userId, key),
+    ]);
+    if ((!stored && !attachment) || session?.isCurrent() === false || this.options.userId() !== userId)
+      return;
     if (this.drafts.has(key)) return;
-    this.replace(key, stored);
+    this.replace(key, { text: stored?.text ?? "", reply: stored?.reply ?? null, attachment });
   }
 
   setText = (key: string, text: string): void => {
     const draft = this.draftOf(key);
     if (key === "" || draft.text === text) return;
-    this.change(key, { text, reply: draft.reply });
+    this.change(key, { ...draft, text });
   };
 
   setReply = (key: string, reply: Records | null): void => {
     const draft = this.draftOf(key);
     if (key === "" || draft.reply === reply) return;
-    this.change(key, { text: draft.text, reply });
+    this.change(key, { ...draft, reply });
   };
+
+  /** Holds a picked file as the chat's waiting attachment (replacing any earlier one). */
+  holdAttachment(key: string, kind: DraftAttachmentKind, file: File): DraftAttachment | null {
+    if (key === "") return null;
+    const attachment: DraftAttachment = Object.freeze({ id: nextPickId(), kind, file });
+    this.changeAttachment(key, attachment);
+    return attachment;
+  }
+
+  /**
+   * Removes the chat's attachment if it is still the pick `id`; true when it was. A send takes it
+   * before it goes, so a second preview of the same pick (or a pick replaced meanwhile) sends nothing.
+   */
+  takeAttachment(key: string, id: string): boolean {
+    if (this.draftOf(key).attachment?.id !== id) return false;
+    this.changeAttachment(key, null);
+    return true;
+  }
+
+  /** An attachment is written at once: a reload right after the pick still finds it. */
+  private changeAttachment(key: string, attachment: DraftAttachment | null): void {
+    this.replace(key, { ...this.draftOf(key), attachment });
+    const userId = this.options.userId();
+    if (userId !== "") drop(this.writeAttachments(userId, [key]));
+  }
 
   /** Writes every changed draft now. */
   async flush(): Promise<void> {
@@ -130,6 +191,29 @@ export class ChatDrafts extends ChangeNotifier {
     }
   }
 
+  private async writeAttachments(userId: string, keys: readonly string[]): Promise<void> {
+    const session = this.options.session?.currentSession();
+    const box = await this.openFilesBox();
+    if (!box) return;
+    for (const key of keys) {
+      const id = `${userId}:${key}`;
+      const attachment = this.draftOf(key).attachment ?? null;
+      try {
+        const value =
+          attachment && attachment.file.size <= ATTACHMENT_KEEP_LIMIT_BYTES
+            ? await attachmentText(attachment)
+            : null;
+        if (session?.isCurrent() === false) return;
+        // Taken or replaced while its bytes were read: the newer state is written in its own turn.
+        if ((this.draftOf(key).attachment ?? null) !== attachment) continue;
+        if (value === null) await box.delete(id);
+        else await box.put(id, value);
+      } catch (error) {
+        this.logger.w(`Attachment of chat ${key} kept in memory only: ${errorName(error)}`);
+      }
+    }
+  }
+
   /** Forgets every draft, held and stored (sign-out). */
   reset(): Promise<void> {
     if (this.timer !== null) clearTimeout(this.timer);
@@ -140,13 +224,14 @@ export class ChatDrafts extends ChangeNotifier {
       this.drafts = new Map();
       this.notifyListeners();
     }
-    return this.openBox().then(async (box) => {
+    const clear = async (opening: Promise<KeyValueBox | null>) => {
       try {
-        await box?.clear();
+        await (await opening)?.clear();
       } catch (error) {
         this.logger.w(`Stored drafts not cleared: ${errorName(error)}`);
       }
-    });
+    };
+    return Promise.all([clear(this.openBox()), clear(this.openFilesBox())]).then(() => undefined);
   }
 
   override dispose(): void {
@@ -168,8 +253,9 @@ export class ChatDrafts extends ChangeNotifier {
 
   private replace(key: string, draft: ChatDraft): void {
     const next = new Map(this.drafts);
-    if (draft.text === "" && draft.reply === null) next.delete(key);
-    else next.set(key, Object.freeze(draft));
+    const { attachment, ...rest } = draft;
+    if (isEmpty(draft)) next.delete(key);
+    else next.set(key, Object.freeze(attachment ? { ...rest, attachment } : rest));
     this.drafts = next;
     this.notifyListeners();
   }
@@ -196,19 +282,74 @@ export class ChatDrafts extends ChangeNotifier {
     }
   }
 
+  private async readStoredAttachment(userId: string, key: string): Promise<DraftAttachment | null> {
+    try {
+      const box = await this.openFilesBox();
+      const value = await box?.get(`${userId}:${key}`);
+      return value === undefined ? null : attachmentOf(value);
+    } catch (error) {
+      this.logger.w(`Stored attachment of chat ${key} unreadable: ${errorName(error)}`);
+      return null;
+    }
+  }
+
   private openBox(): Promise<KeyValueBox | null> {
-    this.box ??= (async () => {
-      try {
-        const store = this.options.store;
-        return await (typeof store === "function" ? store() : store).openBox(DRAFTS_BOX);
-      } catch (error) {
-        this.logger.w(`Drafts are kept in memory only: ${errorName(error)}`);
-        this.box = null;
-        return null;
-      }
-    })();
+    this.box ??= this.open(DRAFTS_BOX, () => {
+      this.box = null;
+    });
     return this.box;
   }
+
+  private openFilesBox(): Promise<KeyValueBox | null> {
+    this.filesBox ??= this.open(DRAFT_FILES_BOX, () => {
+      this.filesBox = null;
+    });
+    return this.filesBox;
+  }
+
+  private async open(name: string, forget: () => void): Promise<KeyValueBox | null> {
+    try {
+      const store = this.options.store;
+      return await (typeof store === "function" ? store() : store).openBox(name);
+    } catch (error) {
+      this.logger.w(`Drafts are kept in memory only: ${errorName(error)}`);
+      forget();
+      return null;
+    }
+  }
+}
+
+const KINDS: readonly DraftAttachmentKind[] = ["image", "video", "document"];
+
+/** The stored form: the file's facts and its bytes in base64 (the sealed boxes hold text). */
+async function attachmentText(attachment: DraftAttachment): Promise<string> {
+  const { file } = attachment;
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  let binary = "";
+  for (let start = 0; start < bytes.length; start += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+  }
+  return JSON.stringify({
+    kind: attachment.kind,
+    name: file.name,
+    type: file.type,
+    lastModified: file.lastModified,
+    data: btoa(binary),
+  });
+}
+
+function attachmentOf(value: string): DraftAttachment | null {
+  const parsed = JSON.parse(value) as Record<string, unknown>;
+  const kind = KINDS.find((known) => known === parsed.kind);
+  if (!kind || typeof parsed.data !== "string" || typeof parsed.name !== "string") return null;
+  const binary = atob(parsed.data);
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
+  const file = new File([bytes], parsed.name, {
+    type: typeof parsed.type === "string" ? parsed.type : "",
+    lastModified: typeof parsed.lastModified === "number" ? parsed.lastModified : Date.now(),
+  });
+  return Object.freeze({ id: nextPickId(), kind, file });
 }
 
 function errorName(error: unknown): string {

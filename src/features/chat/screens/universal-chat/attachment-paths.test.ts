@@ -6,10 +6,12 @@ import { buildChatProvider, FakeChatSocket } from "../../../../../test/chat-stat
 import { recordingLogger } from "../../../../../test/doubles/recording-logger";
 import { type RecordedRequest, RecordingRestClient } from "../../../../../test/doubles/recording-rest-client";
 import type { GifEntry } from "../../../../platform/gif-search";
+import { MemoryKeyValueStore } from "../../../../platform/key-value-store/memory";
 import { MemoryMediaPicker } from "../../../../platform/media-picker/memory";
 import { MemoryVideoCompressor } from "../../../../platform/media-processing/memory";
 import { MemoryTempFiles } from "../../../../platform/temp-files/memory";
 import type { MediaUploads } from "../../provider/chat-context";
+import { ChatDrafts } from "../../services/chat-drafts";
 import { compressOutgoingVideo } from "../../services/media-compress";
 import { AttachmentPaths, type MediaSendScreen, type NewPoll, type PickedContact } from "./attachment-paths";
 import { TempCopies } from "./temp-copies";
@@ -37,6 +39,8 @@ interface KitOptions {
   /** Holds each upload until released. */
   holdUploads?: boolean;
   videoSize?: number;
+  /** The chats' drafts the paths keep picks in, and the key of the chat the screen shows. */
+  drafts?: { readonly holder: ChatDrafts; key: string };
 }
 
 function kit(options: KitOptions = {}) {
@@ -75,9 +79,9 @@ function kit(options: KitOptions = {}) {
   const events: string[] = [];
   let mounted = true;
   const answers = {
-    image: true as boolean | Promise<boolean>,
-    video: true as boolean | Promise<boolean>,
-    document: true as boolean | Promise<boolean>,
+    image: true as boolean | null | Promise<boolean>,
+    video: true as boolean | null | Promise<boolean>,
+    document: true as boolean | null | Promise<boolean>,
     gif: { id: "g", title: "", images: { original: "https://gifs.test/a.gif" } } as
       | GifEntry
       | null
@@ -140,6 +144,7 @@ function kit(options: KitOptions = {}) {
       logger: recordingLogger(),
     },
     () => CHAT,
+    options.drafts ? { drafts: options.drafts.holder, key: () => options.drafts?.key ?? "" } : null,
   );
   const signOut = async () => {
     await built.teardown.run();
@@ -656,4 +661,67 @@ describe("AttachmentPaths late completions", () => {
       expect(k.events.filter((event) => event === "scroll" || event.startsWith("snack"))).toEqual([]);
     },
   );
+});
+
+describe("AttachmentPaths with the chat's draft", () => {
+  const kinds = [
+    { kind: "image", file: png, answer: "image", run: (k: Kit) => k.paths.sendImage() },
+    { kind: "video", file: mp4, answer: "video", run: (k: Kit) => k.paths.sendVideo() },
+    { kind: "document", file: pdf, answer: "document", run: (k: Kit) => k.paths.sendDocument() },
+  ] as const;
+  const draftKit = () => {
+    const drafts = {
+      holder: new ChatDrafts({ store: new MemoryKeyValueStore(), userId: () => "5" }),
+      key: "7",
+    };
+    return { k: kit({ drafts }), drafts };
+  };
+  const previews = (k: Kit) => k.events.filter((event) => event.endsWith("Preview")).length;
+
+  it.each(kinds)(
+    "a $kind left by back stays the chat's, is shown again, and goes once on Send",
+    async (c) => {
+      const { k, drafts } = draftKit();
+      k.picker.willPick(c.file());
+      k.answers[c.answer] = null;
+      await c.run(k);
+      await flush();
+      expect(k.posted).toEqual([]);
+      expect(drafts.holder.draftOf("7").attachment?.kind).toBe(c.kind);
+
+      k.answers[c.answer] = true;
+      await k.paths.resumeAttachment();
+      await flush();
+      expect(k.posted).toHaveLength(1);
+      expect(drafts.holder.draftOf("7").attachment ?? null).toBeNull();
+      await k.paths.resumeAttachment();
+      await flush();
+      expect([previews(k), k.posted.length]).toEqual([2, 1]);
+    },
+  );
+
+  it.each(kinds)("a $kind closed in its preview leaves the draft", async (c) => {
+    const { k, drafts } = draftKit();
+    k.picker.willPick(c.file());
+    k.answers[c.answer] = false;
+    await c.run(k);
+    await flush();
+    expect([k.posted.length, drafts.holder.draftOf("7").attachment ?? null]).toEqual([0, null]);
+  });
+
+  it("a Send while the screen shows another chat sends nothing and keeps the pick for its own chat", async () => {
+    const { k, drafts } = draftKit();
+    k.picker.willPick(png());
+    const answer = gate<boolean>();
+    k.answers.image = answer.promise;
+    const running = k.paths.sendImage();
+    await flush();
+    drafts.key = "8";
+    answer.settle(true);
+    await running;
+    await flush();
+    expect(k.posted).toEqual([]);
+    expect(drafts.holder.draftOf("7").attachment?.kind).toBe("image");
+    expect(drafts.holder.draftOf("8").attachment ?? null).toBeNull();
+  });
 });

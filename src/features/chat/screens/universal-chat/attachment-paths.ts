@@ -8,6 +8,12 @@
 // is still current, and ends quietly when not (`liveCheck`). Unsent copies the app made (compressed photos and videos) are discarded through
 // `TempCopies`, which never touches a file the user picked. A sign-out (the chat state's sending
 // reset) ends what runs here too: the flags clear and the copies are discarded.
+//
+// A picked photo, video or document is the chat's draft while its preview is open (`ChatDrafts`):
+// the preview's Close discards it, its Send takes it (once, and only while the screen still shows
+// the chat it was picked in), and leaving the preview any other way (back, leaving the chat) keeps
+// it, so the screen shows it again when the chat is opened next (`resumeAttachment`), after a
+// reload too.
 import type { AppLogger } from "../../../../core/logging/console-app-logger";
 import { ChangeNotifier } from "../../../../lib/change-notifier";
 import { drop } from "../../../../lib/drop";
@@ -16,6 +22,7 @@ import type { MediaPicker } from "../../../../platform/media-picker";
 import { MessageType } from "../../../../utils/message-type";
 import type { Records } from "../../data/message-record";
 import { MessageTypeUtils } from "../../data/message-type-utils";
+import type { ChatDrafts, DraftAttachment, DraftAttachmentKind } from "../../services/chat-drafts";
 import type { TempCopies } from "./temp-copies";
 
 /** What the paths ask of the chat state's sending part (`ChatSending`). */
@@ -63,9 +70,10 @@ export interface MediaSendScreen {
   scrollToBottom(options: { animated?: boolean; forceScroll?: boolean }): void;
   removeFocus(): void;
   snackbar(text: string, tone: SnackTone): void;
-  showImagePreview(file: File, compression: Promise<File>): Promise<boolean>;
-  showVideoPreview(file: File): Promise<boolean>;
-  showDocumentPreview(file: File): Promise<boolean>;
+  /** Each preview answers true (Send), false (Close) or null (left without an answer: back). */
+  showImagePreview(file: File, compression: Promise<File>): Promise<boolean | null>;
+  showVideoPreview(file: File): Promise<boolean | null>;
+  showDocumentPreview(file: File): Promise<boolean | null>;
   showGifPicker(): Promise<GifEntry | null>;
   showContactPicker(): Promise<PickedContact | null>;
   /** The place picker; its chosen point, or null. Without one the path stops and logs. */
@@ -88,6 +96,19 @@ export interface MediaSendTools {
   currentPosition(): Promise<{ latitude: number; longitude: number; address: string }>;
   readonly copies: TempCopies;
   readonly logger: AppLogger;
+}
+
+/** The chat's drafts and the key of the chat the screen shows now. */
+export interface AttachmentDraftPort {
+  readonly drafts: Pick<ChatDrafts, "draftOf" | "holdAttachment" | "takeAttachment">;
+  readonly key: () => string;
+}
+
+/** The pick a preview shows: the file, and its place in the chat's draft (if drafts are kept). */
+interface HeldPick {
+  readonly file: File;
+  readonly held: DraftAttachment | null;
+  readonly key: string;
 }
 
 export const GIF_URL_MISSING_TEXT = "Could not get GIF URL. Please try again.";
@@ -127,12 +148,15 @@ export class AttachmentPaths extends ChangeNotifier {
   private readonly stopResetWatch: () => void;
   /** Advances at each sign-out reset: work begun before it writes nothing afterwards. */
   private session = 0;
+  /** The draft attachment whose preview is open (shown once at a time). */
+  private showing: string | null = null;
 
   constructor(
     private readonly chat: MediaSendChat,
     private readonly screen: MediaSendScreen,
     private readonly tools: MediaSendTools,
     private readonly chatId: () => number,
+    private readonly draft: AttachmentDraftPort | null = null,
   ) {
     super();
     this.stopResetWatch = chat.addResetListener(() => this.resetForSignOut());
@@ -153,6 +177,48 @@ export class AttachmentPaths extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  // ---- the chat's draft attachment ----
+
+  private hold(kind: DraftAttachmentKind, file: File): HeldPick {
+    const key = this.draft?.key() ?? "";
+    const held = key === "" ? null : (this.draft?.drafts.holdAttachment(key, kind, file) ?? null);
+    return { file, held, key };
+  }
+
+  /**
+   * After the preview's answer: Close drops the pick from the draft; Send takes it, and goes on only
+   * if it was still the chat's pick and the screen still shows that chat; anything else keeps it.
+   */
+  private settle(pick: HeldPick, answer: boolean | null): boolean {
+    const { held, key } = pick;
+    if (!held || !this.draft) return answer === true;
+    if (answer === false) this.draft.drafts.takeAttachment(key, held.id);
+    if (answer !== true || this.draft.key() !== key) return false;
+    return this.draft.drafts.takeAttachment(key, held.id);
+  }
+
+  /** Shows again the preview of the attachment the open chat's draft holds (a reopened chat). */
+  resumeAttachment = async (): Promise<void> => {
+    const key = this.draft?.key() ?? "";
+    const held = key === "" ? null : (this.draft?.drafts.draftOf(key).attachment ?? null);
+    if (!held || this.showing === held.id || !this.screen.isMounted()) return;
+    const pick = { file: held.file, held, key };
+    const live = this.liveCheck();
+    if (held.kind === "image") await this.previewImage(pick, live);
+    else if (held.kind === "video") await this.previewVideo(pick, live);
+    else await this.previewDocument(pick, live);
+  };
+
+  private async showingWhile<T>(pick: HeldPick, show: () => Promise<T>): Promise<T> {
+    const id = pick.held?.id ?? null;
+    this.showing = id;
+    try {
+      return await show();
+    } finally {
+      if (this.showing === id) this.showing = null;
+    }
+  }
+
   // ---- photo and camera ----
 
   sendImage = async ({ isFromGallery = true }: { isFromGallery?: boolean } = {}): Promise<void> => {
@@ -167,20 +233,27 @@ export class AttachmentPaths extends ChangeNotifier {
     }
     if (!picked || !live()) return;
     screen.closeMenu();
+    await this.previewImage(this.hold("image", picked), live);
+  };
+
+  private async previewImage(pick: HeldPick, live: () => boolean): Promise<void> {
+    const { screen, tools } = this;
+    const picked = pick.file;
     const compression = tools.copies.made(tools.compressImage(picked), picked);
-    const send = await screen.showImagePreview(picked, compression);
-    if (!send) {
+    const answer = await this.showingWhile(pick, () => screen.showImagePreview(picked, compression));
+    if (answer !== true) {
+      this.settle(pick, answer);
       drop(compression.then((copy) => tools.copies.discard([picked, copy])));
       return;
     }
     const compressed = await compression;
-    if (!live()) {
+    if (!live() || !this.settle(pick, answer)) {
       drop(tools.copies.discard([picked, compressed]));
       return;
     }
     this.pickedImages = [compressed];
     this.sendAttachmentMessage(MessageType.Image);
-  };
+  }
 
   // ---- video ----
 
@@ -196,8 +269,15 @@ export class AttachmentPaths extends ChangeNotifier {
     }
     if (!picked || !live()) return;
     screen.closeMenu();
-    const send = await screen.showVideoPreview(picked);
-    if (!send || !live()) {
+    await this.previewVideo(this.hold("video", picked), live);
+  };
+
+  private async previewVideo(pick: HeldPick, live: () => boolean): Promise<void> {
+    const { tools } = this;
+    const picked = pick.file;
+    const answer = await this.showingWhile(pick, () => this.screen.showVideoPreview(picked));
+    if (answer !== true || !live() || this.isSendingVideo || !this.settle(pick, answer)) {
+      if (answer !== true) this.settle(pick, answer);
       drop(tools.copies.discard([picked]));
       return;
     }
@@ -211,7 +291,7 @@ export class AttachmentPaths extends ChangeNotifier {
     this.pickedVideos = [result];
     this.sendAttachmentMessage(MessageType.Video);
     this.set({ isSendingVideo: false });
-  };
+  }
 
   // ---- document ----
 
@@ -227,14 +307,20 @@ export class AttachmentPaths extends ChangeNotifier {
     }
     if (!picked || !live()) return;
     screen.closeMenu();
-    const send = await screen.showDocumentPreview(picked);
-    if (send && live()) {
+    await this.previewDocument(this.hold("document", picked), live);
+  };
+
+  private async previewDocument(pick: HeldPick, live: () => boolean): Promise<void> {
+    const picked = pick.file;
+    const answer = await this.showingWhile(pick, () => this.screen.showDocumentPreview(picked));
+    if (answer === true && live() && this.settle(pick, answer)) {
       this.pickedDocuments = [picked];
       this.sendAttachmentMessage(MessageType.File);
     } else {
-      drop(tools.copies.discard([picked]));
+      if (answer !== true) this.settle(pick, answer);
+      drop(this.tools.copies.discard([picked]));
     }
-  };
+  }
 
   /** The common hand-over of photos, videos and documents: the send runs on without waiting. */
   sendAttachmentMessage(type: MessageType): void {

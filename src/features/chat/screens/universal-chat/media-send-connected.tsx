@@ -2,6 +2,8 @@
 // paths and voice-note recorder over the services the app plugs in (`ConversationMediaSend`),
 // shows their previews and sheets on the navigator, and releases both when the screen closes.
 // `ChatAttachmentMenu` is the attachment-menu plug-in; it reads the paths of the screen it sits in.
+// A photo, video or document the chat's draft still holds is shown in its preview again when the
+// screen opens that chat.
 // Without the services the camera, mic and menu do nothing.
 
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from "react";
@@ -18,6 +20,7 @@ import type { TempFiles } from "../../../../platform/temp-files";
 import { useStrings } from "../../../../utils/strings/strings-context";
 import { bottomSheetGobalWithoutTitle } from "../../../../widgets/bottom-sheets";
 import { snackbarNew } from "../../../../widgets/snackbar-new";
+import type { ChatDrafts } from "../../services/chat-drafts";
 import {
   AttachmentPaths,
   type MediaSendChat,
@@ -101,6 +104,9 @@ export interface MediaSendScreenState {
   readonly closeMenu: () => void;
   readonly scrollToBottom: (options: { animated?: boolean; forceScroll?: boolean }) => void;
   readonly isSendingMessage: () => boolean;
+  /** The chats' drafts (null when the app keeps none) and the open chat's key among them. */
+  readonly drafts: ChatDrafts | null;
+  readonly draftKey: string;
 }
 
 /** The screen's media sends, or null without services; disposed when the screen closes. */
@@ -128,6 +134,7 @@ export function useMediaSend(
         logger,
       },
       () => latest.current.chatId(),
+      state.drafts ? { drafts: state.drafts, key: () => latest.current.draftKey } : null,
     );
     const voice = voiceRecorderOf(services, navigator, latest, paths, copies, strings);
     return { paths, voice };
@@ -139,10 +146,28 @@ export function useMediaSend(
     },
     [handle],
   );
+  const { drafts, draftKey } = state;
+  useEffect(() => {
+    if (!handle || !drafts || draftKey === "") return;
+    let live = true;
+    drop(
+      drafts.load(draftKey).then(() => {
+        if (live) drop(handle.paths.resumeAttachment());
+      }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [handle, drafts, draftKey]);
   return handle;
 }
 
 type LatestState = { readonly current: MediaSendScreenState };
+
+/** A preview's answer: true through Send, false through Close, null when left by back. */
+function answerOf(answer: boolean | undefined): boolean | null {
+  return answer === undefined ? null : answer === true;
+}
 
 /** What the media paths ask of the screen: its state, the previews and the pickers. */
 function mediaSendScreen(
@@ -162,16 +187,21 @@ function mediaSendScreen(
     removeFocus,
     snackbar: (text) => snackbarNew(text),
     showImagePreview: async (file, compression) =>
-      (await pushPreview<boolean>(navigator, (close) => (
-        <ImageSendPreview file={file} compression={compression} onClose={close} />
-      ))) === true,
+      answerOf(
+        await pushPreview<boolean>(navigator, (close) => (
+          <ImageSendPreview file={file} compression={compression} onClose={close} />
+        )),
+      ),
     showVideoPreview: async (file) =>
-      (await pushPreview<boolean>(navigator, (close) => <VideoSendPreview file={file} onClose={close} />)) ===
-      true,
+      answerOf(
+        await pushPreview<boolean>(navigator, (close) => <VideoSendPreview file={file} onClose={close} />),
+      ),
     showDocumentPreview: async (file) =>
-      (await pushPreview<boolean>(navigator, (close) => (
-        <DocumentSendPreview file={file} pdfReader={services.pdfReader} onClose={close} />
-      ))) === true,
+      answerOf(
+        await pushPreview<boolean>(navigator, (close) => (
+          <DocumentSendPreview file={file} pdfReader={services.pdfReader} onClose={close} />
+        )),
+      ),
     showGifPicker: async () =>
       (await bottomSheetGobalWithoutTitle<GifEntry | null>(
         navigator,

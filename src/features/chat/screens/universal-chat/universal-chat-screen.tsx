@@ -20,6 +20,7 @@ import { useAppMediaQuery } from "../../../../widgets/app-media-query";
 import { snackbarFor } from "../../../../widgets/snackbar-new";
 import { type ChatDeps, useChatDeps } from "../../chat-deps";
 import { ChatSocketKey, ChatStateKey } from "../../chat-keys";
+import { draftKeyOf } from "../../services/chat-drafts";
 import { MessageBubbleServicesProvider } from "../../widgets/message/message-bubble-services";
 import { AttachmentMenuSlot, useAttachmentMenu } from "./attachment-menu-slot";
 import { ChatAppBar } from "./chat-app-bar";
@@ -148,12 +149,15 @@ export function UniversalChatView(props: UniversalChatViewProps) {
 
   // The attach, camera and mic paths of this screen; the menu plug-in and the composer use them.
   const menu = useAttachmentMenu();
+  const { drafts } = useChatDeps();
   const media = useMediaSend(plugins.mediaSend, navigator, {
     mounted,
     chatId: () => session.ids.current.chatId,
     closeMenu: menu.close,
     scrollToBottom: follow.scrollToBottom,
     isSendingMessage: () => model.getView().isSendingMessage,
+    drafts,
+    draftKey: draftKeyOf(chatId, userId),
   });
 
   const { openChatOptions, blockAsk } = useConversationOptions(session, props, senders, {
