@@ -164,8 +164,7 @@ test("a community group's invite link joins the group and its community with no 
 
 test("an unknown invite code says the link is not valid", async ({ bootstrap }) => {
   bootstrap.expectConsoleErrors({
-    "the code tried as each kind of invite":
-      /status of 404 \(Not Found\) \S+\/api\/v1\/(communities\/invite|communities\/group-invite|groups\/invite)\/NOPE42\/join$/,
+    "the one look-up of what the code is": /status of 404 \(Not Found\) \S+\/api\/v1\/invites\/NOPE42$/,
     "the refusal the screen shows":
       /\[CommunitiesScreen\] Deep-link join failed: AppError: That invite link is not valid/,
   });
