@@ -98,6 +98,22 @@ describe("bootstrap", () => {
   });
 
   it.each([
+    ["a dark system, nothing chosen", "dark", null, false],
+    ["a light system, nothing chosen", "light", null, true],
+    ["a dark system, light chosen", "dark", "true", true],
+    ["a light system, dark chosen", "light", "false", false],
+  ] as const)("starts on %s in the look it then keeps", async (_case, system, stored, light) => {
+    env.platform.viewport.systemTheme = system;
+    if (stored !== null) {
+      env.platform.keyValueStore.boxes.set("app_install_flags", new Map([["installed", "true"]]));
+      env.platform.secureStorage.values.set("isLightMode", stored);
+    }
+    await start();
+    expect(env.appConfig.getSnapshot().isLightModeGlobal).toBe(light);
+    expect(env.platform.secureStorage.values.get("isLightMode")).toBe(String(light));
+  });
+
+  it.each([
     ["the ads SDK", (p: MemoryPlatform) => (p.ads.failInit = true), "AdMob init failed"],
     ["push", (p: MemoryPlatform) => (p.push.failInit = true), "Firebase init failed"],
     ["analytics", (p: MemoryPlatform) => (p.analytics.fail = true), "Firebase init failed"],

@@ -152,7 +152,10 @@ export async function bootstrap(
     guard(logger, limitMs, "Loading the stored user values failed", () => keys.loadUserFromPrefs()),
     guard(logger, limitMs, "Loading the stored flags failed", () => keys.loadeBoolValuePrefes()),
     guard(logger, limitMs, "Loading the light or dark choice failed", async () => {
-      appConfig.setLightMode(await session.prefs.getBoolLighDark());
+      // A device where nobody chose yet starts in the system's look, and keeps it stored.
+      appConfig.setLightMode(
+        await session.prefs.getBoolLighDark(platform.viewport.preferredTheme() === "light"),
+      );
     }),
   ]);
 
