@@ -208,8 +208,11 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   private readonly chatIdsController = new StreamController<ChatIdsModel>();
   private readonly reconnectedController = new StreamController<number>();
   /**
-   * Whether this session's socket dropped after it had been connected: the next "connected" is a
-   * reconnect. A connect while the socket is up tells "connected" again, and is none.
+   * Whether the next "connected" is a reconnect: this session's socket dropped after it had been
+   * connected, or a connection attempt failed before its first connect (a start without a
+   * network), since whatever was read before then missed the events of the meantime. A connect
+   * while the socket is up tells "connected" again, and is none; the "disconnected" a sign-out's
+   * reset publishes, with nothing connected, is no drop either.
    */
   private connectedBefore = false;
   private droppedSinceConnected = false;
@@ -343,8 +346,9 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     return this.chatsController.stream;
   }
   /**
-   * Each "connected" after the session's first (the open chat id at that moment): whatever was
-   * sent while the socket was away reached no handler, so its holders ask the server again.
+   * Each "connected" after a drop or a failed attempt of this session (the open chat id at that
+   * moment), so also the first one after a start without connection: whatever was sent while the
+   * socket was away reached no handler, so its holders ask the server again.
    */
   get reconnectedStream(): Stream<number> {
     return this.reconnectedController.stream;
@@ -488,7 +492,9 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   async connect(): Promise<boolean> {
     const current = this.currentCheck();
     try {
-      const connected = await this.service.connect();
+      // A connect under way answers false even when its socket came up meanwhile (the first
+      // connect after a start without a network starts this controller from inside it).
+      const connected = (await this.service.connect()) || this.service.socket?.connected === true;
       if (!current()) return false;
       this.isConnected = connected;
       if (connected) {
@@ -536,11 +542,11 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       this.notifyTwice();
     } else if (state === SocketConnectionState.disconnected) {
       this.isConnected = false;
-      this.droppedSinceConnected = this.connectedBefore;
+      this.droppedSinceConnected ||= this.connectedBefore;
       this.presenceAskedOn = null;
       this.notifyTwice();
     } else if (state === SocketConnectionState.error) {
-      this.droppedSinceConnected = this.connectedBefore;
+      this.droppedSinceConnected = true;
       this.presenceAskedOn = null;
       // Expected while offline or while the server is away: kept and told, logged as a warning.
       this.error = "Socket error: the connection failed";
