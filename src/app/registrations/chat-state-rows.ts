@@ -56,7 +56,9 @@ export async function loadChatState(locator: ServiceLocator = getIt): Promise<vo
  * is over. The chat list was read before the socket was live (a start's snapshot and first page,
  * a sign-in's first page), so what changed in between is fetched once it is: not when the start
  * returns, since a first connect that failed or timed out comes up later through the client's own
- * retries, and only a read after "connected" misses nothing the events would have told.
+ * retries, and only a read after "connected" misses nothing the events would have told. After a
+ * failed attempt that connect is also the event controller's reconnect, which catches up the open
+ * chat and refreshes the list as well: the list's silent refreshes of one moment run as one.
  */
 export async function startSocketsWithChatState(locator: ServiceLocator = getIt): Promise<void> {
   const session = locator.isRegistered(SignOutTeardown)
