@@ -14,7 +14,7 @@ import { SignOutTeardown, type UserSession } from "../../core/lifecycle/sign-out
 import { initializeSocketAfterLogin } from "../../core/services/socket/socket-lifecycle";
 import { SocketServiceToken } from "../../core/services/socket/socket-service";
 import { whenConnected } from "../../core/services/socket/when-connected";
-import { ChatStateKey } from "../../features/chat/chat-keys";
+import { ChatSocketKey, ChatStateKey } from "../../features/chat/chat-keys";
 import { CHAT_LIST_SNAPSHOT_KEY, ChatListModel } from "../../features/chat/data/chat-list-model";
 import { type FirstChatRows, FirstChatRowsToken } from "../../features/home/services/home-services";
 import { drop } from "../../lib/drop";
@@ -58,7 +58,7 @@ export async function loadChatState(locator: ServiceLocator = getIt): Promise<vo
  * returns, since a first connect that failed or timed out comes up later through the client's own
  * retries, and only a read after "connected" misses nothing the events would have told. After a
  * failed attempt that connect is also the event controller's reconnect, which catches up the open
- * chat and refreshes the list as well: the list's silent refreshes of one moment run as one.
+ * chat and refreshes the list itself.
  */
 export async function startSocketsWithChatState(locator: ServiceLocator = getIt): Promise<void> {
   const session = locator.isRegistered(SignOutTeardown)
@@ -73,11 +73,24 @@ export async function startSocketsWithChatState(locator: ServiceLocator = getIt)
   if (resumed) drop(resumed);
   await initializeSocketAfterLogin(socketLifecycleFrom(locator));
   if (!current()) return;
+  // The controller hears each state before this wait does: a reconnect it told for this connect
+  // already refreshes the list.
+  let reconnectTold = false;
+  const told = locator.isRegistered(ChatSocketKey)
+    ? locator.get(ChatSocketKey).reconnectedStream.listen(() => {
+        reconnectTold = true;
+      })
+    : null;
   const catchUp = () => {
-    if (current()) appProviderScope.peek(ChatStateKey)?.list.refreshChatListSilent();
+    told?.cancel();
+    if (current() && !reconnectTold) appProviderScope.peek(ChatStateKey)?.list.refreshChatListSilent();
   };
   if (locator.isRegistered(SocketServiceToken))
-    whenConnected(locator.get(SocketServiceToken), catchUp, current);
+    whenConnected(locator.get(SocketServiceToken), catchUp, () => {
+      const wanted = current();
+      if (!wanted) told?.cancel();
+      return wanted;
+    });
   else catchUp();
 }
 

@@ -214,8 +214,10 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
    * while the socket is up tells "connected" again, and is none; the "disconnected" a sign-out's
    * reset publishes, with nothing connected, is no drop either.
    */
-  private connectedBefore = false;
-  private droppedSinceConnected = false;
+  // Each holds the session check of the moment it was set: a sign-out that found the controller
+  // never initialised does not reset it, and a flag of an ended session means nothing.
+  private connectedIn: (() => boolean) | null = null;
+  private droppedIn: (() => boolean) | null = null;
   private readonly onlineUsersController = new StreamController<OnlineUsersModel>();
   private readonly typingController = new StreamController<TypingModel>();
   private readonly blockUpdatesController = new StreamController<BlockUpdatesModel>();
@@ -536,23 +538,27 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       this.clearError();
       if (this.chatListModel.chats.length === 0) drop(this.emitChatList());
       drop(this.emitInitialOnlineUser());
-      if (this.droppedSinceConnected) this.reconnectedController.add(this.currentChatId ?? 0);
-      this.connectedBefore = true;
-      this.droppedSinceConnected = false;
+      if (this.droppedIn?.()) this.reconnectedController.add(this.currentChatId ?? 0);
+      this.connectedIn = this.currentCheck();
+      this.droppedIn = null;
       this.notifyTwice();
     } else if (state === SocketConnectionState.disconnected) {
       this.isConnected = false;
-      this.droppedSinceConnected ||= this.connectedBefore;
+      if (this.connectedIn?.()) this.noteDrop();
       this.presenceAskedOn = null;
       this.notifyTwice();
     } else if (state === SocketConnectionState.error) {
-      this.droppedSinceConnected = true;
+      this.noteDrop();
       this.presenceAskedOn = null;
       // Expected while offline or while the server is away: kept and told, logged as a warning.
       this.error = "Socket error: the connection failed";
       this.logger.w(this.error);
       this.notifyListeners();
     }
+  }
+
+  private noteDrop(): void {
+    if (!this.droppedIn?.()) this.droppedIn = this.currentCheck();
   }
 
   private notifyTwice(): void {
@@ -568,8 +574,8 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       this.generation += 1;
       this.isInitialized = false;
       this.isConnected = false;
-      this.connectedBefore = false;
-      this.droppedSinceConnected = false;
+      this.connectedIn = null;
+      this.droppedIn = null;
       this.presenceAskedOn = null;
       this.presenceSnapshotHeard = false;
       this.chatListModel = new ChatListModel({ chats: [] });
