@@ -1,5 +1,6 @@
 // The receiver catches up: texts sent while its socket was cut, more than a page of them, reach it
-// once the socket is back, live and in order, and are there after a reload.
+// once the socket is back, live and in order, and are there after a reload. A page that started
+// without a socket, with the chat open, catches up the same way on its socket's first connect.
 import { injectAs, seedConversation, seedMessage } from "../test/backend";
 import { expect, reloadWhenSettled, test } from "./bootstrap";
 import { bubble, chatPage, openChat, person, rowTexts, send, signedIn, storedTexts } from "./chat-people";
@@ -62,5 +63,56 @@ test.describe("catching up after a cut socket", () => {
     const again = chatPage(bob.page);
     await expect(bubble(again, "after the cut")).toHaveCount(1);
     await expect.poll(() => rowTexts(again), { timeout: 15_000 }).toEqual(all);
+  });
+
+  test("a page started while its socket is refused shows the texts sent after its first page once the socket comes up", async ({
+    bootstrap,
+  }) => {
+    bootstrap.expectConsoleErrors({
+      "the refused socket's attempts": /socket\.io|ERR_FAILED|WebSocket/,
+    });
+    const ana = person(bootstrap, "Ana");
+    const ben = person(bootstrap, "Ben");
+    const conversation = seedConversation(bootstrap.server, [ana.user, ben.user]);
+    seedMessage(bootstrap.server, conversation, ana.user, "before the start");
+    const bob = await signedIn(bootstrap, ben);
+    await openChat(bob, conversation.id, ana);
+
+    // Ben's page starts again, with the chat open, while every socket it opens is refused.
+    let refused = true;
+    await bob.page.routeWebSocket(/\/socket\.io\//, (socket) => {
+      if (refused) return socket.close();
+      socket.connectToServer();
+    });
+    await bob.page.route(/\/socket\.io\//, (route) => (refused ? route.abort() : route.continue()));
+    // The reopened chat reads the server's page, then walks on from its end: all it knows before
+    // the socket is up.
+    const caughtUp = bob.page.waitForResponse(
+      (response) =>
+        response.url().includes(`/api/v1/messages/${conversation.id}?`) &&
+        response.url().includes("afterSeq="),
+    );
+    await reloadWhenSettled(bob.page);
+    await bob.expectRoute("/universalChat");
+    const chat = chatPage(bob.page);
+    await expect(bubble(chat, "before the start")).toHaveCount(1);
+    await caughtUp;
+    await expect(chat.getByTestId("connection-status")).toHaveText("Connecting…");
+
+    const meanwhile = Array.from({ length: 15 }, (_, index) => `meanwhile ${index + 1}`);
+    for (const [index, text] of meanwhile.entries()) {
+      const reply = await injectAs(bootstrap.server, ana.user, {
+        method: "POST",
+        url: `/api/v1/messages/${conversation.id}`,
+        payload: { type: "text", body: text, clientMessageId: `before-the-socket-${index}` },
+      });
+      expect(reply.statusCode).toBeLessThan(300);
+    }
+    await expect(bubble(chat, "meanwhile 15")).toHaveCount(0);
+
+    refused = false;
+    await expect(chat.getByTestId("connection-status")).toHaveCount(0, { timeout: 40_000 });
+    await expect.poll(() => rowTexts(chat), { timeout: 15_000 }).toEqual(["before the start", ...meanwhile]);
+    expect(bob.pageErrors).toEqual([]);
   });
 });

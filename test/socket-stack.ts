@@ -1,7 +1,8 @@
 // A signed-in client of the in-process development backend, wired as the app wires it: the main
-// socket service, the event controller and the manager over an always-online network. Each stack
-// has its own token reader and user id, so stacks in one process share nothing. `disposeAll` (in
-// `afterEach`, before the server closes) resets and disposes every stack the test signed in.
+// socket service, the event controller and the manager over a network that is up unless the test
+// says otherwise. Each stack has its own token reader and user id, so stacks in one process share
+// nothing. `disposeAll` (in `afterEach`, before the server closes) resets and disposes every stack
+// the test signed in.
 // `testSocketController` is the same controller wiring over any socket service (a fake one too).
 import { NetworkInfo } from "../src/core/network/network-info";
 import { MainSocketManager } from "../src/core/services/socket/main-socket-manager";
@@ -62,8 +63,12 @@ export function memoryNameStore(): NameStore {
 }
 
 class Online extends NetworkInfo {
+  constructor(private readonly online: () => boolean = () => true) {
+    super();
+  }
+
   async isConnected(): Promise<boolean> {
-    return true;
+    return this.online();
   }
 }
 
@@ -71,6 +76,8 @@ export interface SocketStackOptions {
   readonly url: string;
   readonly readToken: () => Promise<string | null>;
   readonly currentUserId: () => string | null | undefined;
+  /** Whether the device has a network, asked at each connect; always when left out. */
+  readonly online?: () => boolean;
   /** The controller's further collaborators; its defaults where left out. */
   readonly controller?: Pick<SocketEventControllerDeps, "cache" | "conversations" | "names">;
 }
@@ -86,7 +93,7 @@ export class SocketStacks {
 
   /** Wires a stack and connects it; resolves once the manager has initialised the socket. */
   async signIn(options: SocketStackOptions): Promise<SocketStack> {
-    const network = new Online();
+    const network = new Online(options.online);
     const service = new MainSocketService({
       url: options.url,
       readToken: options.readToken,

@@ -14,7 +14,7 @@ import { SignOutTeardown, type UserSession } from "../../core/lifecycle/sign-out
 import { initializeSocketAfterLogin } from "../../core/services/socket/socket-lifecycle";
 import { SocketServiceToken } from "../../core/services/socket/socket-service";
 import { whenConnected } from "../../core/services/socket/when-connected";
-import { ChatStateKey } from "../../features/chat/chat-keys";
+import { ChatSocketKey, ChatStateKey } from "../../features/chat/chat-keys";
 import { CHAT_LIST_SNAPSHOT_KEY, ChatListModel } from "../../features/chat/data/chat-list-model";
 import { type FirstChatRows, FirstChatRowsToken } from "../../features/home/services/home-services";
 import { drop } from "../../lib/drop";
@@ -56,7 +56,9 @@ export async function loadChatState(locator: ServiceLocator = getIt): Promise<vo
  * is over. The chat list was read before the socket was live (a start's snapshot and first page,
  * a sign-in's first page), so what changed in between is fetched once it is: not when the start
  * returns, since a first connect that failed or timed out comes up later through the client's own
- * retries, and only a read after "connected" misses nothing the events would have told.
+ * retries, and only a read after "connected" misses nothing the events would have told. After a
+ * failed attempt that connect is also the event controller's reconnect, which catches up the open
+ * chat and refreshes the list itself.
  */
 export async function startSocketsWithChatState(locator: ServiceLocator = getIt): Promise<void> {
   const session = locator.isRegistered(SignOutTeardown)
@@ -71,11 +73,24 @@ export async function startSocketsWithChatState(locator: ServiceLocator = getIt)
   if (resumed) drop(resumed);
   await initializeSocketAfterLogin(socketLifecycleFrom(locator));
   if (!current()) return;
+  // The controller hears each state before this wait does: a reconnect it told for this connect
+  // already refreshes the list.
+  let reconnectTold = false;
+  const told = locator.isRegistered(ChatSocketKey)
+    ? locator.get(ChatSocketKey).reconnectedStream.listen(() => {
+        reconnectTold = true;
+      })
+    : null;
   const catchUp = () => {
-    if (current()) appProviderScope.peek(ChatStateKey)?.list.refreshChatListSilent();
+    told?.cancel();
+    if (current() && !reconnectTold) appProviderScope.peek(ChatStateKey)?.list.refreshChatListSilent();
   };
   if (locator.isRegistered(SocketServiceToken))
-    whenConnected(locator.get(SocketServiceToken), catchUp, current);
+    whenConnected(locator.get(SocketServiceToken), catchUp, () => {
+      const wanted = current();
+      if (!wanted) told?.cancel();
+      return wanted;
+    });
   else catchUp();
 }
 

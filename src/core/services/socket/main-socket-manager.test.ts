@@ -128,6 +128,23 @@ describe("MainSocketManager", () => {
     expect(await connectsWithin(service, 1)).toBe(1);
   });
 
+  it('a controller whose start tells "connected" at once is started once, not again from inside', async () => {
+    const { manager, service, controller } = wire();
+    service.connectResult = false;
+    await manager.initializeSocket();
+    // As the real controller does: its connect on a live socket publishes "connected" before it
+    // has initialised.
+    controller.initialize = async () => {
+      controller.initializeCalls += 1;
+      if (controller.initializeCalls > 3) throw new Error("started again from inside its own start");
+      service.publish("connected");
+      throw new Error("not yet");
+    };
+    service.publish("connected");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.initializeCalls).toBe(1);
+  });
+
   it("initialises the controller on a later connect after a failed first one, one run at a time", async () => {
     const { manager, service, controller, journal } = wire();
     service.connectResult = false;

@@ -175,8 +175,10 @@ export class MainSocketManager implements SocketManager {
     if (this.controllerStart) return this.controllerStart;
     const controller = this.deps.controller();
     if (controller.isInitialized) return Promise.resolve();
-    const run = controller
-      .initialize()
+    // The run is held before the controller starts: its connect may publish "connected" at once,
+    // and that state must find this run rather than start another inside it.
+    const run = Promise.resolve()
+      .then(() => controller.initialize())
       .catch((error: unknown) => this.deps.logger.e("❌ Event controller failed to initialise", { error }))
       .finally(() => {
         if (this.controllerStart === run) this.controllerStart = null;

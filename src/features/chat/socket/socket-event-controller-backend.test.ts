@@ -95,6 +95,30 @@ describe("SocketEventController with the development backend", () => {
     expect(mine.controller.isConnected).toBe(true);
   });
 
+  it("a start without a network starts the controller and tells a reconnect for the open chat at its first connect, once", async () => {
+    server = await startBackendForTest();
+    const [me, friend] = [seedUser(server), seedUser(server)];
+    const chat = seedConversation(server, [me, friend]);
+    let online = false;
+    const { service, controller, manager } = await stacks.signIn({
+      url: server.url,
+      readToken: async () => me.token,
+      currentUserId: () => me.id,
+      online: () => online,
+    });
+    expect([service.socket, controller.isInitialized]).toEqual([null, false]);
+    const reconnects: number[] = [];
+    controller.reconnectedStream.listen((chatId) => reconnects.push(chatId));
+    controller.setCurrentChat(chat.id, friend.rowId);
+
+    online = true;
+    expect(await manager.reconnectIfNeeded()).toBe(true);
+    await vi.waitFor(() => expect(controller.isInitialized).toBe(true));
+    // Asked again on the live socket: the same connection, no second reconnect.
+    expect(await service.connect()).toBe(true);
+    expect([controller.isConnected, controller.error, reconnects]).toEqual([true, null, [chat.id]]);
+  });
+
   it("after a sign-out the next sign-in connects afresh with the controller's handlers", async () => {
     server = await startBackendForTest();
     const [me, friend] = [seedUser(server), seedUser(server)];

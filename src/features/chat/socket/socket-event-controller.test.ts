@@ -103,6 +103,43 @@ describe("SocketEventController set-up", () => {
     expect(reconnects).toEqual([7, 7]);
   });
 
+  it.each([
+    { start: "a failed first attempt", before: ["error"], told: [7] },
+    {
+      start: "attempts failing until the network is back",
+      before: ["error", "connecting", "error"],
+      told: [7],
+    },
+    {
+      start: "a failed attempt and a socket closed unconnected",
+      before: ["error", "disconnected"],
+      told: [7],
+    },
+    { start: "a sign-out's reset with nothing connected", before: ["disconnected"], told: [] },
+    { start: "a first attempt that connects", before: ["connecting"], told: [] },
+  ] as const)("the first connect after $start tells a reconnect once: $told", async ({ before, told }) => {
+    const { service, controller } = build();
+    const reconnects: number[] = [];
+    controller.reconnectedStream.listen((chatId) => reconnects.push(chatId));
+    controller.setCurrentChat(7, 0);
+    for (const state of before) service.publish(state);
+    await controller.initialize();
+    // The same connection told again is no second reconnect.
+    await service.connect();
+    expect(reconnects).toEqual(told);
+  });
+
+  it("a failed attempt of an ended session leaves the next session's first connect alone", async () => {
+    const { service, controller } = build();
+    const reconnects: number[] = [];
+    controller.reconnectedStream.listen((chatId) => reconnects.push(chatId));
+    service.publish("error");
+    controller.reset();
+    service.publish("disconnected");
+    await controller.initialize();
+    expect(reconnects).toEqual([]);
+  });
+
   it("stores, tells and rethrows a failed initialisation, and runs again later", async () => {
     const { service, controller, notified } = build();
     service.connectResult = false;

@@ -208,11 +208,16 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   private readonly chatIdsController = new StreamController<ChatIdsModel>();
   private readonly reconnectedController = new StreamController<number>();
   /**
-   * Whether this session's socket dropped after it had been connected: the next "connected" is a
-   * reconnect. A connect while the socket is up tells "connected" again, and is none.
+   * Whether the next "connected" is a reconnect: this session's socket dropped after it had been
+   * connected, or a connection attempt failed before its first connect (a start without a
+   * network), since whatever was read before then missed the events of the meantime. A connect
+   * while the socket is up tells "connected" again, and is none; the "disconnected" a sign-out's
+   * reset publishes, with nothing connected, is no drop either.
    */
-  private connectedBefore = false;
-  private droppedSinceConnected = false;
+  // Each holds the session check of the moment it was set: a sign-out that found the controller
+  // never initialised does not reset it, and a flag of an ended session means nothing.
+  private connectedIn: (() => boolean) | null = null;
+  private droppedIn: (() => boolean) | null = null;
   private readonly onlineUsersController = new StreamController<OnlineUsersModel>();
   private readonly typingController = new StreamController<TypingModel>();
   private readonly blockUpdatesController = new StreamController<BlockUpdatesModel>();
@@ -343,8 +348,9 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     return this.chatsController.stream;
   }
   /**
-   * Each "connected" after the session's first (the open chat id at that moment): whatever was
-   * sent while the socket was away reached no handler, so its holders ask the server again.
+   * Each "connected" after a drop or a failed attempt of this session (the open chat id at that
+   * moment), so also the first one after a start without connection: whatever was sent while the
+   * socket was away reached no handler, so its holders ask the server again.
    */
   get reconnectedStream(): Stream<number> {
     return this.reconnectedController.stream;
@@ -488,7 +494,9 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   async connect(): Promise<boolean> {
     const current = this.currentCheck();
     try {
-      const connected = await this.service.connect();
+      // A connect under way answers false even when its socket came up meanwhile (the first
+      // connect after a start without a network starts this controller from inside it).
+      const connected = (await this.service.connect()) || this.service.socket?.connected === true;
       if (!current()) return false;
       this.isConnected = connected;
       if (connected) {
@@ -530,23 +538,27 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       this.clearError();
       if (this.chatListModel.chats.length === 0) drop(this.emitChatList());
       drop(this.emitInitialOnlineUser());
-      if (this.droppedSinceConnected) this.reconnectedController.add(this.currentChatId ?? 0);
-      this.connectedBefore = true;
-      this.droppedSinceConnected = false;
+      if (this.droppedIn?.()) this.reconnectedController.add(this.currentChatId ?? 0);
+      this.connectedIn = this.currentCheck();
+      this.droppedIn = null;
       this.notifyTwice();
     } else if (state === SocketConnectionState.disconnected) {
       this.isConnected = false;
-      this.droppedSinceConnected = this.connectedBefore;
+      if (this.connectedIn?.()) this.noteDrop();
       this.presenceAskedOn = null;
       this.notifyTwice();
     } else if (state === SocketConnectionState.error) {
-      this.droppedSinceConnected = this.connectedBefore;
+      this.noteDrop();
       this.presenceAskedOn = null;
       // Expected while offline or while the server is away: kept and told, logged as a warning.
       this.error = "Socket error: the connection failed";
       this.logger.w(this.error);
       this.notifyListeners();
     }
+  }
+
+  private noteDrop(): void {
+    if (!this.droppedIn?.()) this.droppedIn = this.currentCheck();
   }
 
   private notifyTwice(): void {
@@ -562,8 +574,8 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       this.generation += 1;
       this.isInitialized = false;
       this.isConnected = false;
-      this.connectedBefore = false;
-      this.droppedSinceConnected = false;
+      this.connectedIn = null;
+      this.droppedIn = null;
       this.presenceAskedOn = null;
       this.presenceSnapshotHeard = false;
       this.chatListModel = new ChatListModel({ chats: [] });
