@@ -94,6 +94,6 @@ describe("first-load", () => {
     const check = checkSignedInLoad(dir, bytes + room, START);
     expect(check.gzipBytes).toBe(bytes);
     expect(check.within).toBe(within);
-    expect(check.summary).toContain(within ? "kept" : "PASSED");
+    expect(check.summary).toContain(within ? "kept" : "over budget");
   });
 });

@@ -126,6 +126,6 @@ export function checkSignedInLoad(
   const manifest = readManifest(dist);
   const size = loadSize(dist, manifest, signedInLoadKeys(manifest, start));
   const within = size.gzipBytes <= budget;
-  const summary = `signed-in JS before the first chat row: ${size.files.length} files, ${kb(size.gzipBytes)} gzip (${size.gzipBytes} bytes), budget ${kb(budget)}: ${within ? "kept" : "PASSED"}`;
+  const summary = `signed-in JS before the first chat row: ${size.files.length} files, ${kb(size.gzipBytes)} gzip (${size.gzipBytes} bytes), budget ${kb(budget)}: ${within ? "kept" : "over budget"}`;
   return { ...size, budget, within, summary };
 }
