@@ -100,7 +100,7 @@ function BottomSlotContent(props: ViewedSlotProps & { readonly groupView: Bottom
   });
   const reply = view.replyToMessage;
   const { drafts } = useChatDeps();
-  useDraftReply(model, drafts, draftKeyOf(chatId, userId), reply);
+  useDraftReply(model, drafts, chatId, draftKeyOf(chatId, userId), reply);
   const strings = useStrings();
   // The options' "Block" asks the same question as the block bar, for the chat's current state.
   const blockAsk = props.blockAsk ?? 0;
@@ -237,28 +237,33 @@ function chatListPeers(entries: ConversationViewModel["chatListEntries"]) {
 /**
  * The chat's reply belongs to its draft: put back when the chat's slot mounts (a reply left from
  * another chat goes), again once the stored draft is read unless one was chosen meanwhile, and
- * each later change of the reply (chosen, closed, sent) is kept in the draft.
+ * each later change of the reply (chosen, closed, sent) is kept in the draft. A reply chosen in
+ * this chat while its slot was away (the search stands in its place, and its Reply closes it)
+ * is the newest choice: the draft takes it rather than putting its older one back over it.
  */
 function useDraftReply(
   model: ConversationViewModel,
   drafts: ChatDrafts | null,
+  chatId: number,
   key: string,
   reply: Records | null,
 ): void {
   useEffect(() => {
     if (!drafts || key === "") return;
     let live = true;
-    model.restoreReply(drafts.draftOf(key).reply);
+    const held = model.heldReply();
+    if (held && chatId > 0 && held.chatId === chatId) drafts.setReply(key, held);
+    else model.restoreReply(drafts.draftOf(key).reply);
     drop(
       drafts.load(key).then(() => {
         const kept = drafts.draftOf(key).reply;
-        if (live && kept && !model.getView().replyToMessage) model.restoreReply(kept);
+        if (live && kept && !model.heldReply()) model.restoreReply(kept);
       }),
     );
     return () => {
       live = false;
     };
-  }, [model, drafts, key]);
+  }, [model, drafts, chatId, key]);
   const seen = useRef<{ readonly key: string; readonly reply: Records | null } | null>(null);
   useEffect(() => {
     const before = seen.current;

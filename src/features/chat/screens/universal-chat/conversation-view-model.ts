@@ -373,6 +373,8 @@ export class ConversationViewModel implements ConversationMessageState {
     this.chat.sending.sendTypingStatus(this.chat.open.currentChatIds.chatId ?? 0, isTyping);
   clearReply = (): void => this.chat.sending.clearReply();
   /** Puts back the reply a chat's draft kept (null: none). */
+  /** The reply chosen now: the view shows it only once its scheduled change is drawn. */
+  heldReply = (): Records | null => this.chat.sending.replyToMessage ?? null;
   restoreReply = (record: Records | null): void => {
     if ((this.chat.sending.replyToMessage ?? null) !== record) this.chat.sending.setReplyToMessage(record);
   };
