@@ -82,6 +82,21 @@ export function chatPage(page: Page): Locator {
   return page.locator('[data-route="/universalChat"]:visible');
 }
 
+/** The chat list's row for the chat named `name`, on the shell's visible tab. */
+export function listRow(page: Page, name: string): Locator {
+  return page
+    .locator('[data-route="/tabbar"]:visible')
+    .getByRole("button", { name: new RegExp(`^${name}, `) })
+    .first();
+}
+
+/** Opens the chat named `name` by tapping its row, as a person does. */
+export async function openFromList(app: AppSession, name: string): Promise<Locator> {
+  await listRow(app.page, name).click();
+  await app.expectRoute("/universalChat");
+  return chatPage(app.page);
+}
+
 export async function openChat(app: AppSession, chatId: number, peer: Person): Promise<Locator> {
   await app.page.waitForFunction(() => window.__quilloTest?.openIndividualChat !== undefined);
   await app.page.evaluate(

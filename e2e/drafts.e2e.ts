@@ -6,21 +6,18 @@
 import type { Locator, Page } from "@playwright/test";
 import { injectAs, seedConversation, seedMessage } from "../test/backend";
 import { png } from "../test/image-fixtures";
-import { type AppSession, expect, reloadWhenSettled, test } from "./bootstrap";
-import { bubble, chatPage, person, screen, send, signedIn, storedTexts } from "./chat-people";
-
-function row(page: Page, name: string): Locator {
-  return page
-    .locator('[data-route="/tabbar"]:visible')
-    .getByRole("button", { name: new RegExp(`^${name}, `) })
-    .first();
-}
-
-async function openGroup(app: AppSession, name: string): Promise<Locator> {
-  await row(app.page, name).click();
-  await app.expectRoute("/universalChat");
-  return chatPage(app.page);
-}
+import { expect, reloadWhenSettled, test } from "./bootstrap";
+import {
+  bubble,
+  chatPage,
+  listRow,
+  openFromList,
+  person,
+  screen,
+  send,
+  signedIn,
+  storedTexts,
+} from "./chat-people";
 
 /** The next answer to a read of the group's members. */
 function membersRead(page: Page, groupId: number) {
@@ -52,7 +49,7 @@ test.describe("a group's draft", () => {
     });
     seedMessage(bootstrap.server, group, ann.user, "what do you think?");
     const bob = await signedIn(bootstrap, ben);
-    let chat = await openGroup(bob, "Draft Group");
+    let chat = await openFromList(bob, "Draft Group");
 
     await bubble(chat, "what do you think?").click({ button: "right" });
     await bob.page
@@ -86,7 +83,7 @@ test.describe("a group's draft", () => {
     // Away from the chat and back.
     await screen(bob, "/universalChat").getByRole("button", { name: "Back" }).first().click();
     await bob.expectRoute("/tabbar");
-    chat = await openGroup(bob, "Draft Group");
+    chat = await openFromList(bob, "Draft Group");
     await expectDraft(chat, draft);
 
     // A reload once the draft is kept on the device.
@@ -98,7 +95,7 @@ test.describe("a group's draft", () => {
       .locator('[data-route="/tabbar"]:visible, [data-route="/universalChat"]:visible')
       .first()
       .waitFor();
-    if (!(await chatPage(bob.page).isVisible())) chat = await openGroup(bob, "Draft Group");
+    if (!(await chatPage(bob.page).isVisible())) chat = await openFromList(bob, "Draft Group");
     else chat = chatPage(bob.page);
     await expectDraft(chat, draft);
 
@@ -126,7 +123,7 @@ test.describe("a group's draft", () => {
     });
     seedMessage(bootstrap.server, group, ann.user, "anyone there?");
     const bob = await signedIn(bootstrap, ben);
-    let chat = await openGroup(bob, "Offline Group");
+    let chat = await openFromList(bob, "Offline Group");
     await expect(bubble(chat, "anyone there?")).toHaveCount(1);
 
     await bob.context.setOffline(true);
@@ -137,7 +134,7 @@ test.describe("a group's draft", () => {
       .waitFor();
     chat = (await chatPage(bob.page).isVisible())
       ? chatPage(bob.page)
-      : await openGroup(bob, "Offline Group");
+      : await openFromList(bob, "Offline Group");
     await send(chat, "typed while offline");
     await expect(bubble(chat, "typed while offline")).toHaveCount(1);
     await bob.context.setOffline(false);
@@ -161,7 +158,7 @@ test.describe("a group's draft", () => {
     });
     seedMessage(bootstrap.server, group, ann.user, "send me the picture");
     const bob = await signedIn(bootstrap, ben);
-    let chat = await openGroup(bob, "Photo Group");
+    let chat = await openFromList(bob, "Photo Group");
     const images = () =>
       (
         bootstrap.server.db
@@ -182,7 +179,7 @@ test.describe("a group's draft", () => {
     await screen(bob, "/universalChat").getByRole("button", { name: "Back" }).first().click();
     await bob.expectRoute("/tabbar");
     // Reopened, the chat shows the photo's preview over it again.
-    await row(bob.page, "Photo Group").click();
+    await listRow(bob.page, "Photo Group").click();
     await bob.expectRoute("/media-preview");
     await expect(preview.getByRole("button", { name: "Send" })).toBeEnabled();
 
@@ -193,7 +190,7 @@ test.describe("a group's draft", () => {
     await reloadWhenSettled(bob.page);
     // The app starts on the list, or back in the chat with the preview over it.
     await bob.page.locator('[data-route="/tabbar"]:visible').or(preview).first().waitFor();
-    if (!(await preview.isVisible())) await row(bob.page, "Photo Group").click();
+    if (!(await preview.isVisible())) await listRow(bob.page, "Photo Group").click();
     await expect(preview.getByRole("button", { name: "Send" })).toBeEnabled();
 
     await preview.getByRole("button", { name: "Send" }).click();
@@ -205,7 +202,7 @@ test.describe("a group's draft", () => {
       .toHaveLength(0);
     await screen(bob, "/universalChat").getByRole("button", { name: "Back" }).first().click();
     await bob.expectRoute("/tabbar");
-    chat = await openGroup(bob, "Photo Group");
+    chat = await openFromList(bob, "Photo Group");
     await expect(bubble(chat, "send me the picture")).toHaveCount(1);
     await expect(preview).toHaveCount(0);
     expect(images()).toBe(1);

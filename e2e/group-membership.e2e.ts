@@ -4,23 +4,10 @@
 // gives way to "You are not a member of this group" (no Join for a private group) with no member
 // count in the header. Ann adds Cat back: the composer returns with the text Cat had typed. Cat
 // leaves from another device: the open chat says so at once, and the list drops the group.
-import type { Locator, Page } from "@playwright/test";
+import type { Locator } from "@playwright/test";
 import { injectAs, seedMessage } from "../test/backend";
-import { type AppSession, expect, test } from "./bootstrap";
-import { chatPage, person, screen, signedIn } from "./chat-people";
-
-function row(page: Page, name: string): Locator {
-  return page
-    .locator('[data-route="/tabbar"]:visible')
-    .getByRole("button", { name: new RegExp(`^${name}, `) })
-    .first();
-}
-
-async function openGroup(app: AppSession, name: string): Promise<Locator> {
-  await row(app.page, name).click();
-  await app.expectRoute("/universalChat");
-  return chatPage(app.page);
-}
+import { expect, test } from "./bootstrap";
+import { listRow, openFromList, person, screen, signedIn } from "./chat-people";
 
 function lines(chat: Locator): Locator {
   return chat.getByTestId("group-event");
@@ -45,16 +32,16 @@ test.describe("group membership in an open chat", () => {
     seedMessage(bootstrap.server, group, ann.user, "welcome all");
 
     const carol = await signedIn(bootstrap, cat);
-    const catChat = await openGroup(carol, "Crew");
+    const catChat = await openFromList(carol, "Crew");
     const box = catChat.getByRole("textbox", { name: "Type Message" });
     await expect(catChat.getByTestId("group-status")).toContainText("3 members");
     await box.fill("half a thought");
     const bob = await signedIn(bootstrap, ben);
-    const benChat = await openGroup(bob, "Crew");
+    const benChat = await openFromList(bob, "Crew");
 
     // Ann removes Cat through the group information.
     const alice = await signedIn(bootstrap, ann);
-    const aliceChat = await openGroup(alice, "Crew");
+    const aliceChat = await openFromList(alice, "Crew");
     await aliceChat.getByRole("button", { name: "Crew", exact: true }).click();
     await alice.expectRoute("/group-info");
     const members = screen(alice, "/group-info").getByRole("list", { name: "Group members" });
@@ -100,6 +87,6 @@ test.describe("group membership in an open chat", () => {
     await catChat.getByRole("button", { name: "Back" }).first().click();
     await carol.expectRoute("/tabbar");
     // The list follows as a reload would have it: a group one has left is no longer listed.
-    await expect(row(carol.page, "Crew")).toHaveCount(0);
+    await expect(listRow(carol.page, "Crew")).toHaveCount(0);
   });
 });
