@@ -23,6 +23,10 @@ test.describe("offline start", () => {
     bootstrap.expectConsoleErrors({
       "the start's requests while offline":
         /ERR_INTERNET_DISCONNECTED|No internet connection|Network Error ERR_NETWORK|Connection error/,
+      // Assets the app asks for only when it needs them (a background picture, the country table):
+      // the worker keeps what the first visit fetched, and one not fetched yet cannot come offline.
+      "an asset the online visit had not fetched yet":
+        /net::ERR_FAILED \S+\/assets\/|CountryCodeService: failed to load the country table: TypeError: Failed to fetch/,
     });
     const me = person(bootstrap, "Traveller");
     seedChats(bootstrap.server, me.user, 3);
