@@ -7,7 +7,7 @@
 import type { Locator } from "@playwright/test";
 import { CALL_NAVIGATION_COOLDOWN_MS } from "../src/core/navigation/navigation-helper";
 import { seedConversation } from "../test/backend";
-import { type AppSession, type Bootstrap, expect, reloadWhenSettled, test } from "./bootstrap";
+import { type AppSession, type Bootstrap, expect, test, waitUntilSettled } from "./bootstrap";
 import {
   callPage,
   callReady,
@@ -265,18 +265,20 @@ test("a page reloaded mid-call, on either side, ends the call for the other at o
     await expect.poll(() => shownSeconds(callPage(stays)), { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
     // The end view shows only for the clean-up's moment: watched in the page from before the reload.
     const staysSawEnd = await watchForCallEnd(stays);
+    await waitUntilSettled(reloads.page);
     const reloadedAt = Date.now();
-    await reloadWhenSettled(reloads.page);
+    await reloads.page.reload();
     // The other side sees the end and leaves its page; the reloaded page has no call any more.
     await staysSawEnd();
     await expect.poll(() => callPage(stays).count(), { timeout: 10_000 }).toBe(0);
     await expect.poll(() => reloads.currentRoute()).not.toBeNull();
     await expect(callPage(reloads)).toHaveCount(0);
     await expect.poll(() => lastCall(bootstrap, conversationId)?.status).toBe("ended");
-    // The call ended as the page went (within two seconds of the reload, which waits for the
-    // page to settle first), and its length is the talk's: from the answer to that moment.
+    // The call ended as the page went, not after the grace for a dropped network (any bound far
+    // inside it tells the two apart, on a busy machine too), and its length is the talk's: from
+    // the answer to that moment.
     const ended = lastCall(bootstrap, conversationId)!;
-    expect(ended.ended_at! - reloadedAt).toBeLessThan(2000);
+    expect(ended.ended_at! - reloadedAt).toBeLessThan(30_000);
     expect(ended.durationSeconds).toBe(Math.floor((ended.ended_at! - ended.answered_at!) / 1000));
     expect(ended.durationSeconds).toBeGreaterThanOrEqual(3);
     if (reloads === a) break;

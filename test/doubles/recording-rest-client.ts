@@ -21,6 +21,10 @@ export class RecordingRestClient implements RestClient {
     return this.handler(request);
   }
 
+  postOnPageExit(path: string): void {
+    this.requests.push({ path, method: "POST on exit", body: undefined });
+  }
+
   /** "METHOD path" of every request, in order. */
   get lines(): string[] {
     return this.requests.map((request) => `${request.method} ${request.path}`);

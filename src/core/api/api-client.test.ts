@@ -5,6 +5,7 @@ import { fakeHttp, transportFailure } from "../../../test/axios-adapter";
 import { recordingLogger } from "../../../test/doubles/recording-logger";
 import { captureLogs, logText } from "../../../test/log-capture";
 import { appSession, createTestLocator, type TestLocator } from "../../../test/test-locator";
+import { drop } from "../../lib/drop";
 import { Navigator } from "../../lib/navigator";
 import { getIt } from "../../lib/service-locator";
 import { SignOutTeardown } from "../lifecycle/sign-out-teardown";
@@ -502,5 +503,43 @@ describe("a session that is ending", () => {
     await signingOut;
     await api.request("/calls/history?limit=30");
     expect(fake.requests.map((sent) => sent.url)).toEqual(["/auth/logout", "/calls/history?limit=30"]);
+  });
+});
+
+describe("a request on page exit", () => {
+  it("goes out at once, kept alive, with the bearer of the session now; none signed out or while signing out", () => {
+    const sent: Array<[string, RequestInit]> = [];
+    vi.stubGlobal("fetch", (url: string, init: RequestInit) => {
+      sent.push([url, init]);
+      return Promise.resolve(new Response("{}"));
+    });
+    try {
+      const teardown = new SignOutTeardown();
+      teardown.register("disconnect", "held", () => new Promise<void>(() => {}));
+      const api = new ApiClient(fakeHttp().http, new NetworkInfoImpl(env.platform.connectivity), {
+        baseUrl: "http://backend.test/",
+        session: appSession().token,
+        signOut: teardown,
+      });
+      api.postOnPageExit("/calls/7/leave");
+      appSession().update({ authToken: "now" });
+      api.postOnPageExit("/calls/7/leave");
+      expect(sent).toEqual([
+        [
+          "http://backend.test/api/v1/calls/7/leave",
+          expect.objectContaining({
+            method: "POST",
+            keepalive: true,
+            body: "{}",
+            headers: expect.objectContaining({ Authorization: "Bearer now" }),
+          }),
+        ],
+      ]);
+      drop(teardown.run());
+      api.postOnPageExit("/calls/7/leave");
+      expect(sent).toHaveLength(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -110,6 +110,8 @@ export class ApiClient {
   private readonly signOut: { readonly isRunning: boolean } | undefined;
   /** The requests under way, each with its own abort: a sign-out ends them before the logout. */
   private readonly inFlight = new Set<AbortController>();
+  /** The backend's base URL with "/api/v1". */
+  private readonly apiBase: string;
 
   constructor(
     private readonly http: AxiosInstance,
@@ -121,7 +123,8 @@ export class ApiClient {
     this.session = options.session ?? createSessionToken();
     this.signOut = options.signOut;
     const base = (options.baseUrl ?? buildSettings.backendBaseUrl).replace(/\/+$/, "");
-    http.defaults.baseURL = `${base}/api/v1`;
+    this.apiBase = `${base}/api/v1`;
+    http.defaults.baseURL = this.apiBase;
     http.defaults.timeout = REQUEST_TIMEOUT_MS;
     // Requests carry a bearer token, and no XSRF cookie is set: the cookie read axios makes before
     // each same-origin request (an asynchronous cookie-store lookup where the browser has one,
@@ -179,6 +182,34 @@ export class ApiClient {
       return response.data;
     } catch (error) {
       throw this.toAppError(error, "Request failed");
+    }
+  }
+
+  /**
+   * POSTs an empty JSON body to `path` as the page goes away, with the bearer of the session now:
+   * started at once, in the caller's own task (a page hide handler, after which nothing of the page
+   * may run), and kept alive by the browser after the page has gone. A request on the sockets
+   * may still sit in their write buffer when the page closes them. Nobody waits for its reply, so
+   * nothing is sent for a signed-out or ending session, and a failure is only logged.
+   */
+  postOnPageExit(path: string): void {
+    const token = this.session.get();
+    if (token === "" || this.signOut?.isRunning === true) return;
+    this.logger.i(`API Request on page exit: POST ${path}`);
+    try {
+      // biome-ignore lint/style/noRestrictedGlobals: this is the REST client; only fetch outlives the page.
+      fetch(`${this.apiBase}${path}`, {
+        method: "POST",
+        keepalive: true,
+        headers: {
+          "Content-Type": "application/json",
+          Accept: "application/json",
+          Authorization: `Bearer ${token}`,
+        },
+        body: "{}",
+      }).catch((error: unknown) => this.logger.w(`Request on page exit failed: ${String(error)}`));
+    } catch (error) {
+      this.logger.w(`Request on page exit not sent: ${String(error)}`);
     }
   }
 

@@ -28,6 +28,12 @@ describe("CallRepository", () => {
     expect(api.requests).toEqual([{ path, method: "POST", body: undefined }]);
   });
 
+  it("leaves on page exit without waiting, with the id as one path segment", () => {
+    const api = new RecordingRestClient();
+    new CallRepository(api).leaveOnPageExit("7/x");
+    expect(api.lines).toEqual(["POST on exit /calls/7%2Fx/leave"]);
+  });
+
   it("encodes a call id as one path segment", async () => {
     const api = new RecordingRestClient();
     await new CallRepository(api).endCall("1/../x?y");

@@ -10,6 +10,8 @@ import { isJsonObject, type JsonObject } from "../../../core/json/json-readers";
 /** What the repository needs of the REST client. */
 export interface CallRestClient {
   request(path: string, options?: { method?: string; body?: unknown }): Promise<unknown>;
+  /** Sends a POST that outlives the page, started at once; nobody waits for its reply. */
+  postOnPageExit(path: string): void;
 }
 
 export const CALL_HISTORY_PAGE_SIZE = 30;
@@ -54,6 +56,11 @@ export class CallRepository {
 
   async leaveCall(callId: string): Promise<void> {
     await this.api.request(apiPath`/calls/${callId}/leave`, { method: "POST" });
+  }
+
+  /** Leaves the call as the page goes away: the request is on its way before this returns. */
+  leaveOnPageExit(callId: string): void {
+    this.api.postOnPageExit(apiPath`/calls/${callId}/leave`);
   }
 
   async getHistory(cursor?: string | null): Promise<JsonObject> {

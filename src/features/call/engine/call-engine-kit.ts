@@ -100,6 +100,9 @@ export class RecordingCallRequests {
   declineCall = (id: string) => this.send(`decline ${id}`, "decline");
   endCall = (id: string) => this.send(`end ${id}`, "end");
   leaveCall = (id: string) => this.send(`leave ${id}`, "leave");
+  leaveOnPageExit = (id: string) => {
+    this.sent.push(`leave on exit ${id}`);
+  };
 }
 
 export interface EngineStack {

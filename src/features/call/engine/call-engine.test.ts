@@ -572,10 +572,13 @@ describe("CallEngine life cycle and switches", () => {
     s.engine.didChangeAppLifecycleState("paused");
     expect(s.planes[0]?.disposed).toBe(0);
     // The hang-up goes out in the page's hide handler itself: nothing after it may run.
+    const before = s.requests.sent.length;
     s.engine.didChangeAppLifecycleState("detached");
     expect([s.planes[0]?.disposed, s.planes[0]?.hungUp]).toEqual([1, 1]);
+    expect(s.requests.sent.slice(before)).toEqual(["leave on exit 90"]);
     s.engine.didChangeAppLifecycleState("detached");
     expect(s.planes[0]?.disposed).toBe(1);
+    expect(s.requests.sent.slice(before)).toEqual(["leave on exit 90"]);
   });
 
   it("retries the speaker once", async () => {

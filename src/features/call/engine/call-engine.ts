@@ -87,6 +87,8 @@ export interface EngineCallRequests {
   declineCall(callId: string): Promise<void>;
   endCall(callId: string): Promise<void>;
   leaveCall(callId: string): Promise<void>;
+  /** Leaves the call from a page that is going away: sent before it returns, never awaited. */
+  leaveOnPageExit(callId: string): void;
 }
 
 export interface EngineSocket {
@@ -1209,12 +1211,17 @@ export class CallEngine implements CallManager {
   }
 
   /**
-   * A page that goes away mid-call hangs up on its way out: the media plane's leave carries the
-   * hang-up, sent at once (nothing after this handler may run), so the others' call ends now and
-   * its length stops here, rather than after the server's grace for a dropped network.
+   * A page that goes away mid-call hangs up on its way out, so the others' call ends now and its
+   * length stops here, rather than after the server's grace for a dropped network. Both go out at
+   * once (nothing after this handler may run): the leave request, which the browser delivers after
+   * the page has gone, and the media plane's leave of its room with the hang-up, which the socket
+   * may not have written yet when the page closes it.
    */
   didChangeAppLifecycleState(state: string): void {
     if (state !== "detached") return;
+    const callId = this._currentCall?.callId;
+    const hangUp = this.inCall && this._media !== null && !this._released.has(this._media);
+    if (hangUp && callId !== undefined) this.deps.calls.leaveOnPageExit(callId);
     drop(this.releaseMedia(this._media, this.inCall));
   }
 
