@@ -37,6 +37,11 @@ test.describe("a backend restart", () => {
     let server = await backendOn(dbPath, 0);
     const port = Number(new URL(server.url).port);
     const bootstrap = new Bootstrap(server, browser, testInfo);
+    // Ana's socket tries again on its own clock, and on a busy machine a try can fall while the
+    // backend is down.
+    bootstrap.expectConsoleErrors({
+      "a reconnect while the backend is down": /net::ERR_CONNECTION_REFUSED/,
+    });
     try {
       const ana = person(bootstrap, "Ana");
       const ben = person(bootstrap, "Ben");

@@ -72,6 +72,17 @@ export async function waitUntilSettled(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Waits until the app's service worker controls `page`, which it does once it has stored the
+ * shell: only then can the page be loaded again offline.
+ */
+export async function untilWorkerControls(page: Page): Promise<void> {
+  await page.waitForFunction(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return registration.active?.state === "activated" && navigator.serviceWorker.controller !== null;
+  });
+}
+
 /** Reloads `page` once the app stands still: a walk back that starts during a reload cancels it. */
 export async function reloadWhenSettled(page: Page): Promise<void> {
   await waitUntilSettled(page);

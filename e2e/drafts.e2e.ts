@@ -6,7 +6,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { injectAs, seedConversation, seedMessage } from "../test/backend";
 import { png } from "../test/image-fixtures";
-import { expect, reloadWhenSettled, test } from "./bootstrap";
+import { expect, reloadWhenSettled, test, untilWorkerControls } from "./bootstrap";
 import {
   bubble,
   chatPage,
@@ -126,6 +126,7 @@ test.describe("a group's draft", () => {
     let chat = await openFromList(bob, "Offline Group");
     await expect(bubble(chat, "anyone there?")).toHaveCount(1);
 
+    await untilWorkerControls(bob.page);
     await bob.context.setOffline(true);
     await reloadWhenSettled(bob.page);
     await bob.page

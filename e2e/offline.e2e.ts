@@ -2,7 +2,7 @@
 // page and the build's files, so a start offline draws the app and the chat list from what the
 // app itself keeps (the cached chats).
 import { seedChats } from "../test/backend";
-import { expect, reloadWhenSettled, test } from "./bootstrap";
+import { expect, reloadWhenSettled, test, untilWorkerControls } from "./bootstrap";
 import { person, signedIn } from "./chat-people";
 
 test.describe("offline start", () => {
@@ -34,11 +34,7 @@ test.describe("offline start", () => {
     const { page } = app;
     const rows = page.locator('[data-route="/tabbar"]:visible [data-testid="chat-row"]');
     await expect(rows.filter({ hasText: "Friend 1" })).toBeVisible();
-    // The worker is in control once it has stored the shell.
-    await page.waitForFunction(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      return registration.active?.state === "activated" && navigator.serviceWorker.controller !== null;
-    });
+    await untilWorkerControls(page);
 
     await app.context.setOffline(true);
     await reloadWhenSettled(page);
