@@ -1,12 +1,12 @@
 import { inspect } from "node:util";
-import { AxiosError, CanceledError, type InternalAxiosRequestConfig } from "axios";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeHttp, transportFailure } from "../../../test/axios-adapter";
 import { recordingLogger } from "../../../test/doubles/recording-logger";
+import { fakeHttp, transportFailure } from "../../../test/fake-http";
 import { captureLogs, logText } from "../../../test/log-capture";
 import { appSession, createTestLocator, type TestLocator } from "../../../test/test-locator";
 import { Navigator } from "../../lib/navigator";
 import { getIt } from "../../lib/service-locator";
+import { TransportError } from "../../platform/http-transport";
 import { SignOutTeardown } from "../lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger, LogLevel } from "../logging/console-app-logger";
 import { NetworkInfoImpl } from "../network/network-info";
@@ -66,12 +66,7 @@ describe("ApiClient", () => {
 
   it.each([
     ["a bad response", () => ({ status: 400, data: { message: "no", otp: "123456" } })],
-    [
-      "a transport failure",
-      (config: InternalAxiosRequestConfig): never => {
-        throw new AxiosError("socket hang up", "ECONNRESET", config);
-      },
-    ],
+    ["a transport failure", (): never => transportFailure("ECONNRESET", "socket hang up")],
   ])("keeps the bearer and the bodies out of the error of %s", async (_case, handler) => {
     appSession().update({ authToken: "secret-token" });
     const { api } = client(handler);
@@ -420,7 +415,7 @@ describe("a session that is ending", () => {
       return new Promise((_resolve, reject) =>
         (config.signal as AbortSignal).addEventListener("abort", () => {
           order.push(`ended ${config.url}`);
-          reject(new CanceledError());
+          reject(new TransportError("canceled", "ERR_CANCELED"));
         }),
       );
     });
