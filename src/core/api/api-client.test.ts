@@ -100,6 +100,18 @@ describe("ApiClient", () => {
     expect(requests[0]?.data).toBe(sent);
   });
 
+  it("types only a JSON body: a GET carries no type, a form the one the runtime writes with its boundary", async () => {
+    const { api, requests } = client();
+    await api.request("/x");
+    await api.request("/x", { method: "POST", body: { a: 1 } });
+    await api.multipartRequest({ first_name: "Ada" }, { files: new Blob(["x"]) });
+    expect(requests.map((sent) => sent.headers.get("Content-Type"))).toEqual([
+      undefined,
+      "application/json",
+      undefined,
+    ]);
+  });
+
   it("returns the decoded reply body unchanged", async () => {
     const { api } = client(() => ({ status: 200, data: [1, { a: null }] }));
     await expect(api.request("/x")).resolves.toEqual([1, { a: null }]);

@@ -42,7 +42,6 @@ export const NO_REPLY = "ERR_NETWORK";
 
 /** The body as JSON where it parses, else as it came (a gateway's HTML page, an empty reply). */
 export function decodeBody(text: string): unknown {
-  if (text.trim() === "") return text;
   try {
     return JSON.parse(text) as unknown;
   } catch {
