@@ -303,6 +303,35 @@ describe("ApiClient", () => {
       expect(appSession().values.userId).toBe("");
     });
 
+    it("ends the session's other requests under way at once, before the sign-out's steps run", async () => {
+      appSession().update({ authToken: "tok" });
+      const teardown = new SignOutTeardown();
+      let release = () => {};
+      teardown.register("disconnect", "slow", () => new Promise<void>((resolve) => (release = resolve)));
+      const expiry = new SessionExpiry({
+        teardown,
+        showLogin: () => {},
+        session: appSession().token,
+        prefs: appSession().prefs,
+      });
+      const { api, requests } = client((config) => {
+        if (config.url === "/refused") return { status: 401, data: { message: "Unauthorized" } };
+        // Held by the backend: its own 401 would come back later.
+        return new Promise((_resolve, reject) =>
+          config.signal?.addEventListener("abort", () =>
+            reject(new TransportError("canceled", "ERR_CANCELED")),
+          ),
+        );
+      }, expiry);
+      const held = failureOf(api.request("/avatar/get-all-avatars"));
+      await vi.waitFor(() => expect(requests).toHaveLength(1));
+      logs.length = 0;
+      expect((await failureOf(api.request("/refused"))).statusCode).toBe(401);
+      expect(isSessionEnding(await held)).toBe(true);
+      expect(logs.filter((record) => record.level >= LogLevel.error)).toEqual([]);
+      release();
+    });
+
     it("signs out through the registered session expiry when the client was given none", async () => {
       const { order, navigator, expiry } = signedInApp();
       // The app's locator: a client built without an expiry falls back to the app's session.

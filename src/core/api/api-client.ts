@@ -338,8 +338,12 @@ export class ApiClient {
     const current = this.session.get();
     if (status === 401 && current !== "" && failure.sentToken === current) {
       const expiry = this.sessionExpiry ?? appSessionExpiry();
-      if (expiry) drop(expiry.expire());
-      else this.logger.w("⚠️ A 401 while signed in, but no session expiry is registered");
+      if (expiry) {
+        drop(expiry.expire());
+        // The session is over from here: the rest of its requests end now, as no fault, rather
+        // than when the sign-out's steps reach them, by which time their own 401s may be back.
+        this.abortInFlight();
+      } else this.logger.w("⚠️ A 401 while signed in, but no session expiry is registered");
     }
     return new AppError(badResponseMessage(data, status), {
       statusCode: status,
