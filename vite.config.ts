@@ -9,29 +9,6 @@ import pkg from "./package.json" with { type: "json" };
 // to its own origin.
 const backend = process.env.QUILLO_BACKEND_URL ?? "http://127.0.0.1:8787";
 const toBackend = { target: backend, changeOrigin: true, ws: true };
-// The browser build talks through axios's XMLHttpRequest adapter (its default in a browser); its
-// fetch adapter is never chosen, so the build replaces it with a stand-in that reports "not
-// available" and the first chunk does not carry it.
-const AXIOS_NO_FETCH = "\0axios-no-fetch-adapter";
-const axiosXhrOnly: Plugin = {
-  name: "quillo-axios-xhr-only",
-  apply: "build",
-  enforce: "pre",
-  resolveId(source, importer) {
-    if (
-      source === "./fetch.js" &&
-      importer?.replaceAll("\\", "/").endsWith("/axios/lib/adapters/adapters.js")
-    ) {
-      return AXIOS_NO_FETCH;
-    }
-    return null;
-  },
-  load(id) {
-    if (id !== AXIOS_NO_FETCH) return null;
-    return "export const getFetch = () => false;\nexport const isFetchAdapter = () => false;\nexport default false;\n";
-  },
-};
-
 // The notifications' service worker is its own entry, built to "/notifications-sw.js" so that its
 // scope is the whole site; the dev server serves its source under the same address.
 const SERVICE_WORKER_ENTRY = "notifications-sw";
@@ -179,7 +156,6 @@ const entryImportsPreloaded: Plugin = {
 export default defineConfig({
   plugins: [
     react(),
-    axiosXhrOnly,
     serviceWorkerInDev,
     appShellList,
     launchSplashPictures,

@@ -1,5 +1,5 @@
 // Stories of the browser tests' people, posted through the backend's own routes as the app does.
-import axios from "axios";
+
 import { ApiClient } from "../src/core/api/api-client";
 import { NetworkInfoImpl } from "../src/core/network/network-info";
 import {
@@ -11,6 +11,7 @@ import { StoryRepository } from "../src/features/story/data/story-repository";
 import { StoryUploadRepo } from "../src/features/story/data/story-upload-repo";
 import { MemoryConnectivity } from "../src/platform/connectivity/memory";
 import { FetchPlainHttp } from "../src/platform/plain-http/web";
+import { bearerTransport } from "../test/chat-rest-client";
 import { recordingLogger } from "../test/doubles/recording-logger";
 import { png } from "../test/image-fixtures";
 import type { Bootstrap } from "./bootstrap";
@@ -18,7 +19,7 @@ import type { Person } from "./chat-people";
 
 /** A photo story of `who` with the caption, through the three-step upload; answers its id. */
 export async function postPhotoStory(bootstrap: Bootstrap, who: Person, caption: string): Promise<string> {
-  const http = axios.create({ adapter: "http", headers: { Authorization: `Bearer ${who.user.token}` } });
+  const http = bearerTransport(who.user.token);
   const api = new ApiClient(http, new NetworkInfoImpl(new MemoryConnectivity(["wifi"])), {
     baseUrl: bootstrap.url,
     logger: recordingLogger(),

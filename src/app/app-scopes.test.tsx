@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { memo } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
-import { fakeHttp } from "../../test/axios-adapter";
+import { fakeHttp } from "../../test/fake-http";
 import { captureLogs } from "../../test/log-capture";
 import { createTestLocator, type TestLocator } from "../../test/test-locator";
 import { ApiClient } from "../core/api/api-client";

@@ -1,15 +1,17 @@
 // Two complete signed-in stacks in one process, each started as the app starts one (the bootstrap
 // over its platform, then every registration row): no per-user value is shared between them.
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BackendFeature } from "../../dev-backend/src/context";
 import { ok } from "../../dev-backend/src/envelope";
 import { backendFeatures } from "../../dev-backend/src/features";
 import { type DevServer, seedUser } from "../../test/backend";
 import { startBackendForTest } from "../../test/backend-per-test";
+import { answerBackendAddress } from "../../test/chat-rest-client";
 import { captureLogs } from "../../test/log-capture";
 import { createTestLocator, type TestLocator } from "../../test/test-locator";
-import { ApiClient, HttpClientToken } from "../core/api/api-client";
+import { ApiClient } from "../core/api/api-client";
 import { SessionExpiry } from "../core/api/session-expiry";
+import { buildSettings } from "../core/config/build-settings";
 import { ConsoleAppLogger } from "../core/logging/console-app-logger";
 import { SessionKey } from "../core/session/session";
 import { ChatCacheService } from "../features/chat/data/chat-cache-service";
@@ -39,6 +41,12 @@ let server: DevServer;
 
 beforeEach(async () => {
   server = await startBackendForTest({ features: [...backendFeatures, probe] });
+  // Both stacks' REST clients send to the app's backend address: the test backend answers there.
+  answerBackendAddress(buildSettings.backendBaseUrl, server.url);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
 });
 
 interface StoredUser {
@@ -65,11 +73,6 @@ async function signedInStack(user: StoredUser, which: "app" | "own"): Promise<Te
   for (const [key, value] of Object.entries(stored)) await stack.platform.secureStorage.write(key, value);
   await (await stack.platform.keyValueStore.openBox(INSTALL_FLAGS_BOX)).put(INSTALLED_KEY, "true");
   await bootstrap(stack.platform, stack.locator, setupDependencies, ConsoleAppLogger.instance);
-  // The stack's one REST client, pointed at the test backend.
-  stack.locator.get(ApiClient);
-  const http = stack.locator.get(HttpClientToken);
-  http.defaults.baseURL = `${server.url}/api/v1`;
-  http.defaults.adapter = "http";
   return stack;
 }
 

@@ -2,7 +2,6 @@
 // configuration, the settings store, the REST client with the session expiry it runs on a 401 and
 // the dial codes; and, in a module of its own that runs last, the cached configuration.
 
-import axios from "axios";
 import { ApiClient, HttpClientToken } from "../../core/api/api-client";
 import { SessionExpiry } from "../../core/api/session-expiry";
 import { AppConfigKey, AppConfigStore } from "../../core/config/app-config-store";
@@ -29,6 +28,7 @@ import { NotificationRepository } from "../../features/notification/data/notific
 import { drop } from "../../lib/drop";
 import { type ServiceKey, Token } from "../../lib/service-key";
 import type { ServiceLocator } from "../../lib/service-locator";
+import { fetchTransport } from "../../platform/http-transport/web";
 import { PlatformToken } from "../../platform/platform";
 import type { DependencyRow } from "./dependency-row";
 
@@ -128,7 +128,7 @@ export function coreRows(): DependencyRow[] {
   return [
     {
       label: "HTTP client",
-      run: (locator) => locator.registerLazySingleton(HttpClientToken, () => axios.create()),
+      run: (locator) => locator.registerLazySingleton(HttpClientToken, () => fetchTransport()),
     },
     {
       label: "connectivity watcher",

@@ -1,6 +1,6 @@
 // The REST client, the configuration and the update and content services against the development
 // backend in-process (Node's HTTP adapter, so requests really cross the wire).
-import axios from "axios";
+
 import { beforeEach, describe, expect, it } from "vitest";
 import type { BackendFeature } from "../../../dev-backend/src/context";
 import { ok } from "../../../dev-backend/src/envelope";
@@ -10,6 +10,7 @@ import { startBackendForTest } from "../../../test/backend-per-test";
 import { captureLogs } from "../../../test/log-capture";
 import { appSession, createTestLocator, type TestLocator } from "../../../test/test-locator";
 import { Navigator } from "../../lib/navigator";
+import { fetchTransport } from "../../platform/http-transport/web";
 import { ProjectConfigProvider } from "../config/project-config-provider";
 import { ProjectConfigRepository } from "../config/project-config-repository";
 import { SignOutTeardown } from "../lifecycle/sign-out-teardown";
@@ -34,7 +35,7 @@ let server: DevServer;
 let env: TestLocator;
 
 function apiClient(sessionExpiry?: SessionExpiry): ApiClient {
-  return new ApiClient(axios.create({ adapter: "http" }), new NetworkInfoImpl(env.platform.connectivity), {
+  return new ApiClient(fetchTransport(), new NetworkInfoImpl(env.platform.connectivity), {
     baseUrl: server.url,
     sessionExpiry,
     session: appSession().token,
@@ -113,7 +114,7 @@ describe("ApiClient against the development backend", () => {
     const updates = new AppUpdateService({
       packageInfo: env.platform.packageInfo,
       webHost: server.url,
-      http: axios.create({ adapter: "http" }),
+      http: fetchTransport(),
     });
     await expect(updates.check()).resolves.toBeNull();
     server.state.settings.manifest = { build: "42", version: "2.0.0", url: "/download/quillo.apk" };

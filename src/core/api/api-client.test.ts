@@ -1,13 +1,13 @@
 import { inspect } from "node:util";
-import { AxiosError, CanceledError, type InternalAxiosRequestConfig } from "axios";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeHttp, transportFailure } from "../../../test/axios-adapter";
 import { recordingLogger } from "../../../test/doubles/recording-logger";
+import { fakeHttp, transportFailure } from "../../../test/fake-http";
 import { captureLogs, logText } from "../../../test/log-capture";
 import { appSession, createTestLocator, type TestLocator } from "../../../test/test-locator";
 import { drop } from "../../lib/drop";
 import { Navigator } from "../../lib/navigator";
 import { getIt } from "../../lib/service-locator";
+import { type HttpRequest, type HttpTransport, TransportError } from "../../platform/http-transport";
 import { SignOutTeardown } from "../lifecycle/sign-out-teardown";
 import { type AppLogger, ConsoleAppLogger, LogLevel } from "../logging/console-app-logger";
 import { NetworkInfoImpl } from "../network/network-info";
@@ -67,12 +67,7 @@ describe("ApiClient", () => {
 
   it.each([
     ["a bad response", () => ({ status: 400, data: { message: "no", otp: "123456" } })],
-    [
-      "a transport failure",
-      (config: InternalAxiosRequestConfig): never => {
-        throw new AxiosError("socket hang up", "ECONNRESET", config);
-      },
-    ],
+    ["a transport failure", (): never => transportFailure("ECONNRESET", "socket hang up")],
   ])("keeps the bearer and the bodies out of the error of %s", async (_case, handler) => {
     appSession().update({ authToken: "secret-token" });
     const { api } = client(handler);
@@ -104,6 +99,18 @@ describe("ApiClient", () => {
     await api.request("/x", { method, body });
     expect(requests[0]?.method).toBe(method.toLowerCase());
     expect(requests[0]?.data).toBe(sent);
+  });
+
+  it("types only a JSON body: a GET carries no type, a form the one the runtime writes with its boundary", async () => {
+    const { api, requests } = client();
+    await api.request("/x");
+    await api.request("/x", { method: "POST", body: { a: 1 } });
+    await api.multipartRequest({ first_name: "Ada" }, { files: new Blob(["x"]) });
+    expect(requests.map((sent) => sent.headers.get("Content-Type"))).toEqual([
+      undefined,
+      "application/json",
+      undefined,
+    ]);
   });
 
   it("returns the decoded reply body unchanged", async () => {
@@ -297,6 +304,35 @@ describe("ApiClient", () => {
       expect(appSession().values.userId).toBe("");
     });
 
+    it("ends the session's other requests under way at once, before the sign-out's steps run", async () => {
+      appSession().update({ authToken: "tok" });
+      const teardown = new SignOutTeardown();
+      let release = () => {};
+      teardown.register("disconnect", "slow", () => new Promise<void>((resolve) => (release = resolve)));
+      const expiry = new SessionExpiry({
+        teardown,
+        showLogin: () => {},
+        session: appSession().token,
+        prefs: appSession().prefs,
+      });
+      const { api, requests } = client((config) => {
+        if (config.url === "/refused") return { status: 401, data: { message: "Unauthorized" } };
+        // Held by the backend: its own 401 would come back later.
+        return new Promise((_resolve, reject) =>
+          config.signal?.addEventListener("abort", () =>
+            reject(new TransportError("canceled", "ERR_CANCELED")),
+          ),
+        );
+      }, expiry);
+      const held = failureOf(api.request("/avatar/get-all-avatars"));
+      await vi.waitFor(() => expect(requests).toHaveLength(1));
+      logs.length = 0;
+      expect((await failureOf(api.request("/refused"))).statusCode).toBe(401);
+      expect(isSessionEnding(await held)).toBe(true);
+      expect(logs.filter((record) => record.level >= LogLevel.error)).toEqual([]);
+      release();
+    });
+
     it("signs out through the registered session expiry when the client was given none", async () => {
       const { order, navigator, expiry } = signedInApp();
       // The app's locator: a client built without an expiry falls back to the app's session.
@@ -421,7 +457,7 @@ describe("a session that is ending", () => {
       return new Promise((_resolve, reject) =>
         (config.signal as AbortSignal).addEventListener("abort", () => {
           order.push(`ended ${config.url}`);
-          reject(new CanceledError());
+          reject(new TransportError("canceled", "ERR_CANCELED"));
         }),
       );
     });
@@ -507,39 +543,33 @@ describe("a session that is ending", () => {
 });
 
 describe("a request on page exit", () => {
-  it("goes out at once, kept alive, with the bearer of the session now; none signed out or while signing out", () => {
-    const sent: Array<[string, RequestInit]> = [];
-    vi.stubGlobal("fetch", (url: string, init: RequestInit) => {
-      sent.push([url, init]);
-      return Promise.resolve(new Response("{}"));
+  it("starts at once, kept alive, with the bearer of the session now; none signed out or while signing out", () => {
+    const sent: HttpRequest[] = [];
+    const transport: HttpTransport = (request) => {
+      sent.push(request);
+      return new Promise(() => {});
+    };
+    const teardown = new SignOutTeardown();
+    teardown.register("disconnect", "held", () => new Promise<void>(() => {}));
+    const api = new ApiClient(transport, new NetworkInfoImpl(env.platform.connectivity), {
+      baseUrl: "http://backend.test/",
+      session: appSession().token,
+      signOut: teardown,
     });
-    try {
-      const teardown = new SignOutTeardown();
-      teardown.register("disconnect", "held", () => new Promise<void>(() => {}));
-      const api = new ApiClient(fakeHttp().http, new NetworkInfoImpl(env.platform.connectivity), {
-        baseUrl: "http://backend.test/",
-        session: appSession().token,
-        signOut: teardown,
-      });
-      api.postOnPageExit("/calls/7/leave");
-      appSession().update({ authToken: "now" });
-      api.postOnPageExit("/calls/7/leave");
-      expect(sent).toEqual([
-        [
-          "http://backend.test/api/v1/calls/7/leave",
-          expect.objectContaining({
-            method: "POST",
-            keepalive: true,
-            body: "{}",
-            headers: expect.objectContaining({ Authorization: "Bearer now" }),
-          }),
-        ],
-      ]);
-      drop(teardown.run());
-      api.postOnPageExit("/calls/7/leave");
-      expect(sent).toHaveLength(1);
-    } finally {
-      vi.unstubAllGlobals();
-    }
+    api.postOnPageExit("/calls/7/leave");
+    appSession().update({ authToken: "now" });
+    api.postOnPageExit("/calls/7/leave");
+    expect(
+      sent.map((request) => [
+        request.method,
+        `${request.baseURL}${request.url}`,
+        request.keepalive,
+        request.body,
+        request.headers.get("Authorization"),
+      ]),
+    ).toEqual([["POST", "http://backend.test/api/v1/calls/7/leave", true, "{}", "Bearer now"]]);
+    drop(teardown.run());
+    api.postOnPageExit("/calls/7/leave");
+    expect(sent).toHaveLength(1);
   });
 });

@@ -3,9 +3,10 @@
 // The bearer token is read from the client's session token at each request (the stack's
 // session; a client built without one sends none), so a new token applies from the next request on. A 401 while a token is held expires the session (SessionExpiry).
 // Nothing is logged of header values or bodies.
-import axios, { type AxiosError, type AxiosInstance, type AxiosRequestConfig, isAxiosError } from "axios";
 import { drop } from "../../lib/drop";
 import { Token } from "../../lib/service-key";
+import { CANCELED, type HttpReply, type HttpTransport, TransportError } from "../../platform/http-transport";
+import { fetchTransport } from "../../platform/http-transport/web";
 import { buildSettings } from "../config/build-settings";
 import { appSessionExpiry } from "../core-wiring";
 import { type AppLogger, ConsoleAppLogger } from "../logging/console-app-logger";
@@ -21,8 +22,8 @@ import {
 import type { SessionExpiry } from "./session-expiry";
 import { createSessionToken, type SessionToken } from "./session-token";
 
-/** The HTTP client object every ApiClient of the locator is built on. */
-export const HttpClientToken = new Token<AxiosInstance>("HttpClient");
+/** The HTTP transport every ApiClient of the locator is built on. */
+export const HttpClientToken = new Token<HttpTransport>("HttpClient");
 
 export type HttpMethod = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
 
@@ -96,6 +97,16 @@ function badResponseMessage(data: unknown, status: number | undefined): string {
   return `Server error: ${status ?? "Unknown"}`;
 }
 
+/** A reply outside 2xx, with the token its request carried ("" for none). */
+class BadReply extends Error {
+  constructor(
+    readonly reply: HttpReply,
+    readonly sentToken: string,
+  ) {
+    super(`Request failed with status code ${reply.status}`);
+  }
+}
+
 function codeText(data: unknown): string | undefined {
   if (typeof data !== "object" || data === null || Array.isArray(data)) return undefined;
   const code = (data as Record<string, unknown>).code;
@@ -110,11 +121,10 @@ export class ApiClient {
   private readonly signOut: { readonly isRunning: boolean } | undefined;
   /** The requests under way, each with its own abort: a sign-out ends them before the logout. */
   private readonly inFlight = new Set<AbortController>();
-  /** The backend's base URL with "/api/v1". */
-  private readonly apiBase: string;
+  private readonly baseURL: string;
 
   constructor(
-    private readonly http: AxiosInstance,
+    private readonly transport: HttpTransport,
     private readonly networkInfo: NetworkInfo,
     options: ApiClientOptions = {},
   ) {
@@ -123,42 +133,60 @@ export class ApiClient {
     this.session = options.session ?? createSessionToken();
     this.signOut = options.signOut;
     const base = (options.baseUrl ?? buildSettings.backendBaseUrl).replace(/\/+$/, "");
-    this.apiBase = `${base}/api/v1`;
-    http.defaults.baseURL = this.apiBase;
-    http.defaults.timeout = REQUEST_TIMEOUT_MS;
-    // Requests carry a bearer token, and no XSRF cookie is set: the cookie read axios makes before
-    // each same-origin request (an asynchronous cookie-store lookup where the browser has one,
-    // which holds the request back until the page's thread is free again) is left out.
-    http.defaults.withXSRFToken = false;
-    http.defaults.headers.common["Content-Type"] = "application/json";
-    http.defaults.headers.common.Accept = "application/json";
-    http.interceptors.request.use((config) => {
-      const token = this.session.get();
-      if (token !== "") config.headers.set("Authorization", `Bearer ${token}`);
-      this.logger.i(`API Request: ${config.method?.toUpperCase() ?? "GET"} ${config.url ?? ""}`);
-      return config;
-    });
-    http.interceptors.response.use(
-      (response) => {
-        this.logger.d(`Response status: ${response.status}`);
-        return response;
-      },
-      (error: unknown) => {
-        const message = isAxiosError(error) ? error.message : String(error);
-        // A refusal (4xx) is the server's answer, which the caller handles; only a failure is an error.
-        if (axios.isCancel(error)) this.logger.d(`Request cancelled: ${message}`);
-        else if (isAxiosError(error) && isRefusalStatus(error.response?.status))
-          this.logger.w(`Request refused: ${message}`);
-        else
-          this.logger.e(`Request error: ${message}`, { error: isAxiosError(error) ? error.code : undefined });
-        return Promise.reject(error);
-      },
-    );
+    this.baseURL = `${base}/api/v1`;
   }
 
-  /** A client with its own axios instance, configured like every other. */
+  /** A client over the runtime's fetch, configured like every other. */
   static create(networkInfo: NetworkInfo, options: ApiClientOptions = {}): ApiClient {
-    return new ApiClient(axios.create(), networkInfo, options);
+    return new ApiClient(fetchTransport(), networkInfo, options);
+  }
+
+  /**
+   * One exchange: the bearer read now, a reply outside 2xx thrown as a `BadReply`, the transport's
+   * failures thrown on as they came. Only the method, the path and the status are logged.
+   */
+  private async exchange(
+    method: string,
+    path: string,
+    body: string | FormData | undefined,
+    timeout: number,
+    signal: AbortSignal,
+  ): Promise<unknown> {
+    const token = this.session.get();
+    const headers = new Headers({ Accept: "application/json" });
+    // A form's type (with its boundary) is the runtime's to write.
+    if (typeof body === "string") headers.set("Content-Type", "application/json");
+    if (token !== "") headers.set("Authorization", `Bearer ${token}`);
+    this.logger.i(`API Request: ${method} ${path}`);
+    let reply: HttpReply;
+    try {
+      reply = await this.transport({
+        method,
+        baseURL: this.baseURL,
+        url: path,
+        headers,
+        body,
+        timeout,
+        signal,
+      });
+    } catch (error) {
+      if (error instanceof TransportError && error.code === CANCELED)
+        this.logger.d(`Request cancelled: ${error.message}`);
+      else
+        this.logger.e(`Request error: ${error instanceof Error ? error.message : String(error)}`, {
+          error: error instanceof TransportError ? error.code : undefined,
+        });
+      throw error;
+    }
+    if (reply.status < 200 || reply.status >= 300) {
+      const failure = new BadReply(reply, token);
+      // A refusal (4xx) is the server's answer, which the caller handles; only a failure is an error.
+      if (isRefusalStatus(reply.status)) this.logger.w(`Request refused: ${failure.message}`);
+      else this.logger.e(`Request error: ${failure.message}`, { error: "ERR_BAD_RESPONSE" });
+      throw failure;
+    }
+    this.logger.d(`Response status: ${reply.status}`);
+    return reply.data;
   }
 
   async request(path: string, options: RequestOptions = {}): Promise<unknown> {
@@ -173,13 +201,12 @@ export class ApiClient {
         this.logger.e(`Unsupported HTTP method: ${method}`);
         throw new AppError("Unsupported HTTP method");
       }
-      const response = await this.underWay(options.signal, options.endsSession === true, (signal) => {
-        const config: AxiosRequestConfig = { url: path, method, signal };
-        if (method !== "GET") config.data = options.body ?? {};
-        return this.http.request(config);
-      });
+      const body = method === "GET" ? undefined : JSON.stringify(options.body ?? {});
+      const data = await this.underWay(options.signal, options.endsSession === true, (signal) =>
+        this.exchange(method, path, body, REQUEST_TIMEOUT_MS, signal),
+      );
       this.logger.i("Request successful");
-      return response.data;
+      return data;
     } catch (error) {
       throw this.toAppError(error, "Request failed");
     }
@@ -196,21 +223,21 @@ export class ApiClient {
     const token = this.session.get();
     if (token === "" || this.signOut?.isRunning === true) return;
     this.logger.i(`API Request on page exit: POST ${path}`);
-    try {
-      // biome-ignore lint/style/noRestrictedGlobals: this is the REST client; only fetch outlives the page.
-      fetch(`${this.apiBase}${path}`, {
-        method: "POST",
-        keepalive: true,
-        headers: {
-          "Content-Type": "application/json",
-          Accept: "application/json",
-          Authorization: `Bearer ${token}`,
-        },
-        body: "{}",
-      }).catch((error: unknown) => this.logger.w(`Request on page exit failed: ${String(error)}`));
-    } catch (error) {
-      this.logger.w(`Request on page exit not sent: ${String(error)}`);
-    }
+    const headers = new Headers({
+      Accept: "application/json",
+      "Content-Type": "application/json",
+      Authorization: `Bearer ${token}`,
+    });
+    // The transport starts the request before its first await: it is on its way when this returns.
+    this.transport({
+      method: "POST",
+      baseURL: this.baseURL,
+      url: path,
+      headers,
+      body: "{}",
+      timeout: REQUEST_TIMEOUT_MS,
+      keepalive: true,
+    }).catch((error: unknown) => this.logger.w(`Request on page exit failed: ${String(error)}`));
   }
 
   /**
@@ -272,17 +299,11 @@ export class ApiClient {
         for (const file of list) if (isBlob(file)) form.append(name, file, fileName(file));
       }
       this.logger.d(`Sending multipart request to ${PROFILE_FORM_PATH}`);
-      // With a multipart type axios keeps the form as it is and the runtime adds the boundary;
-      // the default JSON type would make it serialise the form as JSON.
-      const response = await this.underWay(signal, false, (under) =>
-        this.http.post(PROFILE_FORM_PATH, form, {
-          timeout: MULTIPART_TIMEOUT_MS,
-          headers: { "Content-Type": "multipart/form-data" },
-          signal: under,
-        }),
+      const data = await this.underWay(signal, false, (under) =>
+        this.exchange("POST", PROFILE_FORM_PATH, form, MULTIPART_TIMEOUT_MS, under),
       );
       this.logger.i("Multipart request successful");
-      return response.data;
+      return data;
     } catch (error) {
       throw this.toAppError(error, "Multipart request failed");
     }
@@ -326,41 +347,42 @@ export class ApiClient {
 
   private toAppError(error: unknown, operation: string): AppError {
     if (isSessionEnding(error)) return error as AppError;
-    if (isAxiosError(error)) return this.fromTransportFailure(error);
+    if (error instanceof BadReply) return this.fromBadReply(error);
+    if (error instanceof TransportError) return this.fromTransportFailure(error);
     // Program errors and replies that could not be handled: not a lack of connectivity.
     this.logger.e(operation, { error });
     return new AppError(`${operation}: ${String(error)}`, { isNetworkError: false, cause: error });
   }
 
-  // A 401 to a request sent before this session's token (none, or an earlier one) says nothing
-  // about the session: a late reply must not sign out a user who has just signed in.
-  private sentCurrentToken(error: AxiosError): boolean {
-    const headers = error.config?.headers;
-    if (!headers) return true;
-    return headers.get("Authorization") === `Bearer ${this.session.get()}`;
+  private fromBadReply(failure: BadReply): AppError {
+    const { status, data, headers } = failure.reply;
+    // The reply's body stays behind (it may echo what was sent); the cause is its status line only.
+    const cause = new Error(`ERR_BAD_RESPONSE: ${failure.message}`);
+    if (isRefusalStatus(status)) this.logger.w(`Server refused: ${status}`);
+    else this.logger.e(`Server error: ${status}`);
+    // A 401 to a request sent before this session's token (none, or an earlier one) says nothing
+    // about the session: a late reply must not sign out a user who has just signed in.
+    const current = this.session.get();
+    if (status === 401 && current !== "" && failure.sentToken === current) {
+      const expiry = this.sessionExpiry ?? appSessionExpiry();
+      if (expiry) {
+        drop(expiry.expire());
+        // The session is over from here: the rest of its requests end now, as no fault, rather
+        // than when the sign-out's steps reach them, by which time their own 401s may be back.
+        this.abortInFlight();
+      } else this.logger.w("⚠️ A 401 while signed in, but no session expiry is registered");
+    }
+    return new AppError(badResponseMessage(data, status), {
+      statusCode: status,
+      code: codeText(data),
+      cause,
+      retryAfterMs: status === 429 ? retryAfterMs(headers.get("retry-after") ?? undefined) : undefined,
+    });
   }
 
-  private fromTransportFailure(axiosError: AxiosError): AppError {
-    const code = axiosError.code ?? "";
-    // The axios error holds the request's headers (the bearer) and both bodies; whoever logs the
-    // AppError later would print them. Only its code and message travel on.
-    const error = new Error(`${code || "unknown"}: ${axiosError.message}`);
-    if (axiosError.response) {
-      const { status, data, headers } = axiosError.response;
-      if (isRefusalStatus(status)) this.logger.w(`Server refused: ${status}`);
-      else this.logger.e(`Server error: ${status}`);
-      if (status === 401 && this.session.get() !== "" && this.sentCurrentToken(axiosError)) {
-        const expiry = this.sessionExpiry ?? appSessionExpiry();
-        if (expiry) drop(expiry.expire());
-        else this.logger.w("⚠️ A 401 while signed in, but no session expiry is registered");
-      }
-      return new AppError(badResponseMessage(data, status), {
-        statusCode: status,
-        code: codeText(data),
-        cause: error,
-        retryAfterMs: status === 429 ? retryAfterMs(headers?.["retry-after"]) : undefined,
-      });
-    }
+  private fromTransportFailure(failure: TransportError): AppError {
+    const code = failure.code;
+    const error = new Error(`${code || "unknown"}: ${failure.message}`);
     if (code === "ECONNABORTED" || code === "ETIMEDOUT") {
       this.logger.e("Network timeout");
       return new AppError("Network timeout. Please try again.", { cause: error });
@@ -381,6 +403,6 @@ export class ApiClient {
       });
     }
     this.logger.e("Network error");
-    return new AppError(`Network error: ${axiosError.message}`, { cause: error });
+    return new AppError(`Network error: ${failure.message}`, { cause: error });
   }
 }

@@ -1,6 +1,5 @@
-import type { InternalAxiosRequestConfig } from "axios";
 import { beforeEach, describe, expect, it } from "vitest";
-import { type FakeReply, fakeHttp } from "../../../test/axios-adapter";
+import { type FakeReply, fakeHttp, type SentRequest } from "../../../test/fake-http";
 import { captureLogs } from "../../../test/log-capture";
 import { createTestLocator, type TestLocator } from "../../../test/test-locator";
 import { ApiClient } from "../api/api-client";
@@ -33,7 +32,7 @@ const page = (records: unknown[]) => ({
   toast: false,
 });
 
-function world(answer: (config: InternalAxiosRequestConfig) => FakeReply | Promise<FakeReply>) {
+function world(answer: (config: SentRequest) => FakeReply | Promise<FakeReply>) {
   const fake = fakeHttp(answer);
   const api = new ApiClient(fake.http, new NetworkInfoImpl(env.platform.connectivity), {
     baseUrl: "http://backend.test",
@@ -92,8 +91,7 @@ describe("inbox records", () => {
 });
 
 describe("ProjectConfigProvider inbox load", () => {
-  const paths = (requests: InternalAxiosRequestConfig[]) =>
-    requests.map((r) => `${r.method?.toUpperCase()} ${r.url}`);
+  const paths = (requests: SentRequest[]) => requests.map((r) => `${r.method?.toUpperCase()} ${r.url}`);
 
   it.each([
     {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { fakeHttp } from "../../../test/axios-adapter";
+import { fakeHttp } from "../../../test/fake-http";
 import { captureLogs, logText } from "../../../test/log-capture";
 import { appSession, createTestLocator, type TestLocator } from "../../../test/test-locator";
 import { AppColors, builtInBrandColors } from "../../utils/theme/app-colors";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakeReply, fakeHttp } from "../../../test/axios-adapter";
+import { type FakeReply, fakeHttp } from "../../../test/fake-http";
 import { captureLogs } from "../../../test/log-capture";
 import { createTestLocator } from "../../../test/test-locator";
 import { ApiClient } from "../api/api-client";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakeReply, fakeHttp, transportFailure } from "../../../test/axios-adapter";
+import { type FakeReply, fakeHttp, transportFailure } from "../../../test/fake-http";
 import { captureLogs } from "../../../test/log-capture";
 import { MemoryPackageInfo } from "../../platform/package-info/memory";
 import { AppUpdateService } from "./app-update-service";

@@ -2,7 +2,9 @@
 // "/download/manifest.json" (no token, 8 s), at most once every five minutes unless forced. The
 // time of the check is recorded before the fetch, so a failed or slow check also waits five
 // minutes. Never fails: anything unexpected answers none.
-import axios, { type AxiosInstance } from "axios";
+
+import type { HttpTransport } from "../../platform/http-transport";
+import { fetchTransport } from "../../platform/http-transport/web";
 import type { PackageInfoSource } from "../../platform/package-info";
 import { buildSettings } from "../config/build-settings";
 import { type AppLogger, ConsoleAppLogger } from "../logging/console-app-logger";
@@ -22,7 +24,7 @@ export interface AppUpdateServiceOptions {
   packageInfo: PackageInfoSource;
   /** The web host's origin, e.g. "https://web.example.com". */
   webHost?: string;
-  http?: AxiosInstance;
+  http?: HttpTransport;
   logger?: AppLogger;
 }
 
@@ -40,12 +42,12 @@ function textOf(value: unknown): string {
 export class AppUpdateService {
   private lastCheckAt: number | null = null;
   private lastAnswer: AppUpdateInfo | null = null;
-  private readonly http: AxiosInstance;
+  private readonly http: HttpTransport;
   private readonly webHost: string;
   private readonly logger: AppLogger;
 
   constructor(private readonly options: AppUpdateServiceOptions) {
-    this.http = options.http ?? axios.create();
+    this.http = options.http ?? fetchTransport();
     this.webHost = (options.webHost ?? buildSettings.webHost).replace(/\/+$/, "");
     this.logger = options.logger ?? ConsoleAppLogger.forModule("AppUpdateService");
   }
@@ -61,10 +63,12 @@ export class AppUpdateService {
     this.lastCheckAt = Date.now();
     this.lastAnswer = null;
     try {
-      const response = await this.http.get(`${this.webHost}${MANIFEST_PATH}`, {
+      const response = await this.http({
+        method: "GET",
+        baseURL: "",
+        url: `${this.webHost}${MANIFEST_PATH}`,
         timeout: MANIFEST_TIMEOUT_MS,
-        validateStatus: () => true,
-        headers: { Accept: "application/json" },
+        headers: new Headers({ Accept: "application/json" }),
       });
       if (response.status !== 200) return null;
       const manifest: unknown = response.data;

@@ -1,10 +1,11 @@
 // @vitest-environment node
 // Two businesses, each with its own REST client, against the development backend in-process: the
 // real repositories, uploader and holders, so what is kept is what the real server kept.
-import axios from "axios";
+
 import { beforeEach, describe, expect, it } from "vitest";
 import { type DevServer, type SeededUser, seedUser } from "../../../test/backend";
 import { startBackendForTest } from "../../../test/backend-per-test";
+import { bearerTransport } from "../../../test/chat-rest-client";
 import { recordingLogger } from "../../../test/doubles/recording-logger";
 import { png } from "../../../test/image-fixtures";
 import { ApiClient } from "../../core/api/api-client";
@@ -28,7 +29,7 @@ beforeEach(async () => {
 
 function business(name: string) {
   const user: SeededUser = seedUser(server, { fields: { first_name: name } });
-  const http = axios.create({ adapter: "http", headers: { Authorization: `Bearer ${user.token}` } });
+  const http = bearerTransport(user.token);
   const api = new ApiClient(http, new NetworkInfoImpl(new MemoryConnectivity(["wifi"])), {
     baseUrl: server.url,
     logger: recordingLogger(),

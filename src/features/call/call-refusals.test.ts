@@ -3,8 +3,8 @@
 // refusal says why in words, opens or keeps no page, plays no tone, leaves no call behind and is
 // asked once; any other failure keeps its old course.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakeReply, fakeHttp } from "../../../test/axios-adapter";
 import { recordingLogger } from "../../../test/doubles/recording-logger";
+import { type FakeReply, fakeHttp } from "../../../test/fake-http";
 import { DictionaryTranslator } from "../../../test/string-table";
 import { ApiClient } from "../../core/api/api-client";
 import type { CallScreenProps } from "../../core/calls/call-screen-props";

@@ -1,12 +1,13 @@
 // @vitest-environment node
 // Three people, each with an own REST client, token and group state, against the development
 // backend in-process: what they may do is decided by the real server.
-import axios from "axios";
+
 import type { Socket } from "socket.io-client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { conversationById } from "../../../dev-backend/src/features/conversations";
 import { type DevServer, type SeededUser, seedUser } from "../../../test/backend";
 import { startBackendForTest } from "../../../test/backend-per-test";
+import { bearerTransport } from "../../../test/chat-rest-client";
 import { recordingLogger } from "../../../test/doubles/recording-logger";
 import { png } from "../../../test/image-fixtures";
 import { TestSockets } from "../../../test/socket-clients";
@@ -36,7 +37,7 @@ interface Person {
 /** One person's own stack: a client that carries their token (never the process-wide one). */
 function person(first: string, online = true): Person {
   const user = seedUser(server, { fields: { first_name: first, user_name: first.toLowerCase() } });
-  const http = axios.create({ adapter: "http", headers: { Authorization: `Bearer ${user.token}` } });
+  const http = bearerTransport(user.token);
   const api = new ApiClient(http, new NetworkInfoImpl(new MemoryConnectivity(online ? ["wifi"] : ["none"])), {
     baseUrl: server.url,
     logger: recordingLogger(),

@@ -1,12 +1,13 @@
 // @vitest-environment node
 // Three people against the development backend in-process, each with their own REST client and
 // story repository: A and B share a chat, C shares none. What each may see is the server's call.
-import axios from "axios";
+
 import { beforeEach, describe, expect, it } from "vitest";
 import { backendFeatures } from "../../../dev-backend/src/features";
 import { STORY_LIFETIME_MS, storiesFeature } from "../../../dev-backend/src/features/stories";
 import { type DevServer, type SeededUser, seedTalk, seedUser } from "../../../test/backend";
 import { startBackendForTest } from "../../../test/backend-per-test";
+import { bearerTransport } from "../../../test/chat-rest-client";
 import { recordingLogger } from "../../../test/doubles/recording-logger";
 import { png } from "../../../test/image-fixtures";
 import { mp4WithPlace } from "../../../test/video-fixtures";
@@ -34,7 +35,7 @@ function person(first: string, info: StoryMediaInfo = {}): Person {
   const user = seedUser(server, {
     fields: { first_name: first, last_name: "Test", user_name: first.toLowerCase() },
   });
-  const http = axios.create({ adapter: "http", headers: { Authorization: `Bearer ${user.token}` } });
+  const http = bearerTransport(user.token);
   const api = new ApiClient(http, new NetworkInfoImpl(new MemoryConnectivity(["wifi"])), {
     baseUrl: server.url,
     logger: recordingLogger(),

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeHttp } from "../../../../test/axios-adapter";
 import { RecordingRestClient } from "../../../../test/doubles/recording-rest-client";
+import { fakeHttp } from "../../../../test/fake-http";
 import { ApiClient } from "../../../core/api/api-client";
 import { AppError } from "../../../core/api/app-error";
 import type { JsonObject } from "../../../core/json/json-readers";

@@ -1,5 +1,5 @@
 // The repository against the development backend in-process, through the real REST client.
-import axios from "axios";
+
 import { beforeEach, describe, expect, it } from "vitest";
 import { type DevServer, seedUser } from "../../../../test/backend";
 import { startBackendForTest } from "../../../../test/backend-per-test";
@@ -9,6 +9,7 @@ import { appSession, createTestLocator, type TestLocator } from "../../../../tes
 import { ApiClient } from "../../../core/api/api-client";
 import { NetworkInfoImpl } from "../../../core/network/network-info";
 import { SubtleKeyedHashing } from "../../../platform/crypto/web";
+import { fetchTransport } from "../../../platform/http-transport/web";
 import { ContactRepo } from "./contact-repo";
 
 captureLogs();
@@ -17,14 +18,10 @@ let server: DevServer;
 let env: TestLocator;
 
 function repo(): ContactRepo {
-  const api = new ApiClient(
-    axios.create({ adapter: "http" }),
-    new NetworkInfoImpl(env.platform.connectivity),
-    {
-      baseUrl: server.url,
-      session: appSession().token,
-    },
-  );
+  const api = new ApiClient(fetchTransport(), new NetworkInfoImpl(env.platform.connectivity), {
+    baseUrl: server.url,
+    session: appSession().token,
+  });
   return new ContactRepo(api, { hashing: new SubtleKeyedHashing() });
 }
 

@@ -2,7 +2,6 @@
 // tables of preparation, matching, errors, overlapping cycles, the reset and the list state
 // against a scripted repository.
 
-import axios from "axios";
 import { beforeEach, describe, expect, it } from "vitest";
 import { type DevServer, seedUser } from "../../../../test/backend";
 import { startBackendForTest } from "../../../../test/backend-per-test";
@@ -16,6 +15,7 @@ import { NetworkInfoImpl } from "../../../core/network/network-info";
 import type { AddressBookContact } from "../../../platform/address-book";
 import { MemoryAddressBook } from "../../../platform/address-book/memory";
 import { SubtleKeyedHashing } from "../../../platform/crypto/web";
+import { fetchTransport } from "../../../platform/http-transport/web";
 import { ContactDetails } from "../data/contact-details";
 import { ContactRepo, type PreparedContact } from "../data/contact-repo";
 import {
@@ -145,14 +145,10 @@ describe("ContactListProvider on the development backend", () => {
     appSession().update({ authToken: me.token });
     appSession().update({ mobileNumber: "8030000001" });
     appSession().update({ globalCountryCode: "+234" });
-    const api = new ApiClient(
-      axios.create({ adapter: "http" }),
-      new NetworkInfoImpl(env.platform.connectivity),
-      {
-        baseUrl: server.url,
-        session: appSession().token,
-      },
-    );
+    const api = new ApiClient(fetchTransport(), new NetworkInfoImpl(env.platform.connectivity), {
+      baseUrl: server.url,
+      session: appSession().token,
+    });
     const repo = new ContactRepo(api, { hashing: new SubtleKeyedHashing() });
     const prefs = new MemoryPrefs();
     const book = new MemoryAddressBook();

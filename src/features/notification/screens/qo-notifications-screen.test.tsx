@@ -1,6 +1,6 @@
 import { act, render, screen, within } from "@testing-library/react";
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
-import { type FakeReply, fakeHttp } from "../../../../test/axios-adapter";
+import { type FakeReply, fakeHttp } from "../../../../test/fake-http";
 import { captureLogs } from "../../../../test/log-capture";
 import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
 import { ApiClient } from "../../../core/api/api-client";

@@ -1,7 +1,7 @@
-import axios from "axios";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { injectAs, seedUser } from "../../../../test/backend";
 import { startBackendForTest } from "../../../../test/backend-per-test";
+import { bearerTransport } from "../../../../test/chat-rest-client";
 import { recordingLogger } from "../../../../test/doubles/recording-logger";
 import { RecordingRestClient } from "../../../../test/doubles/recording-rest-client";
 import { captureLogs, logText } from "../../../../test/log-capture";
@@ -155,7 +155,7 @@ describe("LinkDeviceFlow against the development backend", () => {
       const server = await startBackendForTest({ quiet: false });
       const phone = seedUser(server, { fields: { first_name: "Ada" } });
       const clientLogger = recordingLogger();
-      const http = axios.create({ adapter: "http", headers: { Authorization: `Bearer ${phone.token}` } });
+      const http = bearerTransport(phone.token);
       const api = new ApiClient(http, new NetworkInfoImpl(new MemoryConnectivity(["wifi"])), {
         baseUrl: server.url,
         logger: clientLogger,

@@ -3,7 +3,7 @@
 // swatches and their ticks, a reset that fails offline, and taps while a step runs.
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { fakeHttp } from "../../../../test/axios-adapter";
+import { fakeHttp } from "../../../../test/fake-http";
 import { DictionaryTranslator } from "../../../../test/string-table";
 import { createTestLocator } from "../../../../test/test-locator";
 import { ApiClient } from "../../../core/api/api-client";

@@ -3,9 +3,8 @@
 // HTTP double behind the real client. What a member, an admin and a non-member see and may do,
 // the calls switch, and what the edit sheet saves.
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import type { InternalAxiosRequestConfig } from "axios";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { type FakeReply, fakeHttp } from "../../../../../test/axios-adapter";
+import { type FakeReply, fakeHttp, type SentRequest } from "../../../../../test/fake-http";
 import { captureLogs } from "../../../../../test/log-capture";
 import { DictionaryTranslator } from "../../../../../test/string-table";
 import { createTestLocator } from "../../../../../test/test-locator";
@@ -70,7 +69,7 @@ async function mount(options: Options = {}) {
   const { locator, platform, session } = createTestLocator();
   await session.prefs.setString("USERID", String(ME));
   const paths: string[] = [];
-  const route = (config: InternalAxiosRequestConfig): FakeReply => {
+  const route = (config: SentRequest): FakeReply => {
     const path = (config.url ?? "").replace(/^https?:\/\/[^/]+/, "").replace(/^\/api\/v1/, "");
     paths.push(`${(config.method ?? "get").toUpperCase()} ${path.split("?")[0]}`);
     if (path.startsWith(`/conversations/${GROUP}/permissions`)) return { status: 200, data: permissions };
