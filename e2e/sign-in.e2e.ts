@@ -247,6 +247,13 @@ test.describe("sign-in", () => {
 
     await reload(app);
     await app.expectRoute("/onboarding");
+    // Nothing of the signed-out session went out after its logout.
+    const late = bootstrap.server.requestLog
+      .all()
+      .filter(
+        (request) => request.at > logouts[0]!.at && request.headers.authorization === `Bearer ${token}`,
+      );
+    expect(late.map((request) => `${request.method} ${request.url}`)).toEqual([]);
     expect(unexpectedErrors(app)).toEqual([]);
   });
 

@@ -288,7 +288,11 @@ describe("ApiClient", () => {
       const { api } = client(() => ({ status: 401, data: { message: "Unauthorized" } }), expiry);
 
       const errors = await Promise.all([1, 2, 3].map(() => failureOf(api.request("/chats"))));
-      expect(errors.map((e) => e.statusCode)).toEqual([401, 401, 401]);
+      expect(errors.map((e) => [e.statusCode, isSessionEnding(e)])).toEqual([
+        [401, true],
+        [401, true],
+        [401, true],
+      ]);
       expect(appSession().values.authToken).toBe("");
       await expect.poll(() => order.includes("login")).toBe(true);
 

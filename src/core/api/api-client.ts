@@ -363,8 +363,10 @@ export class ApiClient {
     // A 401 to a request sent before this session's token (none, or an earlier one) says nothing
     // about the session: a late reply must not sign out a user who has just signed in.
     const current = this.session.get();
+    let expires = false;
     if (status === 401 && current !== "" && failure.sentToken === current) {
       const expiry = this.sessionExpiry ?? appSessionExpiry();
+      expires = expiry !== null;
       if (expiry) {
         drop(expiry.expire());
         // The session is over from here: the rest of its requests end now, as no fault, rather
@@ -372,9 +374,13 @@ export class ApiClient {
         this.abortInFlight();
       } else this.logger.w("⚠️ A 401 while signed in, but no session expiry is registered");
     }
+    // The 401 that ends the session is no fault of whoever asked, nor is one to a request of a
+    // session that has gone since (on a busy page several are back before the sign-out begins):
+    // their holders report them as the refusals of an ending session.
+    const sessionGone = status === 401 && failure.sentToken !== "" && failure.sentToken !== current;
     return new AppError(badResponseMessage(data, status), {
       statusCode: status,
-      code: codeText(data),
+      code: expires || sessionGone ? SESSION_ENDING_CODE : codeText(data),
       cause,
       retryAfterMs: status === 429 ? retryAfterMs(headers.get("retry-after") ?? undefined) : undefined,
     });
