@@ -3,7 +3,7 @@
 // their calls from the conversation header.
 import type { BrowserContextOptions, Locator, Page } from "@playwright/test";
 import { type SeededUser, seedConversation } from "../test/backend";
-import { type AppSession, type Bootstrap, expect, reloadWhenSettled } from "./bootstrap";
+import { type AppSession, type Bootstrap, expect, reloadWhenSettled, waitUntilSettled } from "./bootstrap";
 
 export interface Person {
   readonly user: SeededUser;
@@ -99,6 +99,10 @@ export async function openFromList(app: AppSession, name: string): Promise<Locat
 
 export async function openChat(app: AppSession, chatId: number, peer: Person): Promise<Locator> {
   await app.page.waitForFunction(() => window.__quilloTest?.openIndividualChat !== undefined);
+  // As a person opens it, once the app stands still: a page pushed while the start's walk back
+  // through the history is still under way leaves that walk to land after it, where it cancels
+  // the next reload.
+  await waitUntilSettled(app.page);
   await app.page.evaluate(
     ({ chatId, userId, name }) => window.__quilloTest!.openIndividualChat(chatId, userId, name),
     { chatId, userId: peer.user.rowId, name: peer.name },
