@@ -275,7 +275,7 @@ class BackendPerFile {
       await this.close();
       if (!existsSync(path.join(distDir, "index.html"))) {
         throw new Error(
-          "dist/ has no built client: run `npm run test:e2e` (it builds first) or `npx vite build --mode e2e`.",
+          "dist/ has no built client: run `npm run test:e2e` (it builds first) or `npx vite build --mode e2e --sourcemap hidden`.",
         );
       }
       this.current = { file, server: startTestBackend({ staticDir: distDir }).then(publishCurrentBuild) };

@@ -3,8 +3,10 @@
 // kept across a reload; then the two ways out: the settings screens' sign-out (through the page
 // hook of the e2e build) and a token the backend revokes. Every test signs up its own account,
 // as the tests of this file share one backend.
+import { fileURLToPath } from "node:url";
 import type { Locator, Page } from "@playwright/test";
 import type { LoggedRequest } from "../dev-backend/src/request-log";
+import { unexpectedSessionCode } from "../scripts/first-load";
 import { type AppSession, type Bootstrap, expect, reloadWhenSettled, test } from "./bootstrap";
 import { dumpIndexedDb } from "./page-storage";
 
@@ -157,7 +159,26 @@ function unexpectedErrors(app: AppSession): string[] {
   return app.errors().filter((text) => !pendingServices.test(text));
 }
 
+/** The app's scripts the page fetched (the workers' own files aside), as paths in dist/. */
+function scriptsFetched(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .map((entry) => new URL(entry.name).pathname.slice(1))
+      .filter((file) => file.startsWith("assets/") && file.endsWith(".js")),
+  );
+}
+
 test.describe("sign-in", () => {
+  test("the signed-out pages to the login screen fetch no socket, chat data or call code", async ({
+    bootstrap,
+  }) => {
+    const app = await openFreshProfile(bootstrap);
+    await reachLogin(app);
+    const dist = fileURLToPath(new URL("../dist", import.meta.url));
+    expect(unexpectedSessionCode(dist, await scriptsFetched(app.page))).toEqual([]);
+  });
+
   test("a new user signs up by e-mail, lands on the main shell and stays signed in", async ({
     bootstrap,
   }) => {

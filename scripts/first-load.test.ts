@@ -4,12 +4,20 @@ import os from "node:os";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
-import { checkSignedInLoad, firstLoadKeys, type Manifest, signedInLoadKeys } from "./first-load";
+import {
+  checkSignedInLoad,
+  checkSignedOutPage,
+  firstLoadKeys,
+  type Manifest,
+  signedInLoadKeys,
+  signedOutPageKeys,
+} from "./first-load";
 
 const shell = "src/features/home/screens/qo-shell.tsx";
 const chatState = "src/app/registrations/chat-state-module.ts";
 const callEngine = "src/app/registrations/call-engine-module.ts";
 const socketFolder = "node_modules/socket.io-client/";
+const onboarding = "src/features/onboarding/screens/qo-onboarding-screen.tsx";
 /** The start these tests count: the shell and the chunks it loads with, one a package's folder. */
 const START = [shell, chatState, callEngine, socketFolder];
 
@@ -17,7 +25,13 @@ const START = [shell, chatState, callEngine, socketFolder];
 const manifest: Manifest = {
   "index.html": { file: "assets/index.js", imports: ["_react.js"], dynamicImports: ["src/app/start-app.ts"] },
   "_react.js": { file: "assets/react.js" },
-  "src/app/start-app.ts": { file: "assets/start-app.js", imports: ["_react.js"], dynamicImports: [shell] },
+  "src/app/start-app.ts": {
+    file: "assets/start-app.js",
+    imports: ["_react.js"],
+    dynamicImports: [shell, onboarding],
+  },
+  [onboarding]: { file: "assets/onboarding.js", imports: ["_buttons.js"] },
+  "_buttons.js": { file: "assets/buttons.js" },
   [shell]: { file: "assets/shell.js", imports: ["_list.js"], dynamicImports: ["src/settings.tsx"] },
   "_list.js": { file: "assets/list.js", imports: ["_react.js"] },
   [chatState]: { file: "assets/chat-state.js", imports: ["_list.js"] },
@@ -34,10 +48,14 @@ afterEach(() => {
   dist = null;
 });
 
-/** Writes a build: the manifest and each file, random (so gzip cannot shrink it) of the given size. */
+/**
+ * Writes a build: the manifest and each file, random (so gzip cannot shrink it) of the given size,
+ * with a source map naming the modules `sources` gives it (none by default; null: no map).
+ */
 function build(
   sizes: Record<string, number>,
   written: Manifest = manifest,
+  sources: Record<string, readonly string[] | null> = {},
 ): { dir: string; gzip: Map<string, number> } {
   const dir = mkdtempSync(path.join(os.tmpdir(), "first-load-"));
   dist = dir;
@@ -48,6 +66,9 @@ function build(
   for (const chunk of Object.values(written)) {
     const bytes = randomBytes(sizes[chunk.file] ?? 100);
     writeFileSync(path.join(dir, chunk.file), bytes);
+    const mapped = sources[chunk.file];
+    if (mapped !== null)
+      writeFileSync(path.join(dir, `${chunk.file}.map`), JSON.stringify({ sources: mapped ?? [] }));
     gzip.set(chunk.file, gzipSync(bytes, { level: 9 }).length);
   }
   return { dir, gzip };
@@ -95,5 +116,54 @@ describe("first-load", () => {
     expect(check.gzipBytes).toBe(bytes);
     expect(check.within).toBe(within);
     expect(check.summary).toContain(within ? "kept" : "over budget");
+  });
+
+  it("counts the page, its preloads and the route after the splash for the signed-out page", () => {
+    expect(files(signedOutPageKeys(manifest, [onboarding]))).toEqual([
+      "assets/buttons.js",
+      "assets/index.js",
+      "assets/onboarding.js",
+      "assets/react.js",
+      "assets/start-app.js",
+    ]);
+    expect(() => signedOutPageKeys(manifest, ["src/gone.tsx"])).toThrow(/gone\.tsx/);
+  });
+
+  const chatData = "src/features/chat/data/chat-repository.ts";
+  it.each([
+    ["holds no session-only code", {}, [], [], []],
+    ["holds only what the start still holds", { "assets/start-app.js": [chatData] }, [chatData], [], []],
+    [
+      "holds socket.io-client, the sockets, chat data and calls",
+      {
+        "assets/buttons.js": ["../../node_modules/socket.io-client/build/esm/index.js"],
+        "assets/onboarding.js": [
+          "../../src/features/onboarding/screens/qo-onboarding-screen.tsx",
+          "../../src/core/services/socket/main-socket-service.ts",
+          "../../src/features/call/call-keys.ts",
+        ],
+        "assets/start-app.js": [`../../${chatData}`],
+      },
+      [],
+      [
+        "socket.io-client/build/esm/index.js (assets/buttons.js)",
+        "src/core/services/socket/main-socket-service.ts (assets/onboarding.js)",
+        "src/features/call/call-keys.ts (assets/onboarding.js)",
+        `${chatData} (assets/start-app.js)`,
+      ],
+      [],
+    ],
+    ["no longer holds a module the start is said to", {}, [chatData], [], [chatData]],
+  ])("a signed-out page that %s", (_, sources, stillHeld, unexpected, gone) => {
+    const { dir } = build({}, manifest, sources);
+    const check = checkSignedOutPage(dir, [onboarding], stillHeld);
+    expect([check.unexpected, check.gone]).toEqual([unexpected, gone]);
+    expect(check.clean).toBe(unexpected.length === 0 && gone.length === 0);
+    for (const entry of [...unexpected, ...gone]) expect(check.summary).toContain(entry);
+  });
+
+  it("refuses a page file without a source map rather than finding nothing in it", () => {
+    const { dir } = build({}, manifest, { "assets/onboarding.js": null });
+    expect(() => checkSignedOutPage(dir, [onboarding], [])).toThrow(/onboarding\.js has no source map/);
   });
 });

@@ -11,7 +11,12 @@
 // not counted.
 // The bench lists the files a start really fetched: when that list and this one part,
 // `SIGNED_IN_START` is out of date.
-import { readFileSync } from "node:fs";
+//
+// The signed-out page is what a signed-out start fetches for its first screens: the page's entry
+// and preloads and the route after the splash, each with every chunk it imports. None of it may
+// hold the sockets, the chat data or the calls' code, which only a session needs: the check reads
+// which modules each file holds from its source map (the build stage writes hidden ones).
+import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 
@@ -34,6 +39,75 @@ export const ENTRY_PAGE = "index.html";
  * package's folder, ending in "/"), as the manifest names it.
  */
 export const SIGNED_IN_START: readonly string[] = ["src/features/home/screens/qo-shell.tsx"];
+
+/** The route a signed-out start shows after the splash, as the manifest names it. */
+export const SIGNED_OUT_START: readonly string[] = [
+  "src/features/onboarding/screens/qo-onboarding-screen.tsx",
+];
+
+/**
+ * Code a signed-out page never needs, by module path (a package by its name): the sockets and
+ * their client library, the chat data and the calls.
+ */
+export const SESSION_ONLY_CODE: readonly string[] = [
+  "socket.io-client/",
+  "engine.io-client/",
+  "socket.io-parser/",
+  "src/core/services/socket/",
+  "src/features/chat/",
+  "src/features/call/",
+  "src/features/call_history/",
+];
+
+/**
+ * Session-only modules the start chunk still holds, because the composition root's registrations
+ * and keys import them at start (in the browser tests' build, whose page hooks add the call
+ * feature's index and deps). Any other one in the signed-out page fails the check, and so does one
+ * of these that has left it: the list only shrinks, and says what is left to move.
+ */
+export const START_STILL_HOLDS: readonly string[] = [
+  "src/core/services/socket/main-socket-manager.ts",
+  "src/core/services/socket/main-socket-service.ts",
+  "src/core/services/socket/socket-event-controller.ts",
+  "src/core/services/socket/socket-events.ts",
+  "src/core/services/socket/socket-lifecycle.ts",
+  "src/core/services/socket/socket-manager.ts",
+  "src/core/services/socket/socket-service.ts",
+  "src/core/services/socket/when-connected.ts",
+  "src/features/call/call-deps.ts",
+  "src/features/call/call-history-keys.ts",
+  "src/features/call/call-keys.ts",
+  "src/features/call/index.ts",
+  "src/features/call/services/call-display-service.ts",
+  "src/features/call/services/call-preview-mapper.ts",
+  "src/features/call/services/call-record-fields.ts",
+  "src/features/chat/chat-keys.ts",
+  "src/features/chat/data/chat-cache-service.ts",
+  "src/features/chat/data/chat-ids.ts",
+  "src/features/chat/data/chat-list-model.ts",
+  "src/features/chat/data/chat-repository.ts",
+  "src/features/chat/data/conversation-dto.ts",
+  "src/features/chat/data/conversation-repository.ts",
+  "src/features/chat/data/iso-date.ts",
+  "src/features/chat/data/label-repository.ts",
+  "src/features/chat/data/media-repository.ts",
+  "src/features/chat/data/media-url.ts",
+  "src/features/chat/data/message-dto.ts",
+  "src/features/chat/data/message-fields.ts",
+  "src/features/chat/data/message-nested-records.ts",
+  "src/features/chat/data/message-record.ts",
+  "src/features/chat/data/message-repository.ts",
+  "src/features/chat/data/message-type-utils.ts",
+  "src/features/chat/data/poll-record.ts",
+  "src/features/chat/provider/chat-state-teardown-steps.ts",
+  "src/features/chat/provider/label-provider.ts",
+  "src/features/chat/provider/voice-provider.ts",
+  "src/features/chat/services/contact-name-service.ts",
+  "src/features/chat/services/contact-names-scope.tsx",
+  "src/features/chat/widgets/message/group-event-text.ts",
+  "src/features/chat/widgets/message/record-reads.ts",
+  "src/features/chat/widgets/message/voice/global-audio-controller.ts",
+];
 
 export interface ManifestChunk {
   readonly file: string;
@@ -128,4 +202,94 @@ export function checkSignedInLoad(
   const within = size.gzipBytes <= budget;
   const summary = `signed-in JS before the first chat row: ${size.files.length} files, ${kb(size.gzipBytes)} gzip (${size.gzipBytes} bytes), budget ${kb(budget)}: ${within ? "kept" : "over budget"}`;
   return { ...size, budget, within, summary };
+}
+
+/** The keys of the signed-out page: the page, its preloads and the route after the splash. */
+export function signedOutPageKeys(
+  manifest: Manifest,
+  start: readonly string[] = SIGNED_OUT_START,
+): Set<string> {
+  for (const key of start)
+    if (!manifest[key])
+      throw new Error(`The build's manifest has no chunk "${key}": the signed-out start changed`);
+  return withImports(manifest, [...pageStart(manifest), ...start]);
+}
+
+/** "socket.io-client/build/esm/url.js", "src/app/bootstrap.ts": a source map's entry as a module path. */
+export function modulePath(source: string): string {
+  const inPackage = /node_modules\/(.+)$/.exec(source);
+  if (inPackage?.[1]) return inPackage[1];
+  return /(?:^|\/)(src\/.+)$/.exec(source)?.[1] ?? source;
+}
+
+/** The modules an emitted file holds, read from its source map; a file without one is an error. */
+export function modulesOf(dist: string, file: string): string[] {
+  const map = path.join(dist, `${file}.map`);
+  if (!existsSync(map)) throw new Error(`${file} has no source map: build with --sourcemap`);
+  const { sources = [] } = JSON.parse(readFileSync(map, "utf8")) as { sources?: string[] };
+  return sources.map(modulePath);
+}
+
+export interface HeldModule {
+  readonly module: string;
+  readonly file: string;
+}
+
+/** The session-only modules `files` hold, sorted by module. */
+export function sessionOnlyModules(
+  dist: string,
+  files: Iterable<string>,
+  late: readonly string[] = SESSION_ONLY_CODE,
+): HeldModule[] {
+  const found: HeldModule[] = [];
+  for (const file of new Set(files)) {
+    if (!file.endsWith(".js")) continue;
+    for (const module of modulesOf(dist, file))
+      if (late.some((prefix) => module.startsWith(prefix))) found.push({ module, file });
+  }
+  return found.sort((a, b) => a.module.localeCompare(b.module) || a.file.localeCompare(b.file));
+}
+
+/** Session-only code of `files` beyond what the start still holds, each as "module (file)". */
+export function unexpectedSessionCode(
+  dist: string,
+  files: Iterable<string>,
+  stillHeld: readonly string[] = START_STILL_HOLDS,
+): string[] {
+  return sessionOnlyModules(dist, files)
+    .filter((held) => !stillHeld.includes(held.module))
+    .map((held) => `${held.module} (${held.file})`);
+}
+
+export interface SignedOutCheck extends LoadSize {
+  /** Session-only modules the page holds beyond those the start is known to still hold. */
+  readonly unexpected: readonly string[];
+  /** Modules the start is said to hold that it no longer does. */
+  readonly gone: readonly string[];
+  readonly clean: boolean;
+  /** Lines for the console. */
+  readonly summary: string;
+}
+
+/**
+ * The signed-out page of the build in `dist`: which session-only code it holds, against the list
+ * of what the start still holds.
+ */
+export function checkSignedOutPage(
+  dist: string,
+  start: readonly string[] = SIGNED_OUT_START,
+  stillHeld: readonly string[] = START_STILL_HOLDS,
+): SignedOutCheck {
+  const manifest = readManifest(dist);
+  const size = loadSize(dist, manifest, signedOutPageKeys(manifest, start));
+  const held = new Set(sessionOnlyModules(dist, size.files).map((entry) => entry.module));
+  const unexpected = unexpectedSessionCode(dist, size.files, stillHeld);
+  const gone = stillHeld.filter((module) => !held.has(module));
+  const clean = unexpected.length === 0 && gone.length === 0;
+  const lines = [
+    `signed-out page: ${size.files.length} files, ${kb(size.gzipBytes)} gzip; session-only code (sockets, chat data, calls) beyond the ${stillHeld.length} modules the start still holds: ${unexpected.length === 0 ? "none" : unexpected.length}`,
+    ...unexpected.map((entry) => `  loaded by the signed-out page: ${entry}`),
+    ...gone.map((module) => `  no longer in the signed-out page, take it off START_STILL_HOLDS: ${module}`),
+  ];
+  return { ...size, unexpected, gone, clean, summary: lines.join("\n") };
 }

@@ -1,15 +1,16 @@
 // `npm run test:e2e`: finds the system's chromium (installing Debian's package only when running
 // as root with apt-get), builds the client, checks the size of its signed-in start against its
-// budget, then runs the Playwright tests. Exits non-zero on any failure, and with one line of
-// advice when no chromium can be found.
+// budget and that its signed-out page holds no socket, chat data or call code, then runs the
+// Playwright tests. Exits non-zero on any failure, and with one line of advice when no chromium
+// can be found.
 //
-// `--stage=build` only builds and checks the budget; `--stage=browser` only runs the browser tests
+// `--stage=build` only builds and checks the build; `--stage=browser` only runs the browser tests
 // on the build already in dist/. `npm test` (scripts/run-tests.ts) runs the two as stages of their
 // own, so a build over its budget still leaves the browser tests' result to be seen. Every other
 // argument goes to Playwright (a file, `--grep …`).
 import { spawnSync } from "node:child_process";
 import { chromiumInstallHint, findChromium, findFirefox, firefoxInstallHint } from "./find-chromium";
-import { checkSignedInLoad } from "./first-load";
+import { checkSignedInLoad, checkSignedOutPage } from "./first-load";
 
 function run(command: string, args: string[]): number {
   const result = spawnSync(command, args, { stdio: "inherit", env: process.env });
@@ -48,21 +49,22 @@ if (!findFirefox()) {
   process.exit(1);
 }
 
-/** Builds the test build and checks its signed-in start against the budget. */
+/** Builds the test build and checks its signed-in start and its signed-out page. */
 function buildWithinBudget(): number {
   // The "e2e" mode adds the page hooks the tests call (src/app/browser-test-hooks.ts); a plain
-  // build never has them.
-  const build = run("npx", ["vite", "build", "--mode", "e2e", "--logLevel", "warn"]);
+  // build never has them. Its hidden source maps say which modules each file holds.
+  const build = run("npx", ["vite", "build", "--mode", "e2e", "--sourcemap", "hidden", "--logLevel", "warn"]);
   if (build !== 0) return build;
   // The code a signed-in start fetches before its first chat row stays within its budget. The test
   // build carries the page hooks beside the app, so it weighs a little more than a plain one: a
-  // pass here is a pass for the plain build too.
+  // pass here is a pass for the plain build too. The signed-out page holds no session-only code.
   try {
     const load = checkSignedInLoad("dist");
     console.log(load.summary);
-    if (load.within) return 0;
-    console.error(`  files: ${load.files.join(", ")}`);
-    return 1;
+    if (!load.within) console.error(`  files: ${load.files.join(", ")}`);
+    const signedOut = checkSignedOutPage("dist");
+    (signedOut.clean ? console.log : console.error)(signedOut.summary);
+    return load.within && signedOut.clean ? 0 : 1;
   } catch (error) {
     console.error(
       `The first-load check could not read the build: ${error instanceof Error ? error.message : error}`,

@@ -27,7 +27,7 @@ export const STAGES: readonly Stage[] = [
   {
     name: "build",
     command: ["npx", "tsx", "scripts/run-e2e.ts", "--stage=build"],
-    figures: /^signed-in JS before the first chat row/,
+    figures: /^(signed-in JS before the first chat row|signed-out page):/,
   },
   {
     name: "browser",

@@ -172,6 +172,9 @@ function installCallAudio(locator: ServiceLocator): void {
  * Registers the call engine, its audio and ringing, and the call state holder (appProviders
  * entry 19) under their keys; one of each per locator, made on first use.
  */
+/** The chat header's call placing, which needs the engine's chunk first. */
+export { placeHeaderCall } from "../../features/call/widgets/chat-call-buttons";
+
 export function installCallEngine(locator: ServiceLocator): void {
   installCallAudio(locator);
   if (!locator.isRegistered(CallEngineToken)) {

@@ -13,22 +13,22 @@ import { CallState } from "../../core/calls/call-type";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { NavigationHelper } from "../../core/navigation/navigation-helper";
 import { PrefKeys } from "../../core/storage/pref-keys";
+// The call feature's modules one by one rather than its index: the index names the call's widgets
+// too, and a start that imports it carries them.
+import { CallHistoryStateLoaderToken } from "../../features/call/call-history-keys";
 import {
-  type CallChatEntry,
-  CallDisplayService,
   CallDisplayToken,
-  type CallEngine,
   CallEngineToken,
-  CallHistoryStateLoaderToken,
   type CallPlacer,
   CallPlacerToken,
-  CallPreviewMapper,
   CallProviderToken,
   CallSettingsToken,
-  type CallTitleSource,
   CallTitleSourceToken,
-  placeHeaderCall,
-} from "../../features/call";
+} from "../../features/call/call-keys";
+import type { CallEngine } from "../../features/call/engine/call-engine";
+import type { CallChatEntry, CallTitleSource } from "../../features/call/screens/call-title";
+import { CallDisplayService } from "../../features/call/services/call-display-service";
+import { CallPreviewMapper } from "../../features/call/services/call-preview-mapper";
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
 import { CallDisplayServiceToken, CallPreviewMapperToken } from "../../features/home";
 import { drop } from "../../lib/drop";
@@ -97,7 +97,7 @@ export const withCallEngine = callEngineChunk.with;
 export function callPlacer(loader: CallEngineLoader): CallPlacer {
   return {
     place: async ({ chatId, chatName, peerUserId, callType, noContactText }) => {
-      await loader.load();
+      const { placeHeaderCall } = await loader.load();
       return placeHeaderCall(
         {
           chatId,

@@ -103,11 +103,28 @@ describe("the push stand-ins", () => {
     expect(loader.services?.fcm.isInitialized).toBe(true);
   });
 
-  it("set push up at once without a signed-in user", async () => {
-    const { locator, imports } = await registered();
+  it("set a signed-out start's push up only once a session starts, or a sign-in asks for the token", async () => {
+    const waiting = await registered();
     appSession().update({ authToken: "" });
-    expect(await locator.get(FcmServiceToken).initialize()).toBe(true);
-    expect(imports.count).toBe(1);
+    let done = false;
+    const setUp = waiting.locator
+      .get(FcmServiceToken)
+      .initialize()
+      .then((ready) => {
+        done = ready;
+      });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([done, waiting.imports.count]).toEqual([false, 0]);
+    appSession().update({ authToken: "t" });
+    await setUp;
+    expect([done, waiting.imports.count]).toEqual([true, 1]);
+
+    const signingIn = await registered();
+    appSession().update({ authToken: "" });
+    expect(await signingIn.locator.get(FcmServiceToken).getTokenAsync()).toBe(
+      await signingIn.platform.push.getToken(),
+    );
+    expect(signingIn.loader.services?.fcm.isInitialized).toBe(true);
   });
 });
 

@@ -1,7 +1,8 @@
 // Registration rows of push messaging: the local notifications (with the notification
 // navigator, the cold-start call hand-over and the chat shortcuts), then the push service.
 // The services themselves are a chunk (notification-module.ts) that loads on first use: the push
-// set-up after the first frame, a push that launched the app, a notification to show or dismiss.
+// set-up after the first frame (a signed-out start's once a session starts), a push that launched
+// the app, a notification to show or dismiss.
 // Until then the keys hold stand-ins that load it when asked to act and answer what they know
 // without it: no pending call and no set-up before the code exists, for nothing could have made
 // either. What a stand-in was told meanwhile (home shells, the foreground) reaches the services
@@ -141,13 +142,31 @@ export const PUSH_SETUP_CONTENT_WAIT_MS = 3000;
 /** ...and then for an idle moment at most. */
 export const PUSH_SETUP_IDLE_WAIT_MS = 1000;
 
+/** Settles once the stack's session is signed in (at once when it is). */
+function sessionStarted(locator: ServiceLocator): Promise<void> {
+  const session = stackSession(locator);
+  if (session.isSignedIn) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = session.subscribe(() => {
+      if (!session.isSignedIn) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
 /**
  * A signed-in start sets push up once the home shell shows its first content (the chat list's
- * rows) and the page is idle, so that its code and its token fetch come after those rows; a start
- * without a user sets it up at once.
+ * rows) and the page is idle, so that its code and its token fetch come after those rows. A start
+ * without a user sets it up once a session starts: the signed-out pages have no pushes to receive,
+ * and the push code (with the chat data its messages name and the channel's socket client) is no
+ * part of them. The sign-in's own token request comes first and sets it up at once.
  */
 async function settledStart(loader: NotificationLoader): Promise<void> {
-  if (!stackSession(loader.locator).isSignedIn) return;
+  if (!stackSession(loader.locator).isSignedIn) {
+    await sessionStarted(loader.locator);
+    return;
+  }
   let timer: ReturnType<typeof setTimeout> | undefined;
   await Promise.race([
     loader.firstHomeContent,
@@ -172,20 +191,35 @@ export function lazyPush(loader: NotificationLoader): PushMessaging {
   loader.whenMade((services) => {
     if (foreground !== null) services.fcm.setAppForegroundState(foreground);
   });
+  // One set-up at a time: the start's and a sign-in's token request may ask together.
+  let settingUp: Promise<boolean> | null = null;
+  const setUp = (): Promise<boolean> => {
+    settingUp ??= loader
+      .ready()
+      .then((services) => services.fcm.initialize())
+      .finally(() => {
+        settingUp = null;
+      });
+    return settingUp;
+  };
   return {
     get isInitialized() {
       return loader.services?.fcm.isInitialized ?? false;
     },
     initialize: async () => {
       await settledStart(loader);
-      return (await loader.ready()).fcm.initialize();
+      return setUp();
     },
     setAppForegroundState: (value) => {
       const made = loader.services;
       if (made) made.fcm.setAppForegroundState(value);
       else foreground = value;
     },
-    getTokenAsync: async () => (await loader.ready()).fcm.getTokenAsync(),
+    // Asked by a sign-in: the set-up fetches the token, so the sign-in need not wait for a retry.
+    getTokenAsync: async () => {
+      await setUp();
+      return (await loader.ready()).fcm.getTokenAsync();
+    },
     checkColdStartNotification: async () => {
       if (initial !== "unread") return;
       const made = loader.services;
