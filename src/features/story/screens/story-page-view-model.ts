@@ -48,6 +48,7 @@ export interface StoryPageTexts {
 }
 
 export interface StoryPageViewModelDeps {
+  /** The author as the page opened; a new copy of them (a re-read feed) comes by `setAuthor`. */
   readonly author: StoryModel;
   readonly isMine: boolean;
   readonly stories: StoryPageStories;
@@ -78,6 +79,7 @@ const NO_VIEWERS: readonly Views[] = [];
 export class StoryPageViewModel extends ChangeNotifier {
   readonly controller = new StoryController();
   private view: StoryPageView;
+  private author: StoryModel;
   private index = -1;
   private overlay: StoryOverlayKind = "none";
   private replyText = "";
@@ -94,6 +96,7 @@ export class StoryPageViewModel extends ChangeNotifier {
 
   constructor(private readonly deps: StoryPageViewModelDeps) {
     super();
+    this.author = deps.author;
     this.view = this.build(null);
   }
 
@@ -102,7 +105,7 @@ export class StoryPageViewModel extends ChangeNotifier {
   }
 
   private get items(): readonly CustomStoryItem[] {
-    return this.deps.author.storyItems ?? [];
+    return this.author.storyItems ?? [];
   }
 
   /** Starts following the holders; the returned call stops it (a page may attach again). */
@@ -119,6 +122,13 @@ export class StoryPageViewModel extends ChangeNotifier {
       chat?.removeListener(this.refreshView);
     };
   }
+
+  /** The author's stories read again: the page keeps its state and shows the new copy. */
+  setAuthor = (author: StoryModel): void => {
+    if (author === this.author) return;
+    this.author = author;
+    this.refresh();
+  };
 
   setAdShowing = (showing: boolean): void => {
     this.adShowing = showing;
@@ -176,7 +186,8 @@ export class StoryPageViewModel extends ChangeNotifier {
 
   /** Sends the reply naming the item on screen; a sent reply closes the viewer. */
   send = async (): Promise<void> => {
-    const { chat, author, host, texts } = this.deps;
+    const { chat, host, texts } = this.deps;
+    const author = this.author;
     const body = this.replyText.trim();
     if (!chat || body === "" || chat.isSendingMessage) return;
     const userId = Number.parseInt(author.userId, 10);
@@ -202,7 +213,8 @@ export class StoryPageViewModel extends ChangeNotifier {
 
   /** Deletes the own story on screen, one delete at a time; the rest stay the own stories. */
   remove = async (): Promise<void> => {
-    const { stories, author, host, texts } = this.deps;
+    const { stories, host, texts } = this.deps;
+    const author = this.author;
     const id = this.view.item?.storyId ?? "";
     if (id === "" || this.deleting) return;
     this.deleting = true;

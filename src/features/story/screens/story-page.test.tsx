@@ -92,8 +92,8 @@ function setup(ids: readonly string[], overrides: Partial<StoryPageProps> = {}, 
     showMessage: vi.fn(),
     ...overrides,
   };
-  render(<StoryPage {...props} />);
-  return { calls, chat, props, stories };
+  const { rerender } = render(<StoryPage {...props} />);
+  return { calls, chat, props, stories, rerender };
 }
 
 const flush = () => act(async () => {});
@@ -126,6 +126,16 @@ describe("StoryPage", () => {
     await flush();
     expect(screen.queryByRole("button", { name: /Viewed by/ })).toBeNull();
     expect(calls).toEqual(["viewers 11", "viewers 12"]);
+  });
+
+  it("own story: a new copy of the author (a re-read feed) keeps the open viewers sheet and loads nothing again", async () => {
+    const { calls, props, rerender } = setup(["11"], { isMine: true });
+    await flush();
+    fireEvent.click(screen.getByRole("button", { name: "Viewed by 1" }));
+    rerender(<StoryPage {...props} author={new StoryModel({ ...props.author, storyItems: [item("11")] })} />);
+    await flush();
+    expect(screen.getByRole("list", { name: "Viewers" }).textContent).toContain("Ben Ray");
+    expect(calls).toEqual(["viewers 11"]);
   });
 
   it.each([

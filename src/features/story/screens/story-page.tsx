@@ -3,7 +3,7 @@
 // props-only sections: the author header, the presenter area, the reply box (others' stories) or
 // the own-story footer, and the own story's menu, delete confirmation and viewers sheet.
 
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import { drop } from "../../../lib/drop";
 import { useSelect } from "../../../lib/provider-scope";
 import { formatStoryTime } from "../../../utils/formatters/story-time";
@@ -47,6 +47,8 @@ export const StoryPage = memo(function StoryPage(props: StoryPageProps) {
   const items = author.storyItems ?? [];
   const startIndex = props.startIndex >= 0 && props.startIndex < items.length ? props.startIndex : 0;
 
+  // Before the presenter's effects, which name the item on screen out of the author's stories.
+  useLayoutEffect(() => model.setAuthor(author), [model, author]);
   // The ad flag first: attaching applies the pausing the page opens with.
   useEffect(() => model.setAdShowing(adShowing), [model, adShowing]);
   useEffect(() => model.attach(), [model]);
@@ -132,9 +134,9 @@ export const StoryPage = memo(function StoryPage(props: StoryPageProps) {
   );
 });
 
-/** One view model per author page; the host calls reach the latest props. */
+/** One view model per author page (kept over a new copy of the author); host calls reach the latest props. */
 function usePageModel(props: StoryPageProps): StoryPageViewModel {
-  const { author, isMine, stories, chat } = props;
+  const { isMine, stories, chat } = props;
   const strings = useStrings();
   const latest = useRef({ props, strings });
   latest.current = { props, strings };
@@ -146,7 +148,7 @@ function usePageModel(props: StoryPageProps): StoryPageViewModel {
       deleted: (remaining) => latest.current.props.onDeleted(remaining),
     };
     return new StoryPageViewModel({
-      author,
+      author: latest.current.props.author,
       isMine,
       stories,
       chat,
@@ -160,7 +162,7 @@ function usePageModel(props: StoryPageProps): StoryPageViewModel {
         },
       },
     });
-  }, [author, isMine, stories, chat]);
+  }, [isMine, stories, chat]);
 }
 
 const StoryAuthorHeader = memo(function StoryAuthorHeader({
