@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { FakeStoryRepo as FakeRepo } from "../../../../test/doubles/fake-story-repo";
 import { recordingLogger } from "../../../../test/doubles/recording-logger";
 import { AppError } from "../../../core/api/app-error";
@@ -277,27 +277,35 @@ describe("StoryProvider deletes, marks and viewers", () => {
     expect(repo.calls).toEqual([]);
   });
 
-  it("marks viewed leaving the error text, and a failure only sets it", async () => {
+  it("marks viewed leaving the error text, and a failure only sets it (and alone notifies)", async () => {
     const { repo, holder } = build();
+    const heard = vi.fn();
+    holder.addListener(heard);
     holder.errorMessage = "earlier";
     await holder.viewStory("3");
     expect(holder.errorMessage).toBe("earlier");
+    expect(heard).not.toHaveBeenCalled();
     repo.answer.view = () => Promise.reject(new AppError("Story not found", { statusCode: 404 }));
     await holder.viewStory("3");
     expect(holder).toMatchObject({ errorMessage: "Story not found", isNetworkError: false });
+    expect(heard).toHaveBeenCalledOnce();
   });
 
-  it("replaces the viewers on success and keeps them on failure", async () => {
+  it("replaces the viewers on success and keeps them on failure, notifying once for each", async () => {
     const { repo, holder } = build();
+    const heard = vi.fn();
+    holder.addListener(heard);
     repo.viewers = async () =>
       new ViewedUserListModel({ data: new ViewedUserListData({ views: [new Views({ userId: 7 })] }) });
     await holder.getViewedList("3");
     const loaded = holder.viewedUserList;
     expect(loaded.map((v) => v.userId)).toEqual([7]);
+    expect(heard).toHaveBeenCalledOnce();
     repo.viewers = () => Promise.reject(new AppError("offline", { isNetworkError: true }));
     await holder.getViewedList("3");
     expect(holder.viewedUserList).toBe(loaded);
     expect(holder.isNetworkError).toBe(true);
+    expect(heard).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -21,6 +21,7 @@ import { ChangeNotifier } from "../../../lib/change-notifier";
 import { drop } from "../../../lib/drop";
 import { storyItemOf } from "../data/author-pages";
 import {
+  type CustomStoryItem,
   type MyStories,
   parseStoryId,
   RecentStories,
@@ -418,6 +419,12 @@ export class StoryProvider extends ChangeNotifier {
     }
   };
 
+  /** The own author's stories after one of them was deleted in the viewer: the rest, or none. */
+  keepOwnStories = (author: StoryModel, remaining: readonly CustomStoryItem[]): void => {
+    this.myStoryModels = remaining.length > 0 ? [new StoryModel({ ...author, storyItems: remaining })] : [];
+    this.notifyListeners();
+  };
+
   deleteDialogClose = (value: boolean): void => {
     this.isDeleteDialogClose = value;
     this.notifyListeners();
@@ -433,6 +440,7 @@ export class StoryProvider extends ChangeNotifier {
       if (!current()) return;
       this.errorMessage = error instanceof AppError ? appErrorMessage(error) : errorText(error);
       this.logger.i(this.errorMessage);
+      this.notifyListeners();
     }
   };
 
@@ -456,6 +464,7 @@ export class StoryProvider extends ChangeNotifier {
         this.isNetworkError = false;
       }
     }
+    this.notifyListeners();
   };
 
   /** Back to the start values: the next account sees nothing of this one. */

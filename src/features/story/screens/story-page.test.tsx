@@ -7,7 +7,13 @@ import { ChangeNotifier } from "../../../lib/change-notifier";
 import { MessageType } from "../../../utils/message-type";
 import { AppString } from "../../../utils/strings/app-string";
 import { StoryItemType } from "../data/story-item";
-import { CustomStoryItem, DeleteStoryModel, StoryModel, ViewedStoriesModel } from "../data/story-records";
+import {
+  CustomStoryItem,
+  DeleteStoryModel,
+  StoryModel,
+  ViewedStoriesModel,
+  Views,
+} from "../data/story-records";
 import { StoryProvider } from "../provider/story-provider";
 import { StoryPage, type StoryPageProps } from "./story-page";
 import type { StoryReplyChat } from "./story-reply-chat";
@@ -42,7 +48,7 @@ function storyRepo(calls: string[], removeFails = false) {
     stroyUploadRepo: vi.fn(),
     viewedUserRepo: async (id: string) => {
       calls.push(`viewers ${id}`);
-      return { data: { views: [] } };
+      return { data: { views: id === "11" ? [new Views({ userId: 3, fullName: "Ben Ray" })] : [] } };
     },
     viewedStoryRepo: async (id: string) => {
       calls.push(`view ${id}`);
@@ -86,8 +92,8 @@ function setup(ids: readonly string[], overrides: Partial<StoryPageProps> = {}, 
     showMessage: vi.fn(),
     ...overrides,
   };
-  render(<StoryPage {...props} />);
-  return { calls, chat, props, stories };
+  const { rerender } = render(<StoryPage {...props} />);
+  return { calls, chat, props, stories, rerender };
 }
 
 const flush = () => act(async () => {});
@@ -97,13 +103,39 @@ describe("StoryPage", () => {
   afterEach(cleanup);
 
   it("marks the story on screen viewed, and the next one when it is shown; items without an id mark nothing", async () => {
-    const { calls } = setup(["11", "", "13"]);
+    const { calls, stories } = setup(["11", "", "13"]);
+    // Marking viewed changes nothing the shared holder shows: its listeners hear nothing of it.
+    const heard = vi.fn();
+    stories.addListener(heard);
     await flush();
     fireEvent.click(screen.getByRole("button", { name: "Next story" }));
     await flush();
     fireEvent.click(screen.getByRole("button", { name: "Next story" }));
     await flush();
     expect(calls).toEqual(["view 11", "view 13"]);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it("own story: the viewers loaded for the story on screen show as a count and a list", async () => {
+    const { calls } = setup(["11", "12"], { isMine: true });
+    await flush();
+    fireEvent.click(screen.getByRole("button", { name: "Viewed by 1" }));
+    expect(screen.getByRole("list", { name: "Viewers" }).textContent).toContain("Ben Ray");
+    fireEvent.click(screen.getByRole("dialog").parentElement!);
+    fireEvent.click(screen.getByRole("button", { name: "Next story" }));
+    await flush();
+    expect(screen.queryByRole("button", { name: /Viewed by/ })).toBeNull();
+    expect(calls).toEqual(["viewers 11", "viewers 12"]);
+  });
+
+  it("own story: a new copy of the author (a re-read feed) keeps the open viewers sheet and loads nothing again", async () => {
+    const { calls, props, rerender } = setup(["11"], { isMine: true });
+    await flush();
+    fireEvent.click(screen.getByRole("button", { name: "Viewed by 1" }));
+    rerender(<StoryPage {...props} author={new StoryModel({ ...props.author, storyItems: [item("11")] })} />);
+    await flush();
+    expect(screen.getByRole("list", { name: "Viewers" }).textContent).toContain("Ben Ray");
+    expect(calls).toEqual(["viewers 11"]);
   });
 
   it.each([

@@ -1,22 +1,24 @@
-// One author's page in a story viewer: the presenter with the author header, and either the reply
-// box (others' stories) or the own-story footer with its viewers sheet and delete. The page on
-// screen alone reports its stories: it marks another's story viewed, or loads an own story's
-// viewers, once the story is current; the reply names this page's item. Every write after an
-// await checks the page is still mounted (the holders check the session themselves).
+// One author's page in a story viewer: a connected shell over `StoryPageViewModel`, which owns the
+// page's state (item on screen, overlay, reply text, delete flag, pausing) and its commands, and
+// props-only sections: the author header, the presenter area, the reply box (others' stories) or
+// the own-story footer, and the own story's menu, delete confirmation and viewers sheet.
 
-import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import { drop } from "../../../lib/drop";
 import { useSelect } from "../../../lib/provider-scope";
 import { formatStoryTime } from "../../../utils/formatters/story-time";
 import { formatTimeAgo } from "../../../utils/formatters/time-ago";
-import { MessageType } from "../../../utils/message-type";
 import { useStrings } from "../../../utils/strings/strings-context";
-import { type CustomStoryItem, StoryModel } from "../data/story-records";
-import { storyReplyMetadata } from "../data/story-reply";
-import { StoryController } from "../presenter/story-controller";
-import { StoryPresenter } from "../presenter/story-presenter";
+import type { StoryModel, Views } from "../data/story-records";
+import { StoryPresenter, type StoryPresenterTexts } from "../presenter/story-presenter";
 import type { VideoFiles } from "../presenter/video-files";
 import type { StoryProvider } from "../provider/story-provider";
+import {
+  type StoryOverlayKind,
+  type StoryPageHost,
+  StoryPageViewModel,
+  type StoryReplyView,
+} from "./story-page-view-model";
 import type { StoryReplyChat } from "./story-reply-chat";
 
 export interface StoryPageProps {
@@ -37,70 +39,64 @@ export interface StoryPageProps {
   readonly videoFiles?: VideoFiles | null;
 }
 
-type Overlay = "none" | "menu" | "confirm" | "viewers";
-
 export const StoryPage = memo(function StoryPage(props: StoryPageProps) {
-  const { author, isMine, stories, chat, showMessage } = props;
+  const { author, isMine, adShowing } = props;
   const strings = useStrings();
+  const model = usePageModel(props);
+  const view = useSelect(model, (m) => m.snapshot, Object.is);
   const items = author.storyItems ?? [];
-  const controller = useMemo(() => new StoryController(), []);
-  const [index, setIndex] = useState(-1);
-  const [focused, setFocused] = useState(false);
-  const [overlay, setOverlay] = useState<Overlay>("none");
-  const mounted = useMounted();
-  const completing = useRef(false);
-
-  const item = items[index] ?? items[0];
   const startIndex = props.startIndex >= 0 && props.startIndex < items.length ? props.startIndex : 0;
 
-  // Paused by the reply field, an overlay or an ad; otherwise playing.
-  const paused = focused || overlay !== "none" || props.adShowing;
-  useEffect(() => {
-    if (paused) controller.pause();
-    else controller.play();
-  }, [paused, controller]);
+  // Before the presenter's effects, which name the item on screen out of the author's stories.
+  useLayoutEffect(() => model.setAuthor(author), [model, author]);
+  // The ad flag first: attaching applies the pausing the page opens with.
+  useEffect(() => model.setAdShowing(adShowing), [model, adShowing]);
+  useEffect(() => model.attach(), [model]);
 
-  useStoryReport(items[index]?.storyId ?? "", isMine, stories, mounted);
-  const reply = useStoryReply(author, item, chat, mounted, showMessage, props.onClose);
-  const deletion = useStoryDelete(author, items, item, stories, mounted, showMessage, (remaining) => {
-    setOverlay("none");
-    props.onDeleted(remaining);
-  });
-
-  const finished = async () => {
-    if (completing.current || !mounted.current) return;
-    completing.current = true;
-    controller.pause();
-    await props.onCompleted();
-    completing.current = false;
-  };
-
-  const closeOverlay = () => {
-    stories.deleteDialogClose(false);
-    setOverlay("none");
-  };
-
-  const header = (
-    <StoryAuthorHeader
-      author={author}
-      time={item?.createdAt ? formatStoryTime(item.createdAt) : ""}
-      withMore={isMine && !!item?.storyId}
-      onMore={() => setOverlay("menu")}
-      onClose={props.onClose}
-    />
+  const send = useCallback(() => drop(model.send()), [model]);
+  const remove = useCallback(() => drop(model.remove()), [model]);
+  const { item } = view;
+  const time = item?.createdAt ? formatStoryTime(item.createdAt) : "";
+  const withMore = isMine && !!item?.storyId;
+  const caption = item?.caption;
+  const header = useMemo(
+    () => (
+      <StoryAuthorHeader
+        author={author}
+        time={time}
+        withMore={withMore}
+        onMore={model.openMenu}
+        onClose={model.close}
+      />
+    ),
+    [author, time, withMore, model],
   );
-  const caption = captionShown(item?.caption) ? <p className="story-caption">{item?.caption}</p> : null;
-  const footer = isMine ? (
-    <OwnFooter stories={stories} caption={caption} onViewers={() => setOverlay("viewers")} />
-  ) : (
-    <ReplyFooter
-      caption={caption}
-      value={reply.text}
-      sendButton={<SendButton chat={chat} label={strings.tr("Send")} />}
-      onChange={reply.setText}
-      onFocusChange={setFocused}
-      onSend={() => drop(reply.send())}
-    />
+  const viewerCount = view.viewers.length;
+  const footer = useMemo(
+    () =>
+      isMine ? (
+        <OwnFooter caption={caption} count={viewerCount} onViewers={model.openViewers} />
+      ) : (
+        <ReplyFooter
+          caption={caption}
+          reply={view.reply}
+          onChange={model.setReplyText}
+          onFocusChange={model.setFocused}
+          onSend={send}
+        />
+      ),
+    [isMine, caption, viewerCount, view.reply, model, send],
+  );
+  const texts: StoryPresenterTexts = useMemo(
+    () => ({
+      previous: strings.tr("Previous story"),
+      next: strings.tr("Next story"),
+      videoFailed: strings.tr("This video can't be played"),
+      videoFailedDetail: strings.tr(
+        "The video format or quality is not supported on your device. Moving to the next story...",
+      ),
+    }),
+    [strings],
   );
 
   return (
@@ -108,25 +104,15 @@ export const StoryPage = memo(function StoryPage(props: StoryPageProps) {
       {items.length > 0 ? (
         <StoryPresenter
           items={items}
-          controller={controller}
+          controller={model.controller}
           startIndex={startIndex}
-          texts={{
-            previous: strings.tr("Previous story"),
-            next: strings.tr("Next story"),
-            videoFailed: strings.tr("This video can't be played"),
-            videoFailedDetail: strings.tr(
-              "The video format or quality is not supported on your device. Moving to the next story...",
-            ),
-          }}
+          texts={texts}
           header={header}
           footer={footer}
-          onItemChanged={setIndex}
+          onItemChanged={model.itemChanged}
           videoFiles={props.videoFiles ?? null}
-          onFinished={finished}
-          onDragDown={() => {
-            controller.pause();
-            props.onClose();
-          }}
+          onFinished={model.finished}
+          onDragDown={model.dragDown}
           onSwipe={props.onSwipe}
         />
       ) : (
@@ -135,117 +121,51 @@ export const StoryPage = memo(function StoryPage(props: StoryPageProps) {
         </div>
       )}
       <StoryOverlay
-        overlay={overlay}
-        viewers={<ViewerRows stories={stories} unknown={strings.tr("Unknown")} />}
-        deleting={deletion.deleting}
-        onDismiss={closeOverlay}
-        onCloseViewers={() => setOverlay("none")}
-        onAskDelete={() => {
-          stories.deleteDialogClose(true);
-          setOverlay("confirm");
-        }}
-        onDelete={() => drop(deletion.remove())}
+        overlay={view.overlay}
+        viewers={view.viewers}
+        unknown={strings.tr("Unknown")}
+        deleting={view.deleting}
+        onDismiss={model.dismiss}
+        onCloseViewers={model.closeViewers}
+        onAskDelete={model.askDelete}
+        onDelete={remove}
       />
     </div>
   );
 });
 
-function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
+/** One view model per author page (kept over a new copy of the author); host calls reach the latest props. */
+function usePageModel(props: StoryPageProps): StoryPageViewModel {
+  const { isMine, stories, chat } = props;
+  const strings = useStrings();
+  const latest = useRef({ props, strings });
+  latest.current = { props, strings };
+  return useMemo(() => {
+    const host: StoryPageHost = {
+      showMessage: (text) => latest.current.props.showMessage(text),
+      close: () => latest.current.props.onClose(),
+      completed: () => latest.current.props.onCompleted(),
+      deleted: (remaining) => latest.current.props.onDeleted(remaining),
     };
-  }, []);
-  return mounted;
+    return new StoryPageViewModel({
+      author: latest.current.props.author,
+      isMine,
+      stories,
+      chat,
+      host,
+      texts: {
+        get replySent() {
+          return latest.current.strings.tr("Your reply has been sent");
+        },
+        get somethingWrong() {
+          return latest.current.strings.tr("Something went wrong");
+        },
+      },
+    });
+  }, [isMine, stories, chat]);
 }
 
-/** The story on screen is reported once it is current. Items without an id report nothing. */
-function useStoryReport(
-  storyId: string,
-  isMine: boolean,
-  stories: StoryProvider,
-  mounted: { readonly current: boolean },
-) {
-  useEffect(() => {
-    if (storyId === "") return;
-    const run = isMine ? stories.getViewedList(storyId) : stories.viewStory(storyId);
-    drop(
-      run.then(() => {
-        if (mounted.current) stories.notifyListeners();
-      }),
-    );
-  }, [storyId, isMine, stories, mounted]);
-}
-
-/** The reply text and its send, which names the story on screen; a sent reply closes the viewer. */
-function useStoryReply(
-  author: StoryModel,
-  current: CustomStoryItem | undefined,
-  chat: StoryReplyChat | null,
-  mounted: { readonly current: boolean },
-  showMessage: (text: string) => void,
-  onClose: () => void,
-) {
-  const strings = useStrings();
-  const [text, setText] = useState("");
-  const send = async () => {
-    const body = text.trim();
-    if (!chat || body === "" || chat.isSendingMessage) return;
-    const userId = Number.parseInt(author.userId, 10);
-    if (!Number.isSafeInteger(userId)) return;
-    const metadata = storyReplyMetadata(author, current);
-    const numericId = Number.parseInt(current?.storyId ?? "", 10);
-    chat.setStoryReply?.(Number.isSafeInteger(numericId) ? numericId : null, metadata);
-    const sent = await chat.sendMessage(body, 0, MessageType.StoryReply, { userId });
-    if (!mounted.current) return;
-    if (sent) {
-      setText("");
-      chat.sendTypingStatus(chat.currentChatIds.chatId ?? 0, false);
-      showMessage(strings.tr("Your reply has been sent"));
-      onClose();
-    } else if (chat.apiErrorMessage) {
-      showMessage(chat.apiErrorMessage);
-      chat.clearApiErrorMessage();
-    }
-  };
-  return { text, setText, send };
-}
-
-/** Deletes the own story on screen, one delete at a time, and keeps the rest as the own stories. */
-function useStoryDelete(
-  author: StoryModel,
-  items: readonly CustomStoryItem[],
-  current: CustomStoryItem | undefined,
-  stories: StoryProvider,
-  mounted: { readonly current: boolean },
-  showMessage: (text: string) => void,
-  onDeleted: (remaining: boolean) => void,
-) {
-  const strings = useStrings();
-  const [deleting, setDeleting] = useState(false);
-  const remove = async () => {
-    const id = current?.storyId ?? "";
-    if (id === "" || deleting) return;
-    setDeleting(true);
-    const removed = await stories.removeStoryApi(id);
-    if (!mounted.current) return;
-    setDeleting(false);
-    if (!removed) {
-      showMessage(stories.errorMessage ?? strings.tr("Something went wrong"));
-      return;
-    }
-    const remaining = items.filter((entry) => entry.storyId !== id);
-    stories.myStoryModels =
-      remaining.length > 0 ? [new StoryModel({ ...author, storyItems: remaining })] : [];
-    stories.notifyListeners();
-    onDeleted(remaining.length > 0);
-  };
-  return { deleting, remove };
-}
-
-function StoryAuthorHeader({
+const StoryAuthorHeader = memo(function StoryAuthorHeader({
   author,
   time,
   withMore,
@@ -284,20 +204,21 @@ function StoryAuthorHeader({
       </button>
     </div>
   );
+});
+
+function Caption({ text }: { text: string | null | undefined }) {
+  return captionShown(text) ? <p className="story-caption">{text}</p> : null;
 }
 
 function ReplyFooter({
   caption,
-  value,
-  sendButton,
+  reply,
   onChange,
   onFocusChange,
   onSend,
 }: {
-  caption: ReactNode;
-  value: string;
-  /** The send button, which follows the chat's sending flag itself. */
-  sendButton: ReactNode;
+  caption: string | null | undefined;
+  reply: StoryReplyView;
   onChange: (value: string) => void;
   onFocusChange: (focused: boolean) => void;
   onSend: () => void;
@@ -305,7 +226,7 @@ function ReplyFooter({
   const strings = useStrings();
   return (
     <div className="story-reply-box">
-      {caption}
+      <Caption text={caption} />
       <form
         className="story-reply-row"
         onSubmit={(event) => {
@@ -315,7 +236,7 @@ function ReplyFooter({
       >
         <input
           className="story-reply-field"
-          value={value}
+          value={reply.text}
           placeholder={strings.storyStrings.typeReply}
           aria-label={strings.tr("Reply")}
           onChange={(event) => onChange(event.target.value)}
@@ -323,25 +244,62 @@ function ReplyFooter({
           onBlur={() => onFocusChange(false)}
           onPointerDown={(event) => event.stopPropagation()}
         />
-        {sendButton}
+        <button
+          type="submit"
+          className="story-send"
+          aria-label={strings.tr("Send")}
+          aria-busy={reply.sending}
+          disabled={reply.sending}
+        >
+          ➤
+        </button>
       </form>
     </div>
   );
 }
 
+function OwnFooter({
+  caption,
+  count,
+  onViewers,
+}: {
+  caption: string | null | undefined;
+  count: number;
+  onViewers: () => void;
+}) {
+  const strings = useStrings();
+  return (
+    <div className="story-reply-box">
+      <Caption text={caption} />
+      {count > 0 ? (
+        <button
+          type="button"
+          className="story-viewers-button"
+          aria-label={`${strings.storyStrings.viewedBy} ${count}`}
+          onPointerDown={(event) => event.stopPropagation()}
+          onClick={onViewers}
+        >
+          <span aria-hidden="true">👁</span> {count}
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
 /** The own story's menu, its delete confirmation and its viewers sheet. */
-function StoryOverlay({
+const StoryOverlay = memo(function StoryOverlay({
   overlay,
   viewers,
+  unknown,
   deleting,
   onDismiss,
   onCloseViewers,
   onAskDelete,
   onDelete,
 }: {
-  overlay: Overlay;
-  /** The viewers list, which follows the holder's viewer list itself. */
-  viewers: ReactNode;
+  overlay: StoryOverlayKind;
+  viewers: readonly Views[];
+  unknown: string;
   deleting: boolean;
   onDismiss: () => void;
   onCloseViewers: () => void;
@@ -378,12 +336,12 @@ function StoryOverlay({
     return (
       <Sheet onDismiss={onCloseViewers}>
         <p className="story-sheet-title">{strings.storyStrings.viewedBy}</p>
-        {viewers}
+        <ViewerRows viewers={viewers} unknown={unknown} />
       </Sheet>
     );
   }
   return null;
-}
+});
 
 /** "null" in any case, or blanks, is no caption. */
 export function captionShown(caption: string | null | undefined): boolean {
@@ -391,46 +349,7 @@ export function captionShown(caption: string | null | undefined): boolean {
   return text !== "" && text.toLowerCase() !== "null";
 }
 
-function SendButton({ chat, label }: { chat: StoryReplyChat | null; label: string }) {
-  const sending = useSelect(chat ?? NO_CHAT, (c) => c.isSendingMessage);
-  return (
-    <button type="submit" className="story-send" aria-label={label} aria-busy={sending} disabled={sending}>
-      ➤
-    </button>
-  );
-}
-
-function OwnFooter({
-  stories,
-  caption,
-  onViewers,
-}: {
-  stories: StoryProvider;
-  caption: ReactNode;
-  onViewers: () => void;
-}) {
-  const count = useSelect(stories, (s) => s.viewedUserList.length);
-  const strings = useStrings();
-  return (
-    <div className="story-reply-box">
-      {caption}
-      {count > 0 ? (
-        <button
-          type="button"
-          className="story-viewers-button"
-          aria-label={`${strings.storyStrings.viewedBy} ${count}`}
-          onPointerDown={(event) => event.stopPropagation()}
-          onClick={onViewers}
-        >
-          <span aria-hidden="true">👁</span> {count}
-        </button>
-      ) : null}
-    </div>
-  );
-}
-
-function ViewerRows({ stories, unknown }: { stories: StoryProvider; unknown: string }) {
-  const viewers = useSelect(stories, (s) => s.viewedUserList, Object.is);
+function ViewerRows({ viewers, unknown }: { viewers: readonly Views[]; unknown: string }) {
   return (
     <ul className="story-viewer-list" aria-label="Viewers">
       {viewers.map((viewer, i) => (
@@ -458,14 +377,3 @@ function Sheet({ children, onDismiss }: { children: ReactNode; onDismiss: () => 
     </div>
   );
 }
-
-const NO_CHAT: StoryReplyChat = {
-  isSendingMessage: false,
-  apiErrorMessage: null,
-  currentChatIds: { chatId: null },
-  addListener: () => undefined,
-  removeListener: () => undefined,
-  sendMessage: async () => false,
-  sendTypingStatus: () => undefined,
-  clearApiErrorMessage: () => undefined,
-};
