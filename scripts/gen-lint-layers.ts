@@ -7,7 +7,8 @@
 // biome.json (its other overrides and plugins included) is kept as it is. Both ways it also
 // refuses features that import each other in a circle (through any chain, type imports and lazy
 // imports included; tests are left out), naming the circle and a file on each step of it, and
-// files of the composition root (src/app) that do, counted the same way.
+// files that do so inside the composition root (src/app) or the chat state's parts
+// (src/features/chat/provider), counted the same way.
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
@@ -18,6 +19,9 @@ const root = fileURLToPath(new URL("..", import.meta.url));
 const configPath = path.join(root, "biome.json");
 const featuresDir = path.join(root, "src", "features");
 const appDir = path.join(root, "src", "app");
+
+/** The folders whose files may not import each other in a circle, relative to the root. */
+export const FILE_CIRCLE_FREE = ["src/app", "src/features/chat/provider"];
 
 const APP_RULE = {
   group: ["**/app/**", "**/app"],
@@ -190,9 +194,14 @@ export function appFileImports(dir = appDir): FeatureImports {
 
 /** What lint says of each circle between files of src/app. */
 export function appCycleMessages(graph: FeatureImports): string[] {
+  return fileCycleMessages(graph, "src/app");
+}
+
+/** What lint says of each circle between files of `folder` (the graph's names are relative to it). */
+export function fileCycleMessages(graph: FeatureImports, folder: string): string[] {
   return featureCycles(graph).map((cycle) =>
     [
-      `Files of src/app import each other in a circle: ${cycle.map((file) => `src/app/${file}`).join(" → ")}.`,
+      `Files of ${folder} import each other in a circle: ${cycle.map((file) => `${folder}/${file}`).join(" → ")}.`,
       "Break it: move what both need into a third file that neither imports back, or pass it in as a parameter.",
     ].join("\n"),
   );
@@ -288,7 +297,12 @@ function main(): number {
     console.error(`Every feature needs its public entry, index.ts: missing in ${missing.join(", ")}.`);
     return 1;
   }
-  const circles = [...cycleMessages(featureImports()), ...appCycleMessages(appFileImports())];
+  const circles = [
+    ...cycleMessages(featureImports()),
+    ...FILE_CIRCLE_FREE.flatMap((folder) =>
+      fileCycleMessages(appFileImports(path.join(root, folder)), folder),
+    ),
+  ];
   if (circles.length > 0) {
     console.error(circles.join("\n\n"));
     return 1;

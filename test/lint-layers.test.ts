@@ -12,9 +12,11 @@ import {
   appCycleMessages,
   appFileImports,
   cycleMessages,
+  FILE_CIRCLE_FREE,
   featureCycles,
   featureFolders,
   featureImports,
+  fileCycleMessages,
   withFeatureOverrides,
   withLocatorRule,
 } from "../scripts/gen-lint-layers";
@@ -264,8 +266,19 @@ describe("the composition root's circle check", () => {
     for (const dir of made) rmSync(dir, { recursive: true, force: true });
   });
 
-  it("finds none in src/app", () => {
-    expect(appCycleMessages(appFileImports())).toEqual([]);
+  it.each(FILE_CIRCLE_FREE)("finds none in %s", (folder) => {
+    expect(fileCycleMessages(appFileImports(path.join(root, folder)), folder)).toEqual([]);
+  });
+
+  it("names the folder it was asked about, through a type import", () => {
+    const dir = featuresTree({
+      "chat-context.ts": 'import type { Part } from "./part";\n',
+      "part.ts": 'import type { Context } from "./chat-context";\n',
+    });
+    made.push(dir);
+    expect(fileCycleMessages(appFileImports(dir), "src/features/chat/provider")[0]).toContain(
+      "Files of src/features/chat/provider import each other in a circle: src/features/chat/provider/chat-context.ts → src/features/chat/provider/part.ts → src/features/chat/provider/chat-context.ts.",
+    );
   });
 
   it("names the files of a circle inside the registrations, through an index and a lazy step", () => {

@@ -20,7 +20,7 @@ export {
   Records,
   User as ChatListUser,
 } from "./data/chat-list-model";
-export { ChatRepository } from "./data/chat-repository";
+export { ChatRepository, type ListPage } from "./data/chat-repository";
 export { ConversationAdapter } from "./data/conversation-adapter";
 export { ConversationDto } from "./data/conversation-dto";
 export { ConversationRepository } from "./data/conversation-repository";
@@ -29,7 +29,6 @@ export { MetadataService } from "./data/metadata-service";
 export {
   PeerUser as StarredPeerUser,
   StarredMessageRecord,
-  StarredMessagesResponse,
 } from "./data/starred-messages-response";
 export { ArchiveChatProvider } from "./provider/archive-chat-provider";
 export { ChatProvider } from "./provider/chat-provider";

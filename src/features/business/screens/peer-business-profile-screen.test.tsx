@@ -185,11 +185,11 @@ describe("PeerBusinessProfileScreen", () => {
     locator.registerSingleton(ChatRepository, {
       getChatMedia: async (chatId: number, category: string) => {
         asked.push(`${category} ${chatId}`);
-        return { status: true, data: { records: [] } };
+        return { records: [], hasMore: false };
       },
       getStarredMessages: async (chatId: number) => {
         asked.push(`starred ${chatId}`);
-        return { status: true, data: { records: [{}, {}] } };
+        return { records: [{}, {}], hasMore: false };
       },
     } as never);
     await mount(7, new FakeBlocking(), "from the source");

@@ -100,8 +100,7 @@ function defaultChatDeps(deps: BusinessDeps, blocking: PeerBlocking | undefined)
       chats ? chatMediaItems(await chats.getChatMedia(chatId, category)) : null,
     getStarredCount: async (chatId) => {
       const answer = await chats?.getStarredMessages(chatId);
-      if (answer?.status !== true) return null;
-      return answer.data?.records?.length ?? 0;
+      return answer ? answer.records.length : null;
     },
     syncBlockStatus: async () => {
       await blocking?.syncBlockStatusOnForeground?.();

@@ -9,7 +9,6 @@ import { ChatIds } from "./chat-ids-model";
 import * as ChatList from "./chat-list-model";
 import { ChatListModel, Messages } from "./chat-list-model";
 import * as ChatMedia from "./chat-media-response";
-import { ChatMediaResponse } from "./chat-media-response";
 import { ConversationAdapter } from "./conversation-adapter";
 import { ConversationDto, ConversationParticipantDto, ConversationsPage } from "./conversation-dto";
 import { MessageAdapter } from "./message-adapter";
@@ -21,7 +20,6 @@ import { OnlineUsersModel } from "./online-user-model";
 import * as Poll from "./poll-record";
 import { PollData } from "./poll-record";
 import * as Starred from "./starred-messages-response";
-import { StarredMessagesResponse } from "./starred-messages-response";
 import { TypingModel } from "./typing-model";
 
 const RUNS = 60;
@@ -174,32 +172,19 @@ const CHAT_LIST: JsonObject = {
 };
 
 const STARRED: JsonObject = {
-  status: true,
-  data: {
-    Records: [
-      {
-        message_id: 1,
-        sender_id: 2,
-        User: { user_id: 2 },
-        Chat: { chat_id: 3 },
-        peer_user: { user_id: 4, socket_ids: [1] },
-        pollData: { poll_id: 1, options: [{ option: "A", votes: [{ user_id: 1 }] }], user_vote: "A" },
-      },
-    ],
-    Pagination: { current_page: 1, total_pages: 1 },
-  },
-  message: "",
-  toast: 0,
+  message_id: 1,
+  sender_id: 2,
+  User: { user_id: 2 },
+  Chat: { chat_id: 3 },
+  peer_user: { user_id: 4, socket_ids: [1] },
+  pollData: { poll_id: 1, options: [{ option: "A", votes: [{ user_id: 1 }] }], user_vote: "A" },
 };
 
 const CHAT_MEDIA: JsonObject = {
-  status: true,
-  data: {
-    Records: [{ message_id: 1, deleted_for: [1, "2"], peer_user: { a: 1 }, User: { user_id: 2 } }],
-    pagenation: { total_pages: 1 },
-  },
-  message: "",
-  toast: 0,
+  message_id: 1,
+  deleted_for: [1, "2"],
+  peer_user: { a: 1 },
+  User: { user_id: 2 },
 };
 
 const SERVER_MESSAGE: JsonObject = {
@@ -323,10 +308,12 @@ describe("chat JSON readers (property)", () => {
           if (list) expectStable(list, ChatListModel.fromJson);
           const preview = Messages.fromJson(asObject(page));
           expectStable(preview, Messages.fromJson);
-          const starredList = readOrParseError(() => StarredMessagesResponse.fromJson(asObject(starred)));
-          if (starredList) expectStable(starredList, StarredMessagesResponse.fromJson);
-          const mediaPage = readOrParseError(() => ChatMediaResponse.fromJson(asObject(media)));
-          if (mediaPage) expectStable(mediaPage, ChatMediaResponse.fromJson);
+          const starredRecord = readOrParseError(() =>
+            Starred.StarredMessageRecord.fromJson(asObject(starred)),
+          );
+          if (starredRecord) expectStable(starredRecord, Starred.StarredMessageRecord.fromJson);
+          const mediaRecord = readOrParseError(() => ChatMedia.Records.fromJson(asObject(media)));
+          if (mediaRecord) expectStable(mediaRecord, ChatMedia.Records.fromJson);
           readOrParseError(() => Pagination.fromJson(asObject(record)));
           readOrParseError(() => PollData.fromJson(asObject(record)));
           TypingModel.fromJson(record);
@@ -389,14 +376,8 @@ const CHAT_TABLES: TableRecord[] = [
   ...[Nested.User, Nested.PeerUserData, Nested.ChatInfo, Nested.StoryUser, Nested.Story, Nested.Media],
   ...[Nested.Social, Nested.CallerData, Nested.CallData, Records, Pagination, ChatsModel],
   ...[Poll.Votes, Poll.CreatedBy, Poll.Option, Poll.PollData, Starred.Option, Starred.PollData],
-  ...[
-    Starred.StarredMessageChat,
-    Starred.PeerUser,
-    Starred.StarredMessageRecord,
-    Starred.StarredMessagesData,
-  ],
-  ...[StarredMessagesResponse, ChatMedia.User, ChatMedia.Records, ChatMedia.Pagenation, ChatMedia.Data],
-  ...[ChatMedia.ChatMediaResponse, ChatList.User, ChatList.Social, ChatList.Messages, ChatList.Participants],
+  ...[Starred.StarredMessageChat, Starred.PeerUser, Starred.StarredMessageRecord, ChatMedia.User],
+  ...[ChatMedia.Records, ChatList.User, ChatList.Social, ChatList.Messages, ChatList.Participants],
   ...[ChatList.PeerUserData, ChatList.Records, ChatList.Chats, ChatListModel, TypingModel, OnlineUsersModel],
   ...[BlockUpdatesModel, ChatIds, MessageAttachmentDto, MessageReactionDto, MessageDto, ConversationDto],
   ConversationParticipantDto,

@@ -1,8 +1,8 @@
-// One page of a conversation's media, documents and links in the list shape the media screens read
-// ("pagenation" is the backend's own spelling). Absent values take the defaults of each field; a value
-// of the wrong JSON type makes `ChatMediaResponse.fromJson` throw `JsonParseError`. The record and user
-// are namesakes of the message record's; import this module under a name of its own where both are used.
-import { custom, flag, int, json, nested, record, recordList, text } from "../../../core/json/codec";
+// A record of a conversation's media, documents and links in the list shape the media screens read.
+// Absent values take the defaults of each field; a value of the wrong JSON type makes
+// `Records.fromJson` throw `JsonParseError`. The record and user are namesakes of the message record's;
+// import this module under a name of its own where both are used.
+import { custom, flag, int, json, nested, record, text } from "../../../core/json/codec";
 import { field, JsonParseError, textForm } from "../../../core/json/json-readers";
 
 /** A list of the elements' text forms; absent or null gives the empty list. */
@@ -63,25 +63,3 @@ export class Records extends record({
   }
   declare static fromJson: (value: unknown) => Records;
 }
-
-export class Pagenation extends record({
-  totalRecords: int("total_records"),
-  currentPage: int("current_page"),
-  recordsPerPage: int("records_per_page"),
-  totalPages: int("total_pages"),
-}) {}
-
-export class Data extends record({
-  records: recordList("Records", Records).required(() => []),
-  pagenation: nested("pagenation", Pagenation),
-}) {}
-
-export class ChatMediaResponse extends record(
-  {
-    status: flag("status").required(false),
-    data: nested("data", Data),
-    message: text("message").required(""),
-    toast: int("toast").required(0),
-  },
-  { what: "a chat-media reply" },
-) {}

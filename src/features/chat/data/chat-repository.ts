@@ -19,20 +19,26 @@ import {
 import { type AppLogger, ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { type SessionValues, signedOutValues } from "../../../core/session/session";
 import { decimalId, query, type RestClient } from "./chat-ids";
-import type { ChatMediaResponse } from "./chat-media-response";
+import type { Records as MediaRecord } from "./chat-media-response";
 import type { ConversationRepository } from "./conversation-repository";
 import { MediaUrl } from "./media-url";
 import { MessageDto } from "./message-dto";
 import { User } from "./message-nested-records";
-import { Pagination, Records } from "./message-record";
+import { Records } from "./message-record";
 import type { MessageRepository } from "./message-repository";
-import type { StarredMessagesResponse } from "./starred-messages-response";
+import type { StarredMessageRecord } from "./starred-messages-response";
 
 export const STARRED_LIST_LIMIT = 10_000;
 export const STARRED_COUNT_LIMIT = 100;
 export const SEARCH_LIMIT = 30;
 
 type Id = string | number;
+
+/** One read of a list the server pages: its records, and whether it holds more after them. */
+export interface ListPage<T> {
+  readonly records: readonly T[];
+  readonly hasMore: boolean;
+}
 
 /** The list shapes' type names: "document" is "doc", "audio" is "voice", the rest unchanged. */
 export function listTypeName(type: string): string {
@@ -151,7 +157,8 @@ export class ChatRepository {
     }
   }
 
-  async getStarredMessages(conversationId?: number | null): Promise<StarredMessagesResponse | null> {
+  /** The starred messages, of one conversation when given; null when the read failed. */
+  async getStarredMessages(conversationId?: number | null): Promise<ListPage<StarredMessageRecord> | null> {
     try {
       const page = await this.messages().getStarredMessages(STARRED_LIST_LIMIT);
       const kept =
@@ -164,41 +171,34 @@ export class ChatRepository {
         if (message.otherParticipantId !== undefined) ids.push(message.otherParticipantId);
       }
       const profiles = await this.conversations().getUserBasicProfiles(ids);
-      const records = kept.map((message) =>
-        messageDtoToStarredJson(message, profiles, this.options.self?.() ?? signedOutValues),
-      );
+      const own = this.options.self?.() ?? signedOutValues;
       const starred = await import("./starred-messages-response");
-      // Each record is read from its adapter's form; the reply around them is built, not parsed.
-      return new starred.StarredMessagesResponse({
-        status: true,
-        data: new starred.StarredMessagesData({
-          records: records.map((json) => starred.StarredMessageRecord.fromJson(json)),
-          pagination: new Pagination({ currentPage: 1, totalPages: page.hasMore ? 2 : 1 }),
-        }),
-      });
+      // Each record is read from its adapter's form, so a field of the wrong type fails here.
+      return {
+        records: kept.map((message) =>
+          starred.StarredMessageRecord.fromJson(messageDtoToStarredJson(message, profiles, own)),
+        ),
+        hasMore: page.hasMore,
+      };
     } catch (error) {
       this.logger.e(`Starred messages failed: ${String(error)}`);
       return null;
     }
   }
 
-  async getChatMedia(conversationId: Id, category: string): Promise<ChatMediaResponse | null> {
+  /** One category ("media", "doc", "link") of a conversation's media; null when the read failed. */
+  async getChatMedia(conversationId: Id, category: string): Promise<ListPage<MediaRecord> | null> {
     try {
       const page = await this.messages().getConversationMedia(
         conversationId,
         category === "doc" ? "document" : category,
       );
       const media = await import("./chat-media-response");
-      // Each record is read from its adapter's form; the reply around them is built, not parsed.
-      return new media.ChatMediaResponse({
-        status: true,
-        message: "",
-        toast: 0,
-        data: new media.Data({
-          records: page.items.map((item) => media.Records.fromJson(messageDtoToMediaJson(item))),
-          pagenation: new media.Pagenation({ totalPages: page.hasMore ? 2 : 1 }),
-        }),
-      });
+      // Each record is read from its adapter's form, so a field of the wrong type fails here.
+      return {
+        records: page.items.map((item) => media.Records.fromJson(messageDtoToMediaJson(item))),
+        hasMore: page.hasMore,
+      };
     } catch (error) {
       this.logger.e(`Media of conversation ${String(conversationId)} failed: ${String(error)}`);
       return null;

@@ -261,17 +261,13 @@ describe("chat repository", () => {
     await messages(ann).starMessage(one.messageId);
     await messages(ann).starMessage(two.messageId);
     const all = await chats(ann).getStarredMessages();
-    expect(all?.data?.records).toHaveLength(2);
+    expect(all?.records).toHaveLength(2);
     const only = await chats(ann).getStarredMessages(chat.id);
-    expect(only?.toJson()).toMatchObject({
-      data: {
-        Records: [
-          { message_content: "star me", User: { full_name: "Bob Test" }, peer_user: { user_id: bob.rowId } },
-        ],
-      },
-    });
+    expect(only?.records.map((record) => record.toJson())).toMatchObject([
+      { message_content: "star me", User: { full_name: "Bob Test" }, peer_user: { user_id: bob.rowId } },
+    ]);
     expect(await chats(ann).starUnStarMessage(one.messageId)).toBe(true);
-    expect((await chats(ann).getStarredMessages(chat.id))?.data?.records).toHaveLength(0);
+    expect((await chats(ann).getStarredMessages(chat.id))?.records).toHaveLength(0);
   });
 
   it("searches a conversation with the sender's name", async () => {

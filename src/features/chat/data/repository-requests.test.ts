@@ -238,19 +238,33 @@ describe("ChatRepository shapes", () => {
     );
     const starred = await repo.getStarredMessages(12);
     expect(client.lines).toEqual(["GET /messages/starred?limit=10000", "GET /users/batch?ids=1%2C2"]);
-    expect(starred?.toJson()).toMatchObject({
-      data: {
-        Records: [
-          {
-            message_content: "https://f/i.jpg",
-            Chat: { chat_id: 12, chat_type: "private" },
-            User: { user_id: 1, full_name: "Me Self", user_name: "me", email: "me@x.y" },
-            peer_user: { user_id: 2, full_name: "Bob", email: null },
-          },
-        ],
+    expect(starred?.records.map((record) => record.toJson())).toMatchObject([
+      {
+        message_content: "https://f/i.jpg",
+        Chat: { chat_id: 12, chat_type: "private" },
+        User: { user_id: 1, full_name: "Me Self", user_name: "me", email: "me@x.y" },
+        peer_user: { user_id: 2, full_name: "Bob", email: null },
       },
-    });
+    ]);
   });
+
+  it.each([true, false])(
+    "hands the server's hasMore (%s) on with the media and starred records",
+    async (more) => {
+      const item = { messageId: "3", conversationId: "4", senderId: "2", type: "image" };
+      const { repo } = chats((path) =>
+        path.startsWith("/users/batch") ? { items: [] } : { items: [item], hasMore: more },
+      );
+      const media = await repo.getChatMedia(4, "media");
+      const starred = await repo.getStarredMessages(4);
+      expect([media?.records.length, media?.hasMore, starred?.records.length, starred?.hasMore]).toEqual([
+        1,
+        more,
+        1,
+        more,
+      ]);
+    },
+  );
 
   it.each<[string, unknown, number | null]>([
     ["a bare array", [{ userId: "5", userName: "eve", mobileNum: 123 }], 1],

@@ -1,21 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { type JsonObject, JsonParseError } from "../../../core/json/json-readers";
-import { ChatMediaResponse, Records as MediaRecord } from "./chat-media-response";
+import { Records as MediaRecord } from "./chat-media-response";
 import { PollData as MessagePoll } from "./poll-record";
-import { Option, PeerUser, StarredMessageRecord, StarredMessagesResponse } from "./starred-messages-response";
+import { Option, PeerUser, StarredMessageRecord } from "./starred-messages-response";
 
-describe("StarredMessagesResponse", () => {
-  it("writes status, message and toast only without data, and no Records key without records", () => {
-    expect(StarredMessagesResponse.fromJson({ status: true }).toJson()).toEqual({
-      status: true,
-      message: null,
-      toast: null,
-    });
-    const withData = StarredMessagesResponse.fromJson({ data: {} });
-    expect(withData.data?.records).toBeUndefined();
-    expect(withData.toJson().data).toEqual({});
-  });
-
+describe("StarredMessageRecord", () => {
   it("reads absent deleted_for and starred_for as empty lists and writes them as []", () => {
     const json = StarredMessageRecord.fromJson({}).toJson();
     expect([json.deleted_for, json.starred_for]).toEqual([[], []]);
@@ -47,13 +36,11 @@ describe("StarredMessagesResponse", () => {
   });
 
   it.each<[string, JsonObject]>([
-    ["a text sender_id", { data: { Records: [{ sender_id: "9" }] } }],
-    ["a non-object record", { data: { Records: [1] } }],
-    ["a text pagination value", { data: { Pagination: { total_pages: "1" } } }],
-    ["a number in user_vote", { data: { Records: [{ poll_data: { user_vote: 1 } }] } }],
-    ["a text status", { status: "true" }],
+    ["a text sender_id", { sender_id: "9" }],
+    ["a number in user_vote", { poll_data: { user_vote: 1 } }],
+    ["a text User", { User: "me" }],
   ])("throws the parse error on %s", (_label, json) => {
-    expect(() => StarredMessagesResponse.fromJson(json)).toThrow(JsonParseError);
+    expect(() => StarredMessageRecord.fromJson(json)).toThrow(JsonParseError);
   });
 
   it("keeps an option's vote list absent or empty as read", () => {
@@ -69,16 +56,7 @@ describe("StarredMessagesResponse", () => {
   });
 });
 
-describe("ChatMediaResponse", () => {
-  it("reads an empty object with its defaults", () => {
-    expect(ChatMediaResponse.fromJson({}).toJson()).toEqual({
-      status: false,
-      data: null,
-      message: "",
-      toast: 0,
-    });
-  });
-
+describe("chat media record", () => {
   it("reads a record with every key absent and writes all 22 keys back", () => {
     const json = MediaRecord.fromJson({}).toJson();
     expect(Object.keys(json)).toHaveLength(22);
@@ -101,12 +79,11 @@ describe("ChatMediaResponse", () => {
   });
 
   it.each<[string, JsonObject]>([
-    ["a text message_id", { data: { Records: [{ message_id: "1" }] } }],
-    ["a non-object record", { data: { Records: ["x"] } }],
-    ["deleted_for as a number", { data: { Records: [{ deleted_for: 3 }] } }],
-    ["a text toast", { toast: "0" }],
+    ["a text message_id", { message_id: "1" }],
+    ["deleted_for as a number", { deleted_for: 3 }],
+    ["a text User", { User: "x" }],
   ])("throws the parse error on %s", (_label, json) => {
-    expect(() => ChatMediaResponse.fromJson(json)).toThrow(JsonParseError);
+    expect(() => MediaRecord.fromJson(json)).toThrow(JsonParseError);
   });
 
   it.each([
@@ -121,18 +98,5 @@ describe("ChatMediaResponse", () => {
     const record = MediaRecord.fromJson({ message_type: type });
     const all = ["isImage", "isGif", "isVideo", "isAudio", "isDocument"] as const;
     expect(all.filter((name) => record[name])).toEqual(truths);
-  });
-
-  it("reads and writes the page information under pagenation", () => {
-    const json = ChatMediaResponse.fromJson({
-      status: true,
-      data: { pagenation: { total_pages: 2 } },
-    }).toJson();
-    expect((json.data as JsonObject).pagenation).toEqual({
-      total_records: null,
-      current_page: null,
-      records_per_page: null,
-      total_pages: 2,
-    });
   });
 });

@@ -1,13 +1,12 @@
-// The starred-messages list shape the chat repository builds and reads back. Strict throughout: any
-// value of the wrong JSON type makes `StarredMessagesResponse.fromJson` throw `JsonParseError`; no
+// A starred message in the list shape the chat repository reads its records from. Strict throughout:
+// any value of the wrong JSON type makes `StarredMessageRecord.fromJson` throw `JsonParseError`; no
 // record here has a fallback. `Option` and `PollData` are namesakes of the cached poll's own (the
 // voters and the author are the cached poll's very classes); import this module under a name of its
 // own where both are in scope. The shape is never stored.
 
-import { envelope, flag, int, list, nested, record, recordList, text } from "../../../core/json/codec";
+import { flag, int, list, nested, record, recordList, text } from "../../../core/json/codec";
 import { messageFlags, messageIds, messageSizes } from "./message-fields";
 import { User } from "./message-nested-records";
-import { Pagination } from "./message-record";
 import { CreatedBy, pollFields, Votes } from "./poll-record";
 
 export { CreatedBy, Votes };
@@ -80,14 +79,3 @@ export class StarredMessageRecord extends record({
   voiceDuration: text("voice_duration"),
   pollData: nested("poll_data", PollData).alsoFrom("pollData").omitIfAbsent(),
 }) {}
-
-export class StarredMessagesData extends record({
-  records: recordList("Records", StarredMessageRecord).omitIfAbsent(),
-  pagination: nested("Pagination", Pagination).omitIfAbsent(),
-}) {}
-
-export class StarredMessagesResponse extends envelope(
-  StarredMessagesData,
-  "a starred-messages reply",
-  int("toast"),
-) {}

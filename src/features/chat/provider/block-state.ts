@@ -16,7 +16,7 @@ import {
   instantBlockStatusByUserId,
   reconcileBlockedBy,
 } from "./block-rules";
-import { type ChatContext, failureText } from "./chat-context";
+import { failureText, type PartContext } from "./chat-context";
 import { localIsoNow } from "./chat-list-rules";
 
 export const BLOCK_RELOAD_DELAY_MS = 500;
@@ -29,7 +29,7 @@ export class BlockState {
   private loadToken = 0;
   private reloadTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly ctx: ChatContext) {}
+  constructor(private readonly ctx: PartContext<"list" | "open">) {}
 
   private guarded<T>(fallback: T, read: () => T): T {
     try {

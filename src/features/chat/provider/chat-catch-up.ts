@@ -11,7 +11,7 @@
 import { drop } from "../../../lib/drop";
 import { MessageSendingStatus, type Records } from "../data/message-record";
 import { recordSeq } from "../store/open-chat-records";
-import type { ChatContext } from "./chat-context";
+import type { OpenChatPart, PartContext } from "./chat-context";
 import { failureText } from "./chat-context";
 import { highestContiguousSeq, type PageBounds, pageSpan, type SeqSpan, sequenceGaps } from "./chat-gaps";
 
@@ -48,10 +48,14 @@ export class ChatCatchUp {
   private walking: Promise<void> | null = null;
   private again = false;
 
-  constructor(private readonly ctx: ChatContext) {}
+  constructor(
+    private readonly ctx: PartContext<"read">,
+    /** The open chat that holds this walk: its ids, and where a page read after it goes. */
+    private readonly open: Pick<OpenChatPart, "currentChatIds" | "mergeServerPage">,
+  ) {}
 
   private get openChatId(): number {
-    return this.ctx.open.currentChatIds.chatId ?? 0;
+    return this.open.currentChatIds.chatId ?? 0;
   }
 
   /** What is known of the open chat: its server pages and the sequences its records hold. */
@@ -170,7 +174,7 @@ export class ChatCatchUp {
           break;
         }
         progressed = true;
-        ctx.open.mergeServerPage(chatId, reply.items);
+        this.open.mergeServerPage(chatId, reply.items);
         if (!reply.hasMore) break;
         after = Math.max(...seqs);
       }

@@ -1,23 +1,25 @@
 // What the parts of the chat state share: the collaborators, the coalesced notification, the
-// disposed flag, the signed-in user's id and the session. `ChatProvider` implements it and hands
-// itself to each part (chat list, open chat, sending, read state, blocks), so a part reaches the
-// others only through the holder.
+// disposed flag, the signed-in user's id and the session (`ChatShared`), and what each part offers
+// the others (`ChatParts`, written out here, so this file imports none of the parts and the parts
+// import none of each other). `ChatProvider` builds the parts and hands each the shared values and
+// only the other parts it calls.
 import type { SessionSource, UserSession } from "../../../core/lifecycle/sign-out-teardown";
 import type { AppLogger } from "../../../core/logging/console-app-logger";
 import type { ChatCacheService } from "../data/chat-cache-service";
+import type { ChatIds } from "../data/chat-ids-model";
+import type * as ChatList from "../data/chat-list-model";
 import type { ChatRepository } from "../data/chat-repository";
+import type { ConversationDto } from "../data/conversation-dto";
 import type { ConversationRepository } from "../data/conversation-repository";
+import type { MessageDto } from "../data/message-dto";
+import type { ChatsModel, Records } from "../data/message-record";
 import type { MessageRepository } from "../data/message-repository";
+import type { PollData } from "../data/poll-record";
 import type { NameParts } from "../services/contact-name-service";
-import type { MessageQueueService } from "../services/message-queue-service";
+import type { MessageQueueService, UnconfirmedText } from "../services/message-queue-service";
 import type { SocketEventController } from "../socket/socket-event-controller";
 import type { ChatStore, PageCacheWrites, StorePageWrites } from "../store/chat-store";
-import type { BlockState } from "./block-state";
-import type { ChatListState } from "./chat-list-state";
-import type { ChatSending } from "./chat-sending";
-import type { MessageOperations } from "./message-operations";
-import type { OpenChatState } from "./open-chat-state";
-import type { ReadState } from "./read-state";
+import type { DirectChatLookup } from "./direct-chat-lookup";
 
 /** What the chat state uses of the socket event controller. */
 export type ChatSocket = Pick<
@@ -131,7 +133,7 @@ export interface ChatCollaborators {
   readonly uuid: () => string;
 }
 
-export interface ChatContext {
+export interface ChatShared {
   readonly deps: ChatCollaborators;
   readonly isDisposed: boolean;
   /** Restarts the 50 ms wait; listeners hear once when it ends. */
@@ -150,13 +152,95 @@ export interface ChatContext {
   session(): UserSession;
   /** The store's writer of the page cache: the only way a part changes a cached page. */
   readonly pages: StorePageWrites;
-  readonly list: ChatListState;
-  readonly open: OpenChatState;
-  readonly sending: ChatSending;
-  readonly blocks: BlockState;
-  readonly read: ReadState;
-  readonly operations: MessageOperations;
 }
+
+/** What the other parts call of the chat list (`ChatListState`). */
+export interface ChatListPart {
+  readonly chats: ChatList.Chats[];
+  readonly lastSeenVisibleByUser: ReadonlyMap<number, boolean>;
+  rememberLastSeenVisibility(userId: number, visible: boolean): void;
+  getChatUnseenCount(chatId: number): number;
+  updateChatUnseenCount(chatId: number): void;
+  decrementChatUnseenCount(chatId: number): void;
+  persistChatListCache(): void;
+  refreshChatList(): Promise<void>;
+  refreshChatListSilent(): void;
+  refreshPeerFromUsersBatch(userId: number): Promise<void>;
+  resolveConversationsToChats(
+    conversations: readonly ConversationDto[],
+    me: string,
+    archived?: boolean,
+  ): Promise<ChatList.Chats[]>;
+  setBlockedByPeer(peerId: number, blocked: boolean): void;
+  updateChatListLocally(chatId: number, content: string, type: string): void;
+  updatePreviewForUpdate(chatId: number, messageId: number, dto: MessageDto): boolean;
+  clearChatPreview(chatId: number): void;
+  removeChatLocally(chatId: number): void;
+}
+
+/** What the other parts call of the open chat (`OpenChatState`). */
+export interface OpenChatPart {
+  /** Which chat is open (the store's `openChat.ids`). */
+  currentChatIds: ChatIds;
+  chatsData: ChatsModel;
+  pinnedMessagesData: ChatsModel;
+  errorMessage: string | null;
+  readonly records: Records[];
+  readonly isScreenActive: boolean;
+  readonly recentlyClearedChatIds: Set<number>;
+  /** The open chat's gaps, as far as a read position may go. */
+  readonly catchUp: { highestContiguousSeq(): number };
+  setRecords(records: Records[]): void;
+  replaceRecord(tempId: string, record: Records): boolean;
+  regroup(): void;
+  mergeIntoOpenChat(model: ChatsModel): void;
+  mergeServerPage(chatId: number, items: readonly MessageDto[]): void;
+  cacheNewChatData(model: ChatsModel): void;
+  fetchMessagesPage(chatId: number, shownBefore?: ReadonlySet<number>): Promise<void>;
+  applyMessageUpdate(dto: MessageDto): void;
+  refreshPinnedMessagesFor(conversationId: string): void;
+  setErrorMessage(value: string | null): void;
+  setIsScreenActive(value: boolean): void;
+  setIsUserOnlineFromApi(value: boolean): void;
+  setLastSeenFromApi(value: string | null): void;
+}
+
+/** What the other parts call of the sending state (`ChatSending`). */
+export interface SendingPart {
+  readonly directChats: DirectChatLookup;
+  readonly pollCache: Map<number, PollData>;
+  registryFor(ids: ChatIds): Map<string, Records>;
+  adoptCachedOptimistic(record: Records, chatKey: string): Records;
+  markFailedLocally(tempId: string, chatId: number | null): void;
+  outboxTextsOf(ids: ChatIds): Promise<readonly UnconfirmedText[]>;
+  putBackFromOutbox(texts: readonly UnconfirmedText[]): boolean;
+  restoreFromOutbox(ids: ChatIds): Promise<void>;
+}
+
+/** What the other parts call of the read state (`ReadState`). */
+export interface ReadPart {
+  setScreenActive(active: boolean, chatId: number | null, userId: number | null): void;
+  scheduleSeenCheckAfterChatSet(chatId: number): void;
+  markChatMessagesAsSeen(chatId: number): Promise<void>;
+  markChatMessagesAsSeenPaced(chatId: number): Promise<void>;
+  syncChatListStates(chatId: number, fromArchive: boolean): Promise<void>;
+}
+
+/** Every part as the others reach it; each part's constructor names the ones it calls. */
+export interface ChatParts {
+  readonly list: ChatListPart;
+  readonly open: OpenChatPart;
+  readonly sending: SendingPart;
+  readonly blocks: { isUserBlocked(userId: number): boolean };
+  readonly read: ReadPart;
+  readonly operations: { loadStarredMessageIds(): Promise<void> };
+}
+
+/** The shared values with the parts a part calls, by name. */
+export type PartContext<K extends keyof ChatParts> = ChatShared & Pick<ChatParts, K>;
+
+/** What `ChatProvider` is to its parts: the shared values and every part. */
+export type ChatContext = ChatShared & ChatParts;
 
 export { CHAT_LIST_SNAPSHOT_KEY } from "../store/chat-store";
 export const USER_ID_KEY = "USERID";

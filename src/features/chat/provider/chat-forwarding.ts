@@ -15,7 +15,7 @@ import { parseDecimalInt } from "../../../core/json/json-readers";
 import { MessageType } from "../../../utils/message-type";
 import type { Records } from "../data/message-record";
 import { MessageTypeUtils } from "../data/message-type-utils";
-import { type ChatContext, failureText } from "./chat-context";
+import { failureText, type PartContext } from "./chat-context";
 
 export const FORWARD_FAILED_PREFIX = "Failed to forward message: ";
 export const FORWARD_TO_USER_FAILED_PREFIX = "Failed to forward message to user: ";
@@ -30,7 +30,7 @@ class ForwardRefused extends Error {}
 export class ChatForwarding {
   private readonly unlocked = new Set<number>();
 
-  constructor(private readonly ctx: ChatContext) {}
+  constructor(private readonly ctx: PartContext<"open" | "sending">) {}
 
   /** The chats unlocked with their PIN since the signed-in user's session began. */
   get sessionUnlockedChatIds(): ReadonlySet<number> {

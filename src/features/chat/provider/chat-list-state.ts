@@ -19,7 +19,7 @@ import { DELETED_MESSAGE_TEXT } from "../data/message-adapter";
 import type { MessageDto } from "../data/message-dto";
 import type { Records as MessageRecord } from "../data/message-record";
 import { findListEntry } from "../store/list-messages";
-import { CHAT_LIST_SNAPSHOT_KEY, type ChatContext, failureText } from "./chat-context";
+import { CHAT_LIST_SNAPSHOT_KEY, type ChatShared, failureText, type PartContext } from "./chat-context";
 import {
   applyLocalSend,
   entryChatId,
@@ -77,7 +77,7 @@ export class ChatListState {
   /** The server time of the last first page or refresh of changed entries; null before one. */
   private syncedAt: number | null = null;
 
-  constructor(private readonly ctx: ChatContext) {}
+  constructor(private readonly ctx: PartContext<"blocks" | "open">) {}
 
   /** The chat store's list: this holder shows it and puts each new list in its place. */
   get chatListData(): ChatList.ChatListModel {
@@ -878,7 +878,7 @@ function pictureOf(profile: JsonObject): string | null {
   return typeof value === "string" ? value : null;
 }
 
-type ConversationsReply = Awaited<ReturnType<ChatContext["deps"]["conversations"]["getConversations"]>>;
+type ConversationsReply = Awaited<ReturnType<ChatShared["deps"]["conversations"]["getConversations"]>>;
 
 /** A page asked ahead: its cursor, whose it is, when it was asked, and its answer. */
 interface AheadPage {
@@ -899,7 +899,7 @@ interface LookedUpRow {
   readonly peer: string | null;
   readonly profile: JsonObject | null;
   readonly preview: Awaited<
-    ReturnType<ChatContext["deps"]["conversations"]["getLatestMessagePreview"]>
+    ReturnType<ChatShared["deps"]["conversations"]["getLatestMessagePreview"]>
   > | null;
   readonly groupIcon: string | null;
   readonly picture: string | null;

@@ -19,7 +19,7 @@ import { MessageSendingStatus, Records } from "../data/message-record";
 import { MessageTypeUtils } from "../data/message-type-utils";
 import { PollData } from "../data/poll-record";
 import type { UnconfirmedText } from "../services/message-queue-service";
-import { type ChatContext, chatCacheKey, failureText } from "./chat-context";
+import { chatCacheKey, failureText, type PartContext } from "./chat-context";
 import { findEntry, localIsoNow } from "./chat-list-rules";
 import { DirectChatLookup } from "./direct-chat-lookup";
 
@@ -63,7 +63,7 @@ export class ChatSending {
   storyReplyMetadata: JsonObject | null = null;
   private readonly resetListeners = new Set<() => void>();
 
-  constructor(private readonly ctx: ChatContext) {
+  constructor(private readonly ctx: PartContext<"list" | "open">) {
     this.directChats = new DirectChatLookup(
       () => ctx.deps.conversations,
       () => ctx.list.chats,

@@ -15,7 +15,7 @@ import { parseDecimalInt } from "../../../core/json/json-readers";
 import { DELETED_MESSAGE_TEXT } from "../data/message-adapter";
 import { ChatsModel, Records } from "../data/message-record";
 import type { PinAnswer } from "../data/message-repository";
-import { type ChatContext, failureText } from "./chat-context";
+import { failureText, type PartContext } from "./chat-context";
 import { findEntry } from "./chat-list-rules";
 
 export const STARRED_IDS_LIMIT = 10000;
@@ -50,7 +50,7 @@ export class MessageOperations {
   editErrorMessage: string | null = null;
   private pinnedTill = new Map<number, string | null>();
 
-  constructor(private readonly ctx: ChatContext) {}
+  constructor(private readonly ctx: PartContext<"list" | "open">) {}
 
   // ---- edit ----------------------------------------------------------------------------------
 

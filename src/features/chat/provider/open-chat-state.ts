@@ -20,7 +20,7 @@ import { PollData } from "../data/poll-record";
 import { TimestampFormatter } from "../data/timestamp-formatter";
 import { isIncompletePoll, type OpenChatIds } from "../store/open-chat-records";
 import { ChatCatchUp, newestFirst } from "./chat-catch-up";
-import { type ChatContext, chatCacheKey, failureText } from "./chat-context";
+import { chatCacheKey, failureText, type PartContext } from "./chat-context";
 import { findEntry } from "./chat-list-rules";
 import { deduplicateCachedMessages, mergeWithOptimistic, staleOptimisticIds } from "./chat-merge";
 
@@ -140,8 +140,8 @@ export class OpenChatState {
   /** What the open chat's server pages cover, and the walk that fills its gaps. */
   readonly catchUp: ChatCatchUp;
 
-  constructor(private readonly ctx: ChatContext) {
-    this.catchUp = new ChatCatchUp(ctx);
+  constructor(private readonly ctx: PartContext<"list" | "operations" | "read" | "sending">) {
+    this.catchUp = new ChatCatchUp(ctx, this);
   }
 
   /** The open chat's records: the chat store's one list of them, which the socket controller shows too. */

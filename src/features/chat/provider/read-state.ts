@@ -13,7 +13,7 @@
 import { drop } from "../../../lib/drop";
 import { MessageSendingStatus, Records } from "../data/message-record";
 import { recordSeq } from "./chat-catch-up";
-import { type ChatContext, failureText } from "./chat-context";
+import { failureText, type PartContext } from "./chat-context";
 
 export const SCREEN_ACTIVE_MARK_DELAY_MS = 1000;
 export const CHAT_SET_MARK_DELAY_MS = 2000;
@@ -26,7 +26,7 @@ function wait(ms: number): Promise<void> {
 }
 
 export class ReadState {
-  constructor(private readonly ctx: ChatContext) {}
+  constructor(private readonly ctx: PartContext<"list" | "open">) {}
 
   /** Screen active, app in the foreground, and the chat open (`chatId` given). */
   gateHolds(chatId?: number): boolean {

@@ -8,7 +8,6 @@ import { DictionaryTranslator } from "../../../../test/string-table";
 import { AppString } from "../../../utils/strings/app-string";
 import { ChatIds } from "../data/chat-ids-model";
 import { ChatsModel, Records } from "../data/message-record";
-import { TypingModel } from "../data/typing-model";
 import { CHAT_LOADING_GUARD_MS, type SocketEventController } from "./socket-event-controller";
 
 const ME = 9;
@@ -178,7 +177,7 @@ describe("SocketEventController set-up", () => {
     const { service, controller, published } = build();
     service.connectResult = "hang";
     const starting = controller.initialize();
-    controller.error = "kept";
+    service.publish("error");
     controller.setCurrentChat(5, 0);
     const lists: unknown[] = [];
     controller.chatListStream.listen((model) => lists.push(model));
@@ -192,7 +191,7 @@ describe("SocketEventController set-up", () => {
     expect([controller.currentChatId, controller.isChatLoading, controller.error]).toEqual([
       null,
       false,
-      "kept",
+      "Socket error: the connection failed",
     ]);
   });
 });
@@ -306,7 +305,7 @@ describe("typing indicators", () => {
     expect(controller.sentTypingState(12)).toBe(true);
   });
 
-  it.each([
+  it.each<[{ typing: boolean; chatId: string; typerId?: number }, number, number | null, boolean]>([
     [{ typing: true, chatId: "12" }, 12, null, true],
     [{ typing: true, chatId: "12" }, 13, null, false],
     [{ typing: false, chatId: "12" }, 12, null, false],
@@ -316,9 +315,13 @@ describe("typing indicators", () => {
     [{ typing: true, chatId: "40", typerId: 30 }, 0, null, false],
     [{ typing: true, chatId: "12" }, -1, null, false],
   ])("isUserTypingInChat with %o for chat %i (open peer %s) is %s", (model, chatId, peer, expected) => {
-    const { controller } = build();
+    const { service, controller } = build();
     if (peer !== null) controller.setCurrentChatWithoutLoading(0, peer);
-    controller.typingModel = new TypingModel(model);
+    service.deliver("user_typing", {
+      isTyping: model.typing,
+      conversationId: model.chatId,
+      userId: model.typerId,
+    });
     expect(controller.isUserTypingInChat(chatId)).toBe(expected);
   });
 });

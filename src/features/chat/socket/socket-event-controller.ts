@@ -28,7 +28,7 @@ import {
   optionalTextForm,
   parseDecimalInt,
 } from "../../../core/json/json-readers";
-import type { SessionSource, UserSession } from "../../../core/lifecycle/sign-out-teardown";
+import type { SessionSource } from "../../../core/lifecycle/sign-out-teardown";
 import type { AppLogger } from "../../../core/logging/console-app-logger";
 import type { SocketEventHub } from "../../../core/services/socket/socket-event-controller";
 import type { SocketEvents } from "../../../core/services/socket/socket-events";
@@ -47,10 +47,10 @@ import * as ChatList from "../data/chat-list-model";
 import { ChatListModel } from "../data/chat-list-model";
 import { DELETED_MESSAGE_TEXT, MessageAdapter } from "../data/message-adapter";
 import { MessageDto } from "../data/message-dto";
-import { ChatsModel, type Pagination, Records } from "../data/message-record";
+import { ChatsModel, Records } from "../data/message-record";
 import { OnlineUsers, OnlineUsersModel } from "../data/online-user-model";
 import { TypingModel } from "../data/typing-model";
-import { ChatStore } from "../store/chat-store";
+import { ChatStore, type MessagePageCache, type PageCacheLog } from "../store/chat-store";
 import type { OpenChatRecords } from "../store/open-chat-records";
 import {
   type CallStatus,
@@ -82,26 +82,7 @@ export const REPEAT_FILTER_DROP = 25;
 /** The second publication of a missed call. */
 export const MISSED_CALL_REPUBLISH_MS = 100;
 
-/** The message-page cache, as far as the controller writes it (`ChatCacheService`). */
-export interface MessagePageCache {
-  addMessage(chatKey: string, record: Records): Promise<void>;
-  /** The open chat's records as its first page, for a chat without one held yet. */
-  cachePage?(
-    chatKey: string,
-    page: number,
-    records: readonly Records[],
-    pagination?: Pagination | null,
-    session?: UserSession,
-  ): Promise<void>;
-  hasPage?(chatKey: string, page: number): boolean;
-  updateMessage?(chatKey: string, record: Records): Promise<void>;
-  confirmOptimisticMessage(
-    chatKey: string,
-    tempId: string,
-    messageId: number,
-    conversationSeq?: number | null,
-  ): Promise<void>;
-}
+export type { MessagePageCache };
 
 /** A record from "new_message" with what its server shape said beside it. */
 interface IncomingMessage {
@@ -179,18 +160,45 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   private presenceSnapshotHeard = false;
 
   readonly chatIdsModel = new ChatIdsModel();
-  typingModel = new TypingModel({ typing: false });
-  blockUpdatesModel = new BlockUpdatesModel();
   starredMessagesData = new ChatsModel();
   readonly pinnedMessagesData = new ChatsModel();
-
-  isConnected = false;
   isInitialized = false;
-  isChatScreenActive = false;
-  isAppInForeground = true;
+
+  // The controller's own: what the socket and the screens last told it. Each changes only through
+  // the event or setter named beside it; everyone else reads.
+  private connected = false;
+  private screenActive = false;
+  private foreground = true;
+  private lastError: string | null = null;
+  private lastTyping = new TypingModel({ typing: false });
+  private lastBlockUpdate = new BlockUpdatesModel();
   /** The chat (id and peer) the receipts and the loading guard were last set up for. */
   private setUpFor: string | null = null;
-  error: string | null = null;
+
+  /** Whether the socket is connected, as its connection state last said. */
+  get isConnected(): boolean {
+    return this.connected;
+  }
+  /** Whether a chat screen is showing (`setChatScreenActive`; off while in the background). */
+  get isChatScreenActive(): boolean {
+    return this.screenActive;
+  }
+  /** Whether the app is in the foreground (`setAppForegroundState`). */
+  get isAppInForeground(): boolean {
+    return this.foreground;
+  }
+  /** The last socket failure's text; null once cleared. */
+  get error(): string | null {
+    return this.lastError;
+  }
+  /** The last "user_typing" event as decoded. */
+  get typingModel(): TypingModel {
+    return this.lastTyping;
+  }
+  /** The last block change the socket told of. */
+  get blockUpdatesModel(): BlockUpdatesModel {
+    return this.lastBlockUpdate;
+  }
 
   protected readonly processedMessageIds = new Set<number>();
   protected readonly seenEmittedMessageIds = new Set<number>();
@@ -498,7 +506,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       // connect after a start without a network starts this controller from inside it).
       const connected = (await this.service.connect()) || this.service.socket?.connected === true;
       if (!current()) return false;
-      this.isConnected = connected;
+      this.connected = connected;
       if (connected) {
         this.clearError();
         return true;
@@ -534,7 +542,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
 
   private onConnectionState(state: SocketConnectionState): void {
     if (state === SocketConnectionState.connected) {
-      this.isConnected = true;
+      this.connected = true;
       this.clearError();
       if (this.chatListModel.chats.length === 0) drop(this.emitChatList());
       drop(this.emitInitialOnlineUser());
@@ -543,7 +551,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       this.droppedIn = null;
       this.notifyTwice();
     } else if (state === SocketConnectionState.disconnected) {
-      this.isConnected = false;
+      this.connected = false;
       if (this.connectedIn?.()) this.noteDrop();
       this.presenceAskedOn = null;
       this.notifyTwice();
@@ -551,7 +559,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       this.noteDrop();
       this.presenceAskedOn = null;
       // Expected while offline or while the server is away: kept and told, logged as a warning.
-      this.error = "Socket error: the connection failed";
+      this.lastError = "Socket error: the connection failed";
       this.logger.w(this.error);
       this.notifyListeners();
     }
@@ -573,7 +581,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     try {
       this.generation += 1;
       this.isInitialized = false;
-      this.isConnected = false;
+      this.connected = false;
       this.connectedIn = null;
       this.droppedIn = null;
       this.presenceAskedOn = null;
@@ -581,8 +589,8 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       this.chatListModel = new ChatListModel({ chats: [] });
       this.chatsModel = new ChatsModel();
       this.onlineUsersModel = new OnlineUsersModel({ onlineUsers: [] });
-      this.typingModel = new TypingModel({ typing: false });
-      this.blockUpdatesModel = new BlockUpdatesModel();
+      this.lastTyping = new TypingModel({ typing: false });
+      this.lastBlockUpdate = new BlockUpdatesModel();
       this.processedMessageIds.clear();
       this.newChatTypingByPeer.clear();
       this.chatTypingById.clear();
@@ -640,13 +648,13 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   }
 
   protected setError(text: string): void {
-    this.error = text;
+    this.lastError = text;
     this.logger.e(text);
     this.notifyListeners();
   }
 
   protected clearError(): void {
-    this.error = null;
+    this.lastError = null;
   }
 
   /** The signed-in user's id, or null when none is stored or it is no number. */
@@ -762,7 +770,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       });
       // Who types: the open direct chat without an id matches its peer against it.
       model.typerId = intOf(payload.userId);
-      this.typingModel = model;
+      this.lastTyping = model;
       const chatId = parseDecimalInt(model.chatId ?? "") ?? 0;
       if (model.typerId !== undefined) this.store.setTyping(chatId, model.typerId, model.typing === true);
       this.typingController.add(model);
@@ -781,7 +789,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
         this.logger.w(`${isBlocked ? "user_blocked" : "user_unblocked"} without a usable user id`);
         return;
       }
-      this.blockUpdatesModel = new BlockUpdatesModel({ userId, isBlocked });
+      this.lastBlockUpdate = new BlockUpdatesModel({ userId, isBlocked });
       this.blockUpdatesController.add(this.blockUpdatesModel);
       this.notifyListeners();
     } catch (error) {
@@ -1037,7 +1045,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       };
       this.liveList.enqueue(record);
       this.handleNewMessageForCurrentChat(incoming, userId);
-      this.updateChatCacheWithSocketMessage(record);
+      this.store.cacheOtherChatMessage(this.cache, record, this.cacheLog);
       drop(this.autoMarkMessageAsSeenIfActive(record));
     } catch (error) {
       this.setError(`Error handling new message: ${failureText(error)}`);
@@ -1103,16 +1111,28 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
         return;
       case "filled":
         // A second copy filled in what the first lacked.
-        this.updateCachedMessage(outcome.record);
+        this.store.cacheOpenChatUpdate(this.cache, outcome.record, this.cacheLog);
         break;
       case "confirmed": {
         // The user's own copy of a text still unconfirmed replaces it in the cached page too.
         const [claimed] = outcome.claimed;
-        this.addMessageToCache(outcome.record, claimed);
+        this.store.cacheOpenChatMessage(
+          this.cache,
+          outcome.record,
+          claimed,
+          this.deps.session?.currentSession(),
+          this.cacheLog,
+        );
         break;
       }
       case "added":
-        this.addMessageToCache(incoming.record);
+        this.store.cacheOpenChatMessage(
+          this.cache,
+          incoming.record,
+          undefined,
+          this.deps.session?.currentSession(),
+          this.cacheLog,
+        );
         this.newMessageController.add(incoming.record);
         break;
     }
@@ -1121,111 +1141,17 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
 
   /**
    * An event changed records the open chat already held (a deletion, a call's status, a receipt):
-   * the open chat's page is written with them, then `chatsStream` says so.
+   * the store writes the open chat's page with them, then `chatsStream` says so.
    */
   private publishOpenChatChange(): void {
-    const key = this.openChatKey();
-    const model = this.openChat.model;
-    const records = model.records ?? [];
-    const failed = (error: unknown) => this.logger.e(`Caching the open chat ${key} failed`, { error });
-    if (key !== null && records.length > 0 && this.openChat.holdsPageOf(key)) {
-      this.pages
-        .cachePage(
-          key,
-          model.pagination?.currentPage ?? 1,
-          records,
-          model.pagination,
-          this.deps.session?.currentSession(),
-        )
-        .catch(failed);
-    } else if (key !== null && this.cache.updateMessage) {
-      // Records that did not begin as the chat's page (only texts that came before it) are not
-      // it: each stored one takes its place on the pages that hold it, stored or held.
-      for (const record of records) {
-        if (record.messageId !== undefined && record.tempId === undefined) {
-          this.pages.updateMessage(key, record).catch(failed);
-        }
-      }
-    }
+    this.store.cacheOpenChatChange(this.cache, this.deps.session?.currentSession(), this.cacheLog);
     this.chatsController.add(this.chatsModel);
   }
 
-  /** The page cache, written through the store like every other holder's changes. */
-  private get pages() {
-    return this.store.pageWrites(this.cache);
-  }
-
-  /** The open chat's cache key: its id, else "user_" and the peer's id; null without either. */
-  private openChatKey(): string | null {
-    if ((this.currentChatId ?? 0) > 0) return String(this.currentChatId);
-    if ((this.currentPeerId ?? 0) > 0) return `user_${this.currentPeerId}`;
-    return null;
-  }
-
-  /**
-   * Writes an open-chat record into page 1 of the open chat's key. A record that replaced an
-   * optimistic one first confirms that one in the cache, so the page holds it once.
-   */
-  private addMessageToCache(record: Records, replacedTempId?: string): void {
-    const key = this.openChatKey();
-    if (key === null) {
-      this.logger.w("No open chat key; the message is not cached");
-      return;
-    }
-    if (record.messageId !== undefined && record.messageId < 1) return;
-    const failed = (error: unknown) => this.logger.e(`Caching a message of chat ${key} failed`, { error });
-    try {
-      if (this.cache.hasPage?.(key, 1) === false && this.cache.cachePage && this.openChat.holdsPageOf(key)) {
-        // An open chat whose page is loaded but not cached (an empty chat's first message): its
-        // records are its page. Without a loaded page the text goes to the stored page, if any.
-        this.pages
-          .cachePage(
-            key,
-            1,
-            this.openChat.records,
-            this.openChat.model.pagination,
-            this.deps.session?.currentSession(),
-          )
-          .catch(failed);
-        return;
-      }
-      if (replacedTempId !== undefined && record.messageId !== undefined) {
-        this.pages
-          .confirmOptimisticMessage(key, replacedTempId, record.messageId, record.unseenCount)
-          .catch(failed);
-      }
-      this.pages.addMessage(key, record).catch(failed);
-    } catch (error) {
-      failed(error);
-    }
-  }
-
-  /** A record of the open chat filled in by a second copy takes its place in the cached page. */
-  private updateCachedMessage(record: Records): void {
-    const key = this.openChatKey();
-    if (key === null || !this.cache.updateMessage) return;
-    this.pages.updateMessage(key, record).catch((error: unknown) => {
-      this.logger.e(`Caching a message of chat ${key} failed`, { error });
-    });
-  }
-
-  /** Every message not routed to the open chat goes into page 1 of its own chat's key. */
-  private updateChatCacheWithSocketMessage(record: Records): void {
-    const chatId = record.chatId ?? 0;
-    if ((this.currentChatId ?? 0) > 0 && this.currentChatId === chatId) return;
-    if (chatId < 1) {
-      this.logger.w("A message without a chat id is not cached");
-      return;
-    }
-    if (record.messageId !== undefined && record.messageId < 1) return;
-    try {
-      this.pages.addMessage(String(chatId), record).catch((error: unknown) => {
-        this.logger.e(`Caching a message of chat ${chatId} failed`, { error });
-      });
-    } catch (error) {
-      this.logger.e(`Caching a message of chat ${chatId} failed`, { error });
-    }
-  }
+  private readonly cacheLog: PageCacheLog = {
+    failed: (text, error) => this.logger.e(text, { error }),
+    warn: (text) => this.logger.w(text),
+  };
 
   /** Whether the user is looking at the message's chat. */
   protected isActivelyViewed(record: Records): boolean {
@@ -1550,7 +1476,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
 
   setChatScreenActive(chatId: number, userId: number, isActive: boolean): void {
     this.isFocusChangePending = true;
-    this.isChatScreenActive = isActive;
+    this.screenActive = isActive;
     this.logger.d(`Chat screen ${isActive ? "active" : "inactive"}: chat ${chatId}, user ${userId}`);
     if (this.focusTimer) clearTimeout(this.focusTimer);
     this.focusTimer = setTimeout(() => {
@@ -1564,8 +1490,8 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   }
 
   setAppForegroundState(foreground: boolean): void {
-    this.isAppInForeground = foreground;
-    if (!foreground) this.isChatScreenActive = false;
+    this.foreground = foreground;
+    if (!foreground) this.screenActive = false;
     this.notifyListeners();
   }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MessageType } from "../../../utils/message-type";
+import { ChatIds } from "../data/chat-ids-model";
 import {
   Messages as ChatListMessages,
   ChatListModel,
@@ -8,7 +9,7 @@ import {
   PeerUserData,
 } from "../data/chat-list-model";
 import { ChatsModel, MessageSendingStatus, Records } from "../data/message-record";
-import { CHAT_LIST_SNAPSHOT_KEY, ChatStore } from "./chat-store";
+import { CHAT_LIST_SNAPSHOT_KEY, ChatStore, type MessagePageCache, type PageCacheLog } from "./chat-store";
 
 const ME = 1;
 const own = (seq: number, chatId = 7) =>
@@ -504,6 +505,50 @@ describe("ChatStore: the one writer of the message-page cache", () => {
       "remove 8 c-2",
       "add 8 c-2",
     ]);
+  });
+
+  it.each<[string, number, (store: ChatStore, cache: MessagePageCache, log: PageCacheLog) => void, string[]]>(
+    [
+      [
+        "a copy claiming a text of the open chat confirms it first",
+        7,
+        (store, cache, log) => store.cacheOpenChatMessage(cache, own(5), "c-1", undefined, log),
+        ["confirm 7 c-1→105", "add 7 105"],
+      ],
+      [
+        "a new message of the open chat",
+        7,
+        (s, c, l) => s.cacheOpenChatMessage(c, own(5), undefined, undefined, l),
+        ["add 7 105"],
+      ],
+      [
+        "a message with no chat open",
+        0,
+        (s, c, l) => s.cacheOpenChatMessage(c, own(5), "c-1", undefined, l),
+        [],
+      ],
+      [
+        "a second copy filling a record in",
+        7,
+        (s, c, l) => s.cacheOpenChatUpdate(c, own(5), l),
+        ["update 7 105"],
+      ],
+      ["a message of another chat", 7, (s, c, l) => s.cacheOtherChatMessage(c, own(5, 8), l), ["add 8 105"]],
+      [
+        "a message of the open chat, which its own write covers",
+        7,
+        (s, c, l) => s.cacheOtherChatMessage(c, own(5), l),
+        [],
+      ],
+    ],
+  )("writes for a socket event: %s", (_what, openChatId, write, expected) => {
+    const store = new ChatStore();
+    const { cache, calls } = countingCache();
+    store.openChat.ids = new ChatIds({ chatId: openChatId });
+    const warned: string[] = [];
+    write(store, cache, { failed: (text) => warned.push(text), warn: (text) => warned.push(text) });
+    expect(calls).toEqual(expected);
+    expect(warned).toEqual(openChatId === 0 ? ["No open chat key; the message is not cached"] : []);
   });
 
   it("writes nothing from a sign-out until the next session opens the pages", async () => {

@@ -26,15 +26,19 @@
 //   until the next session opens the pages (`openPages`) nothing is written. The store holds no
 //   pages of its own: the cache's memory is their one holder (`chat-cache-service.ts` says why),
 //   and the open records, handed to it whole once they began as the chat's page, are held there
-//   as they are, not copied.
+//   as they are, not copied. What a socket event writes of the cache is the store's plan too
+//   (`cacheOpenChatChange`, `cacheOpenChatMessage`, `cacheOpenChatUpdate`, `cacheOtherChatMessage`):
+//   the controller only says which event it decoded.
 //
 // Records are never changed in place: every change puts a new record in the old one's place, so a
 // view that memoises by record identity redraws exactly the rows that changed.
+
+import type { UserSession } from "../../../core/lifecycle/sign-out-teardown";
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import { StreamController } from "../../../lib/stream";
 import type { ChatCacheService } from "../data/chat-cache-service";
 import { CHAT_LIST_SNAPSHOT_KEY, ChatListModel, type Chats } from "../data/chat-list-model";
-import { ChatsModel, MessageSendingStatus, Records } from "../data/message-record";
+import { ChatsModel, MessageSendingStatus, type Pagination, Records } from "../data/message-record";
 import { MessageTypeUtils } from "../data/message-type-utils";
 import { OnlineUsersModel } from "../data/online-user-model";
 import { sortChatList } from "../provider/chat-list-rules";
@@ -137,6 +141,33 @@ export type PageCacheWrites = Pick<
 
 /** The store's writer of one page cache: the same changes, forwarded once and never after a sign-out. */
 export type StorePageWrites = Readonly<PageCacheWrites>;
+
+/** The message-page cache, as far as socket events write it (`ChatCacheService`). */
+export interface MessagePageCache {
+  addMessage(chatKey: string, record: Records): Promise<void>;
+  /** The open chat's records as its first page, for a chat without one held yet. */
+  cachePage?(
+    chatKey: string,
+    page: number,
+    records: readonly Records[],
+    pagination?: Pagination | null,
+    session?: UserSession,
+  ): Promise<void>;
+  hasPage?(chatKey: string, page: number): boolean;
+  updateMessage?(chatKey: string, record: Records): Promise<void>;
+  confirmOptimisticMessage(
+    chatKey: string,
+    tempId: string,
+    messageId: number,
+    conversationSeq?: number | null,
+  ): Promise<void>;
+}
+
+/** Where a socket event's cache writes tell what went wrong. */
+export interface PageCacheLog {
+  failed(text: string, error: unknown): void;
+  warn(text: string): void;
+}
 
 export class ChatStore extends ChangeNotifier {
   private readonly unconfirmed = new Map<string, UnconfirmedText>();
@@ -756,6 +787,105 @@ export class ChatStore extends ChangeNotifier {
     };
     this.pageWriters.set(cache, writer);
     return writer;
+  }
+
+  // ---- what socket events write of the page cache --------------------------------------------
+
+  /** The open chat's cache key: its id, else "user_" and the peer's id; null without either. */
+  openChatKey(): string | null {
+    const { chatId, userId } = this.openChat.ids;
+    if ((chatId ?? 0) > 0) return String(chatId);
+    if ((userId ?? 0) > 0) return `user_${userId}`;
+    return null;
+  }
+
+  /**
+   * An event changed records the open chat already held (a deletion, a call's status, a receipt):
+   * the open chat's page is written with them.
+   */
+  cacheOpenChatChange(cache: MessagePageCache, session: UserSession | undefined, log: PageCacheLog): void {
+    const key = this.openChatKey();
+    const model = this.openChat.model;
+    const records = model.records ?? [];
+    const failed = (error: unknown) => log.failed(`Caching the open chat ${key} failed`, error);
+    const pages = this.pageWrites(cache);
+    if (key !== null && records.length > 0 && this.openChat.holdsPageOf(key)) {
+      pages
+        .cachePage(key, model.pagination?.currentPage ?? 1, records, model.pagination, session)
+        .catch(failed);
+    } else if (key !== null && cache.updateMessage) {
+      // Records that did not begin as the chat's page (only texts that came before it) are not
+      // it: each stored one takes its place on the pages that hold it, stored or held.
+      for (const record of records) {
+        if (record.messageId !== undefined && record.tempId === undefined) {
+          pages.updateMessage(key, record).catch(failed);
+        }
+      }
+    }
+  }
+
+  /**
+   * An open-chat record goes into page 1 of the open chat's key. A record that replaced an
+   * optimistic one first confirms that one in the cache, so the page holds it once.
+   */
+  cacheOpenChatMessage(
+    cache: MessagePageCache,
+    record: Records,
+    replacedTempId: string | undefined,
+    session: UserSession | undefined,
+    log: PageCacheLog,
+  ): void {
+    const key = this.openChatKey();
+    if (key === null) {
+      log.warn("No open chat key; the message is not cached");
+      return;
+    }
+    if (record.messageId !== undefined && record.messageId < 1) return;
+    const failed = (error: unknown) => log.failed(`Caching a message of chat ${key} failed`, error);
+    const pages = this.pageWrites(cache);
+    try {
+      if (cache.hasPage?.(key, 1) === false && cache.cachePage && this.openChat.holdsPageOf(key)) {
+        // An open chat whose page is loaded but not cached (an empty chat's first message): its
+        // records are its page. Without a loaded page the text goes to the stored page, if any.
+        pages.cachePage(key, 1, this.openChat.records, this.openChat.model.pagination, session).catch(failed);
+        return;
+      }
+      if (replacedTempId !== undefined && record.messageId !== undefined) {
+        pages
+          .confirmOptimisticMessage(key, replacedTempId, record.messageId, record.unseenCount)
+          .catch(failed);
+      }
+      pages.addMessage(key, record).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
+  }
+
+  /** A record of the open chat filled in by a second copy takes its place in the cached page. */
+  cacheOpenChatUpdate(cache: MessagePageCache, record: Records, log: PageCacheLog): void {
+    const key = this.openChatKey();
+    if (key === null || !cache.updateMessage) return;
+    this.pageWrites(cache)
+      .updateMessage(key, record)
+      .catch((error: unknown) => log.failed(`Caching a message of chat ${key} failed`, error));
+  }
+
+  /** A message not routed to the open chat goes into page 1 of its own chat's key. */
+  cacheOtherChatMessage(cache: MessagePageCache, record: Records, log: PageCacheLog): void {
+    const chatId = record.chatId ?? 0;
+    const open = this.openChat.ids.chatId ?? 0;
+    if (open > 0 && open === chatId) return;
+    if (chatId < 1) {
+      log.warn("A message without a chat id is not cached");
+      return;
+    }
+    if (record.messageId !== undefined && record.messageId < 1) return;
+    const failed = (error: unknown) => log.failed(`Caching a message of chat ${chatId} failed`, error);
+    try {
+      this.pageWrites(cache).addMessage(String(chatId), record).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
   }
 
   /** A new session may write the page cache again (sign-out closed it). */

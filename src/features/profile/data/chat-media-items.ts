@@ -7,7 +7,7 @@ export function chatMediaItems(
   answer: Awaited<ReturnType<ChatRepository["getChatMedia"]>>,
 ): MediaItem[] | null {
   if (!answer) return null;
-  return (answer.data?.records ?? []).map((record) => ({
+  return answer.records.map((record) => ({
     messageType: record.messageType,
     messageContent: record.messageContent,
     messageThumbnail: record.messageThumbnail,

@@ -90,8 +90,7 @@ function useDeps(given: PeerProfileDeps | undefined, services: ProfileDeps): Pee
       getChatMedia: async (chatId, category) => chatMediaItems(await chats.getChatMedia(chatId, category)),
       getStarredCount: async (chatId) => {
         const answer = await chats.getStarredMessages(chatId);
-        if (answer?.status !== true) return null;
-        return answer.data?.records?.length ?? 0;
+        return answer ? answer.records.length : null;
       },
       chat: chat ?? NO_CHAT,
       clearChat: (chatId) =>

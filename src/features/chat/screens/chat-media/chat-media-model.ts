@@ -3,7 +3,8 @@
 // through `ChatRepository.getChatMedia`; a category that holds entries reloads without its loading
 // view. Answers after `dispose()` change nothing.
 import { ChangeNotifier } from "../../../../lib/change-notifier";
-import type { ChatMediaResponse, Records as MediaRecord } from "../../data/chat-media-response";
+import type { Records as MediaRecord } from "../../data/chat-media-response";
+import type { ListPage } from "../../data/chat-repository";
 
 export type MediaCategory = "media" | "doc" | "link";
 export const CATEGORIES: readonly MediaCategory[] = ["media", "doc", "link"];
@@ -30,7 +31,10 @@ export class ChatMediaModel extends ChangeNotifier {
 
   constructor(
     private readonly chatId: number,
-    private readonly getChatMedia: (chatId: number, category: string) => Promise<ChatMediaResponse | null>,
+    private readonly getChatMedia: (
+      chatId: number,
+      category: string,
+    ) => Promise<ListPage<MediaRecord> | null>,
   ) {
     super();
   }
@@ -52,15 +56,10 @@ export class ChatMediaModel extends ChangeNotifier {
     let next: CategoryState;
     try {
       const answer = await this.getChatMedia(this.chatId, category);
-      if (answer?.status !== true) {
-        const message = answer?.message;
-        next = {
-          items: this.states[category].items,
-          loading: false,
-          error: message ? message : "Failed to load media",
-        };
+      if (answer === null) {
+        next = { items: this.states[category].items, loading: false, error: "Failed to load media" };
       } else {
-        next = { items: answer.data?.records ?? [], loading: false, error: null };
+        next = { items: answer.records, loading: false, error: null };
       }
     } catch (error) {
       next = {

@@ -19,7 +19,8 @@ import { VideoViewerNavigation } from "../../../../widgets/media-viewers/video-v
 import { textCss } from "../../../../widgets/qo-auth-parts";
 import { snackbarNew } from "../../../../widgets/snackbar-new";
 import { useChatDeps } from "../../chat-deps";
-import type { ChatMediaResponse, Records as MediaRecord } from "../../data/chat-media-response";
+import type { Records as MediaRecord } from "../../data/chat-media-response";
+import type { ListPage } from "../../data/chat-repository";
 import { Records } from "../../data/message-record";
 import type { Metadata } from "../../data/metadata-service";
 import { DocumentMessageWidget } from "../../widgets/message/document-message-widget";
@@ -36,7 +37,7 @@ import { groupByDate, linksIn, openableLink, UNDATED } from "./media-groups";
 export interface ChatMediaScreenProps {
   readonly chatId: number;
   /** The media lookup; the registered chat repository's by default. */
-  readonly getChatMedia?: (chatId: number, category: string) => Promise<ChatMediaResponse | null>;
+  readonly getChatMedia?: (chatId: number, category: string) => Promise<ListPage<MediaRecord> | null>;
 }
 
 /** The tab settles one frame after it was chosen, as a sliding tab would. */

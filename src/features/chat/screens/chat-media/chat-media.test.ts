@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ChatMediaResponse } from "../../data/chat-media-response";
+import { Records as MediaRecord } from "../../data/chat-media-response";
 import { ChatMediaModel } from "./chat-media-model";
 import { dateLabel, groupByDate, linksIn, openableLink, UNDATED } from "./media-groups";
 
@@ -45,8 +45,10 @@ describe("media links", () => {
   });
 });
 
-const answer = (records: Record<string, unknown>[]) =>
-  ChatMediaResponse.fromJson({ status: true, message: "", data: { Records: records } });
+const answer = (records: Record<string, unknown>[]) => ({
+  records: records.map((json) => MediaRecord.fromJson(json)),
+  hasMore: false,
+});
 
 describe("ChatMediaModel", () => {
   it("keeps each category's error to itself and retries only the failed one", async () => {

@@ -72,7 +72,7 @@ function say(text: string): void {
 
 function mediaItems(response: Awaited<ReturnType<ChatRepository["getChatMedia"]>>): MediaItem[] | null {
   if (!response) return null;
-  return (response.data?.records ?? []).map((record) => ({
+  return response.records.map((record) => ({
     type: record.messageType,
     content: record.messageContent,
     thumbnail: record.messageThumbnail,

@@ -224,14 +224,10 @@ function useStarredLoad(
     let state: Load;
     try {
       const answer = await deps.chats.getStarredMessages(chatId);
-      if (answer?.status !== true) {
-        const message = answer?.message;
-        state = {
-          state: "error",
-          text: message && message !== "" ? message : strings.failedToLoadStarredMessages,
-        };
+      if (answer === null) {
+        state = { state: "error", text: strings.failedToLoadStarredMessages };
       } else {
-        holder.setItems(rowsOf(answer.data?.records ?? []));
+        holder.setItems(rowsOf(answer.records));
         state = { state: "done" };
       }
     } catch (error) {
