@@ -37,10 +37,11 @@ test.describe("a backend restart", () => {
     let server = await backendOn(dbPath, 0);
     const port = Number(new URL(server.url).port);
     const bootstrap = new Bootstrap(server, browser, testInfo);
-    // Ana's socket tries again on its own clock, and on a busy machine a try can fall while the
-    // backend is down.
+    // The pages' sockets try again on their own clocks, and what the pages ask meanwhile (a read
+    // receipt, a catch-up) can fall while the backend is down: on a busy machine it often does.
     bootstrap.expectConsoleErrors({
-      "a reconnect while the backend is down": /net::ERR_CONNECTION_REFUSED/,
+      "a reconnect or a request while the backend is down":
+        /net::ERR_CONNECTION_REFUSED|Network Error ERR_NETWORK|\[ApiClient\] Connection error/,
     });
     try {
       const ana = person(bootstrap, "Ana");
