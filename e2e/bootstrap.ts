@@ -83,6 +83,14 @@ export async function untilWorkerControls(page: Page): Promise<void> {
   });
 }
 
+/**
+ * What a page loaded offline logs for the assets the app asks for only when it needs them (a
+ * background picture, the country table): the worker keeps what the first visit fetched, and one
+ * not fetched yet cannot come offline.
+ */
+export const ASSETS_NOT_STORED_YET =
+  /net::ERR_FAILED \S+\/assets\/|CountryCodeService: failed to load the country table: TypeError: Failed to fetch/;
+
 /** Reloads `page` once the app stands still: a walk back that starts during a reload cancels it. */
 export async function reloadWhenSettled(page: Page): Promise<void> {
   await waitUntilSettled(page);

@@ -19,6 +19,11 @@ import {
   storedTexts,
 } from "./chat-people";
 
+// What a refused IndexedDB write logs, in whichever holder it falls: the outbox's, or the push
+// set-up's when that comes late (it waits for the first rows and an idle moment).
+const REFUSED_WRITES =
+  /failed:? AbortError: The transaction was aborted|Error initializing FCM service: The transaction was aborted/;
+
 declare global {
   interface Window {
     __refuseStorageWrites?: { readonly indexedDb: boolean; readonly localStorage: boolean };
@@ -122,7 +127,7 @@ test.describe("a storage that refuses writes", () => {
     bootstrap,
   }) => {
     bootstrap.expectConsoleErrors({
-      "the refused writes": /failed:? AbortError: The transaction was aborted/,
+      "the refused writes": REFUSED_WRITES,
     });
     const { conversationId, alice, chatA, chatB } = await bothInChat(bootstrap, withRefusal);
     await refuse(alice.page, { indexedDb: true, localStorage: true });
@@ -156,7 +161,7 @@ test.describe("a storage that refuses writes", () => {
     bootstrap,
   }) => {
     bootstrap.expectConsoleErrors({
-      "the refused writes": /failed:? AbortError: The transaction was aborted/,
+      "the refused writes": REFUSED_WRITES,
     });
     const { ben, conversationId, alice, chatA, chatB } = await bothInChat(bootstrap, withRefusal);
     await refuse(alice.page, { indexedDb: true, localStorage: false });
@@ -182,7 +187,7 @@ test.describe("a storage that refuses writes, and a send that fails", () => {
     bootstrap,
   }) => {
     bootstrap.expectConsoleErrors({
-      "the refused writes": /failed:? AbortError: The transaction was aborted/,
+      "the refused writes": REFUSED_WRITES,
       "the send answered 500":
         /status of 500 \(Internal Server Error\) \S+\/api\/v1\/messages\/\d+$|\[ApiClient\] (Request error: Request failed with status code 500|Server error: 500)/,
     });
@@ -211,7 +216,7 @@ test.describe("a storage that refuses writes, and a send that fails", () => {
     bootstrap,
   }) => {
     bootstrap.expectConsoleErrors({
-      "the refused writes": /failed:? AbortError: The transaction was aborted/,
+      "the refused writes": REFUSED_WRITES,
     });
     const { ben, conversationId, alice, chatA, chatB } = await bothInChat(bootstrap, withRefusal);
     const texts = ["held in memory one", "held in memory two", "held in memory three"];

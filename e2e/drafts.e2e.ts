@@ -6,7 +6,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { injectAs, seedConversation, seedMessage } from "../test/backend";
 import { png } from "../test/image-fixtures";
-import { expect, reloadWhenSettled, test, untilWorkerControls } from "./bootstrap";
+import { ASSETS_NOT_STORED_YET, expect, reloadWhenSettled, test, untilWorkerControls } from "./bootstrap";
 import {
   bubble,
   chatPage,
@@ -113,6 +113,7 @@ test.describe("a group's draft", () => {
     bootstrap.expectConsoleErrors({
       "the reload's requests while offline":
         /ERR_INTERNET_DISCONNECTED|No internet connection|Network Error ERR_NETWORK|Connection error/,
+      "an asset the online visit had not fetched yet": ASSETS_NOT_STORED_YET,
     });
     const ann = person(bootstrap, "Ann");
     const ben = person(bootstrap, "Ben");

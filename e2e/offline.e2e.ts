@@ -2,7 +2,7 @@
 // page and the build's files, so a start offline draws the app and the chat list from what the
 // app itself keeps (the cached chats).
 import { seedChats } from "../test/backend";
-import { expect, reloadWhenSettled, test, untilWorkerControls } from "./bootstrap";
+import { ASSETS_NOT_STORED_YET, expect, reloadWhenSettled, test, untilWorkerControls } from "./bootstrap";
 import { person, signedIn } from "./chat-people";
 
 test.describe("offline start", () => {
@@ -23,10 +23,7 @@ test.describe("offline start", () => {
     bootstrap.expectConsoleErrors({
       "the start's requests while offline":
         /ERR_INTERNET_DISCONNECTED|No internet connection|Network Error ERR_NETWORK|Connection error/,
-      // Assets the app asks for only when it needs them (a background picture, the country table):
-      // the worker keeps what the first visit fetched, and one not fetched yet cannot come offline.
-      "an asset the online visit had not fetched yet":
-        /net::ERR_FAILED \S+\/assets\/|CountryCodeService: failed to load the country table: TypeError: Failed to fetch/,
+      "an asset the online visit had not fetched yet": ASSETS_NOT_STORED_YET,
     });
     const me = person(bootstrap, "Traveller");
     seedChats(bootstrap.server, me.user, 3);
