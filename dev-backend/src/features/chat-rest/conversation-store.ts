@@ -2,11 +2,19 @@
 // per-user flags (hidden, cleared, archived, pinned …) have their helpers in shapes.ts.
 import type { SqliteDatabase } from "../../database";
 import { Statements } from "../../statements";
-import type { ConversationRow, ParticipantRow } from "../conversations";
-import { type ConversationDetails, type FlagsRow, NO_FLAGS } from "./shapes";
+import type { ConversationRow, MessageRow, ParticipantRow } from "../conversations";
+import { type ConversationDetails, type FlagsRow, visibleTo } from "./shapes";
 
-/** A chat list row: the conversation with its list key's pin. */
-export type ListedConversationRow = ConversationRow & { list_pinned: number };
+/** A chat list row: the conversation with its list key's pin, the viewer's flags and newest message. */
+export type ListedConversationRow = ConversationRow & {
+  list_pinned: number;
+  own_is_pinned: number;
+  own_is_favorite: number;
+  own_is_archived: number;
+  own_is_muted: number;
+  own_cleared_upto_seq: number;
+  newest_message_id: number | null;
+};
 
 /** Where a chat list page starts: below this key (pinned, updated, id), all exclusive. */
 export interface ChatListQuery {
@@ -37,10 +45,23 @@ export class ConversationStore {
     return this.statements.sql(text);
   }
 
-  /** The viewer's shown chats below the key, pinned first, then the latest changed. */
+  /**
+   * The viewer's shown chats below the key, pinned first, then the latest changed, each with the
+   * viewer's own flags and the id of its newest message the viewer may read (by `visibleTo`), found
+   * in the same index walk. The lower bound on `seq` is one `visibleTo` already implies: it lets a
+   * chat cleared up to its end stop at once instead of walking its whole history back.
+   */
   chatList(query: ChatListQuery): ListedConversationRow[] {
     return this.sql(
-      `SELECT c.*, k.pinned AS list_pinned FROM chat_list_keys k
+      `SELECT c.*, k.pinned AS list_pinned,
+         COALESCE(f.is_pinned, 0) AS own_is_pinned, COALESCE(f.is_favorite, 0) AS own_is_favorite,
+         COALESCE(f.is_archived, 0) AS own_is_archived, COALESCE(f.is_muted, 0) AS own_is_muted,
+         COALESCE(f.cleared_upto_seq, 0) AS own_cleared_upto_seq,
+         (SELECT m.id FROM messages m
+          WHERE m.conversation_id = k.conversation_id AND m.seq > COALESCE(f.cleared_upto_seq, 0)
+            AND ${visibleTo}
+          ORDER BY m.seq DESC LIMIT 1) AS newest_message_id
+       FROM chat_list_keys k
        JOIN conversations c ON c.id = k.conversation_id
        JOIN participants p ON p.conversation_id = k.conversation_id AND p.user_id = k.user_id AND p.left_at IS NULL
        LEFT JOIN participant_flags f ON f.conversation_id = k.conversation_id AND f.user_id = k.user_id
@@ -58,11 +79,12 @@ export class ConversationStore {
   }
 
   /**
-   * What the shapes of a page of conversations read beside their rows, three queries for the whole
-   * page (not three a conversation): members, the viewer's labels and the viewer's flags.
+   * What the shapes of a page of chat list rows read beside them, two queries for the whole page
+   * (not two a conversation): the members and the viewer's labels. The viewer's flags came with
+   * the rows.
    */
-  listDetails(conversationIds: readonly number[], viewer: number): Map<number, ConversationDetails> {
-    const ids = JSON.stringify(conversationIds);
+  listDetails(page: readonly ListedConversationRow[], viewer: number): Map<number, ConversationDetails> {
+    const ids = JSON.stringify(page.map((row) => row.id));
     const participants = this.sql(
       `SELECT p.* FROM json_each(?) listed JOIN participants p ON p.conversation_id = listed.value
        ORDER BY p.conversation_id, p.joined_at, p.user_id`,
@@ -73,22 +95,37 @@ export class ConversationStore {
        JOIN chat_labels l ON l.id = a.label_id AND l.user_id = ?
        ORDER BY a.conversation_id, a.label_id`,
     ).all(ids, viewer) as { conversation_id: number; label_id: number }[];
-    const flags = this.sql(
-      `SELECT f.* FROM json_each(?) listed
-       JOIN participant_flags f ON f.conversation_id = listed.value AND f.user_id = ?`,
-    ).all(ids, viewer) as (FlagsRow & { conversation_id: number })[];
     const details = new Map<
       number,
       { participants: ParticipantRow[]; labelIds: string[]; ownFlags: FlagsRow }
     >();
-    for (const id of conversationIds) details.set(id, { participants: [], labelIds: [], ownFlags: NO_FLAGS });
+    for (const row of page) {
+      details.set(row.id, {
+        participants: [],
+        labelIds: [],
+        ownFlags: {
+          is_pinned: row.own_is_pinned,
+          is_favorite: row.own_is_favorite,
+          is_archived: row.own_is_archived,
+          is_muted: row.own_is_muted,
+          cleared_upto_seq: row.own_cleared_upto_seq,
+          // A hidden chat is never listed.
+          hidden: 0,
+        },
+      });
+    }
     for (const row of participants) details.get(row.conversation_id)?.participants.push(row);
     for (const row of labels) details.get(row.conversation_id)?.labelIds.push(String(row.label_id));
-    for (const row of flags) {
-      const entry = details.get(row.conversation_id);
-      if (entry) entry.ownFlags = row;
-    }
     return details;
+  }
+
+  /** The newest readable message of each listed chat, by the ids the page's rows carry. */
+  newestMessages(page: readonly ListedConversationRow[]): MessageRow[] {
+    const ids = page.flatMap((row) => (row.newest_message_id === null ? [] : [row.newest_message_id]));
+    if (ids.length === 0) return [];
+    return this.sql("SELECT m.* FROM json_each(?) listed JOIN messages m ON m.id = listed.value").all(
+      JSON.stringify(ids),
+    ) as MessageRow[];
   }
 
   chatLock(userId: number, conversationId: number): ChatLockRow | undefined {

@@ -283,28 +283,6 @@ export function messagesJson(
   return rows.map((row) => messageJson(context, row, viewer, byMessage.get(row.id) ?? []));
 }
 
-/**
- * Each listed conversation's newest message the viewer may see (by `visibleTo`), in the shape a
- * message page has; conversations with none are absent. Two queries whatever the number of chats.
- */
-export function lastMessagesOf(
-  context: Pick<BackendContext, "db" | "publicOrigin">,
-  conversationIds: readonly number[],
-  viewer: number,
-): Map<number, Record<string, unknown>> {
-  if (conversationIds.length === 0) return new Map();
-  const rows = context.db
-    .prepare(
-      `SELECT newest.* FROM json_each(@ids) listed
-       JOIN messages newest ON newest.id = (
-         SELECT m.id FROM messages m WHERE m.conversation_id = listed.value AND ${visibleTo}
-         ORDER BY m.seq DESC LIMIT 1)`,
-    )
-    .all({ ids: JSON.stringify(conversationIds), viewer }) as MessageRow[];
-  const shaped = messagesJson(context, rows, viewer);
-  return new Map(rows.map((row, index) => [row.conversation_id, shaped[index] as Record<string, unknown>]));
-}
-
 /** The poll as the viewer sees it, or null when there is none or its message is not theirs to read. */
 export function pollJson(db: SqliteDatabase, pollId: string, viewer: number): Record<string, unknown> | null {
   const poll = db.prepare("SELECT * FROM polls WHERE id = ?").get(pollId) as
