@@ -249,3 +249,75 @@ describe("a chat list page's conversations", () => {
     }
   });
 });
+
+describe("the work of a chat list page", () => {
+  let server: DevServer;
+  let owner: SeededUser;
+
+  beforeAll(async () => {
+    server = await startTestBackend();
+    owner = seedUser(server);
+    seedChats(server, owner, 30);
+  });
+  afterAll(() => server.close());
+
+  it("reads every table through an index, never whole, and writes nothing", async () => {
+    const label = await injectAs(server, owner, {
+      method: "POST",
+      url: "/api/v1/chat-labels",
+      payload: { label_text: "Work", label_color: "#33AA33" },
+    });
+    const labelId = (label.json() as { data: { label_id: number } }).data.label_id;
+    const [chat] = server.db
+      .prepare("SELECT conversation_id AS id FROM participants WHERE user_id = ?")
+      .all(owner.rowId) as { id: number }[];
+    await injectAs(server, owner, {
+      method: "POST",
+      url: `/api/v1/chat-labels/${labelId}/assign`,
+      payload: { conversation_id: chat!.id },
+    });
+    // Every statement the page runs, with what it was run with, to ask SQLite for its plan after.
+    const ran: { source: string; args: unknown[] }[] = [];
+    const prepare = server.db.prepare;
+    server.db.prepare = ((source: string) => {
+      const statement = prepare.call(server.db, source);
+      return new Proxy(statement, {
+        get(target, key) {
+          const value = Reflect.get(target, key, target);
+          if (key !== "all" && key !== "get" && key !== "run" && key !== "iterate") return value;
+          return (...args: unknown[]) => {
+            ran.push({ source, args });
+            return (value as (...a: unknown[]) => unknown).apply(target, args);
+          };
+        },
+      });
+    }) as typeof prepare;
+    const changes = () => (server.db.prepare("SELECT total_changes() AS n").get() as { n: number }).n;
+    let written: number;
+    try {
+      const before = changes();
+      let cursor: string | null = null;
+      do {
+        const reply = await injectAs(server, owner, {
+          url: `/api/v1/conversations?limit=7&archived=false${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ""}`,
+        });
+        expect(reply.statusCode).toBe(200);
+        cursor = (reply.json() as ListReply).nextCursor;
+      } while (cursor);
+      written = changes() - before;
+    } finally {
+      server.db.prepare = prepare;
+    }
+    expect(written).toBe(0);
+    const listStatements = ran.filter(({ source }) => !source.includes("total_changes()"));
+    expect(listStatements.some(({ source }) => source.includes("chat_label_assignments"))).toBe(true);
+    const scans = listStatements.flatMap(({ source, args }) =>
+      (server.db.prepare(`EXPLAIN QUERY PLAN ${source}`).all(...args) as { detail: string }[])
+        .map((step) => step.detail)
+        // The page's own list of ids (json_each) is the one thing read whole.
+        .filter((detail) => detail.startsWith("SCAN ") && !detail.includes("VIRTUAL TABLE"))
+        .map((detail) => `${detail} in ${source.replace(/\s+/g, " ").slice(0, 80)}`),
+    );
+    expect(scans).toEqual([]);
+  });
+});

@@ -2,8 +2,8 @@
 // per-user flags (hidden, cleared, archived, pinned …) have their helpers in shapes.ts.
 import type { SqliteDatabase } from "../../database";
 import { Statements } from "../../statements";
-import type { ConversationRow, MessageRow, ParticipantRow } from "../conversations";
-import { type ConversationDetails, type FlagsRow, visibleTo } from "./shapes";
+import type { ConversationRow, MessageRow } from "../conversations";
+import { type ConversationDetails, type FlagsRow, type ShapedParticipant, visibleTo } from "./shapes";
 
 /** A chat list row: the conversation with its list key's pin, the viewer's flags and newest message. */
 export type ListedConversationRow = ConversationRow & {
@@ -86,9 +86,10 @@ export class ConversationStore {
   listDetails(page: readonly ListedConversationRow[], viewer: number): Map<number, ConversationDetails> {
     const ids = JSON.stringify(page.map((row) => row.id));
     const participants = this.sql(
-      `SELECT p.* FROM json_each(?) listed JOIN participants p ON p.conversation_id = listed.value
+      `SELECT p.conversation_id, p.user_id, p.role, p.last_read_seq, p.left_at FROM json_each(?) listed
+       JOIN participants p ON p.conversation_id = listed.value
        ORDER BY p.conversation_id, p.joined_at, p.user_id`,
-    ).all(ids) as ParticipantRow[];
+    ).all(ids) as (ShapedParticipant & { conversation_id: number })[];
     const labels = this.sql(
       `SELECT a.conversation_id, a.label_id FROM json_each(?) listed
        JOIN chat_label_assignments a ON a.conversation_id = listed.value
@@ -97,7 +98,7 @@ export class ConversationStore {
     ).all(ids, viewer) as { conversation_id: number; label_id: number }[];
     const details = new Map<
       number,
-      { participants: ParticipantRow[]; labelIds: string[]; ownFlags: FlagsRow }
+      { participants: ShapedParticipant[]; labelIds: string[]; ownFlags: FlagsRow }
     >();
     for (const row of page) {
       details.set(row.id, {

@@ -338,10 +338,13 @@ export function conversationJson(
   return conversationShape(row, viewer, { participants, labelIds, ownFlags: flagsOf(db, row.id, viewer) });
 }
 
+/** The columns of a participant that a conversation's shape reads. */
+export type ShapedParticipant = Pick<ParticipantRow, "user_id" | "role" | "last_read_seq" | "left_at">;
+
 /** What a conversation's shape reads beside its row: read one by one or for a whole page at once. */
 export interface ConversationDetails {
   /** By joining time, then user id. */
-  readonly participants: readonly ParticipantRow[];
+  readonly participants: readonly ShapedParticipant[];
   /** The viewer's labels on it, ascending. */
   readonly labelIds: readonly string[];
   readonly ownFlags: FlagsRow;
