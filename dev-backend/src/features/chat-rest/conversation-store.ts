@@ -3,7 +3,12 @@
 import type { SqliteDatabase } from "../../database";
 import { Statements } from "../../statements";
 import type { ConversationRow, MessageRow } from "../conversations";
-import { type ConversationDetails, type FlagsRow, type ShapedParticipant, visibleTo } from "./shapes";
+import {
+  type ConversationDetails,
+  type FlagsRow,
+  type ShapedParticipant,
+  visibleToJoinedMember,
+} from "./shapes";
 
 /** A chat list row: the conversation with its list key's pin, the viewer's flags and newest message. */
 export type ListedConversationRow = ConversationRow & {
@@ -47,9 +52,10 @@ export class ConversationStore {
 
   /**
    * The viewer's shown chats below the key, pinned first, then the latest changed, each with the
-   * viewer's own flags and the id of its newest message the viewer may read (by `visibleTo`), found
-   * in the same index walk. The lower bound on `seq` is one `visibleTo` already implies: it lets a
-   * chat cleared up to its end stop at once instead of walking its whole history back.
+   * viewer's own flags and the id of its newest message the viewer may read (by `visibleTo`, read
+   * from the member and flags rows the walk joins), found in the same index walk. Its bounds on
+   * `seq` are plain columns, so a chat cleared up to its end stops at once instead of walking its
+   * whole history back.
    */
   chatList(query: ChatListQuery): ListedConversationRow[] {
     return this.sql(
@@ -58,8 +64,7 @@ export class ConversationStore {
          COALESCE(f.is_archived, 0) AS own_is_archived, COALESCE(f.is_muted, 0) AS own_is_muted,
          COALESCE(f.cleared_upto_seq, 0) AS own_cleared_upto_seq,
          (SELECT m.id FROM messages m
-          WHERE m.conversation_id = k.conversation_id AND m.seq > COALESCE(f.cleared_upto_seq, 0)
-            AND ${visibleTo}
+          WHERE m.conversation_id = k.conversation_id AND ${visibleToJoinedMember("p", "f")}
           ORDER BY m.seq DESC LIMIT 1) AS newest_message_id
        FROM chat_list_keys k
        JOIN conversations c ON c.id = k.conversation_id

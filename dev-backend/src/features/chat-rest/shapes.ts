@@ -43,8 +43,36 @@ export function userOf(request: FastifyRequest): AuthUser {
   return request.user;
 }
 
+const DAY_MS = 86_400_000;
+/** 10000-01-01: from there on (and before 1970) the text is left to `toISOString`. */
+const FIVE_DIGIT_YEARS_MS = 253_402_300_800_000;
+// The date part of the latest day formatted: a page's times fall on few days.
+let formattedDay = Number.NaN;
+let formattedDayText = "";
+
+const twoDigits = (n: number) => (n < 10 ? `0${n}` : `${n}`);
+const threeDigits = (n: number) => (n < 10 ? `00${n}` : n < 100 ? `0${n}` : `${n}`);
+
+/**
+ * The time as `toISOString` writes it. A page of the chat list writes hundreds of them, so the
+ * usual case is formatted here, about four times quicker than making a Date for each.
+ */
 export function iso(ms: number | null | undefined): string | null {
-  return ms === null || ms === undefined ? null : new Date(ms).toISOString();
+  if (ms === null || ms === undefined) return null;
+  if (!Number.isInteger(ms) || ms < 0 || ms >= FIVE_DIGIT_YEARS_MS) return new Date(ms).toISOString();
+  const day = Math.floor(ms / DAY_MS);
+  if (day !== formattedDay) {
+    formattedDay = day;
+    formattedDayText = new Date(day * DAY_MS).toISOString().slice(0, 11);
+  }
+  let rest = ms - day * DAY_MS;
+  const milliseconds = rest % 1000;
+  rest = (rest - milliseconds) / 1000;
+  const seconds = rest % 60;
+  rest = (rest - seconds) / 60;
+  const minutes = rest % 60;
+  const hours = (rest - minutes) / 60;
+  return `${formattedDayText}${twoDigits(hours)}:${twoDigits(minutes)}:${twoDigits(seconds)}.${threeDigits(milliseconds)}Z`;
 }
 
 /** The conversation when the user is a current member; otherwise the refusal was sent. */
@@ -155,14 +183,35 @@ export function setFlags(
  * forward, a quote, a star, a pin, a poll, the poll a message embeds) asks `canSeeMessage`, which
  * runs this same condition.
  */
-export const visibleTo = `(EXISTS (SELECT 1 FROM participants vp WHERE vp.conversation_id = m.conversation_id
+export const visibleTo = visibility({
+  member: `(EXISTS (SELECT 1 FROM participants vp WHERE vp.conversation_id = m.conversation_id
                                  AND vp.user_id = @viewer AND vp.left_at IS NULL)
-       OR EXISTS (SELECT 1 FROM group_settings vg WHERE vg.conversation_id = m.conversation_id AND vg.is_public = 1))
+       OR EXISTS (SELECT 1 FROM group_settings vg WHERE vg.conversation_id = m.conversation_id AND vg.is_public = 1))`,
+  clearedUpTo: `COALESCE((SELECT cleared_upto_seq FROM participant_flags f
+                        WHERE f.conversation_id = m.conversation_id AND f.user_id = @viewer), 0)`,
+  historyFrom: `COALESCE((SELECT p.history_from_seq FROM participants p
+                         WHERE p.conversation_id = m.conversation_id AND p.user_id = @viewer), 0)`,
+});
+
+/**
+ * `visibleTo` for a query that has already joined the viewer as a current member of m's
+ * conversation (their participants row as `member`, their flags row, perhaps absent, as `flags`):
+ * the same rule, read from those rows instead of looked up again for each message.
+ */
+export function visibleToJoinedMember(member: string, flags: string): string {
+  return visibility({
+    member: "1",
+    clearedUpTo: `COALESCE(${flags}.cleared_upto_seq, 0)`,
+    historyFrom: `${member}.history_from_seq`,
+  });
+}
+
+function visibility(parts: { member: string; clearedUpTo: string; historyFrom: string }): string {
+  return `${parts.member}
   AND m.id NOT IN (SELECT message_id FROM message_hidden WHERE user_id = @viewer)
-  AND m.seq > COALESCE((SELECT cleared_upto_seq FROM participant_flags f
-                        WHERE f.conversation_id = m.conversation_id AND f.user_id = @viewer), 0)
-  AND m.seq >= COALESCE((SELECT p.history_from_seq FROM participants p
-                         WHERE p.conversation_id = m.conversation_id AND p.user_id = @viewer), 0)`;
+  AND m.seq > ${parts.clearedUpTo}
+  AND m.seq >= ${parts.historyFrom}`;
+}
 
 /** Whether the viewer may read the message, by the rule of `visibleTo`. */
 export function canSeeMessage(db: SqliteDatabase, messageId: number, viewer: number): boolean {
