@@ -281,16 +281,20 @@ describe("the work of a chat list page", () => {
     const prepare = server.db.prepare;
     server.db.prepare = ((source: string) => {
       const statement = prepare.call(server.db, source);
-      return new Proxy(statement, {
+      const recorded: typeof statement = new Proxy(statement, {
         get(target, key) {
           const value = Reflect.get(target, key, target);
-          if (key !== "all" && key !== "get" && key !== "run" && key !== "iterate") return value;
+          if (typeof value !== "function") return value;
+          const runs = key === "all" || key === "get" || key === "run" || key === "iterate";
           return (...args: unknown[]) => {
-            ran.push({ source, args });
-            return (value as (...a: unknown[]) => unknown).apply(target, args);
+            if (runs) ran.push({ source, args });
+            const result = (value as (...a: unknown[]) => unknown).apply(target, args);
+            // A mode setter (pluck, raw) answers the statement itself: keep recording it.
+            return result === target ? recorded : result;
           };
         },
       });
+      return recorded;
     }) as typeof prepare;
     const changes = () => (server.db.prepare("SELECT total_changes() AS n").get() as { n: number }).n;
     let written: number;

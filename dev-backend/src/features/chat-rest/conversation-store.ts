@@ -1,7 +1,7 @@
 // The SQL of the conversation routes: the chat list's keyset pages and the chat locks. The
 // per-user flags (hidden, cleared, archived, pinned …) have their helpers in shapes.ts.
 import type { SqliteDatabase } from "../../database";
-import { Statements } from "../../statements";
+import { type Statement, Statements } from "../../statements";
 import type { ConversationRow, MessageRow } from "../conversations";
 import {
   type ConversationDetails,
@@ -37,6 +37,15 @@ export interface ChatListQuery {
 export interface ChatLockRow {
   salt: string;
   pin_hash: string;
+}
+
+/**
+ * The rows of a statement that answers them as one JSON array (text and integer columns only):
+ * one `JSON.parse` builds a page's rows in about half the time the driver takes to build them as
+ * objects one value at a time, which was most of a chat list page's time.
+ */
+function parsedRows<T>(statement: Statement, ...params: unknown[]): T[] {
+  return JSON.parse(statement.get(...params) as string) as T[];
 }
 
 export class ConversationStore {
@@ -90,11 +99,15 @@ export class ConversationStore {
    */
   listDetails(page: readonly ListedConversationRow[], viewer: number): Map<number, ConversationDetails> {
     const ids = JSON.stringify(page.map((row) => row.id));
-    const participants = this.sql(
-      `SELECT p.conversation_id, p.user_id, p.role, p.last_read_seq, p.left_at FROM json_each(?) listed
-       JOIN participants p ON p.conversation_id = listed.value
-       ORDER BY p.conversation_id, p.joined_at, p.user_id`,
-    ).all(ids) as (ShapedParticipant & { conversation_id: number })[];
+    const participants = parsedRows<ShapedParticipant & { conversation_id: number }>(
+      this.sql(
+        `SELECT json_group_array(json_object('conversation_id', p.conversation_id, 'user_id', p.user_id,
+           'role', p.role, 'last_read_seq', p.last_read_seq, 'left_at', p.left_at)
+           ORDER BY p.conversation_id, p.joined_at, p.user_id)
+         FROM json_each(?) listed JOIN participants p ON p.conversation_id = listed.value`,
+      ).pluck(),
+      ids,
+    );
     const labels = this.sql(
       `SELECT a.conversation_id, a.label_id FROM json_each(?) listed
        JOIN chat_label_assignments a ON a.conversation_id = listed.value
@@ -129,9 +142,18 @@ export class ConversationStore {
   newestMessages(page: readonly ListedConversationRow[]): MessageRow[] {
     const ids = page.flatMap((row) => (row.newest_message_id === null ? [] : [row.newest_message_id]));
     if (ids.length === 0) return [];
-    return this.sql("SELECT m.* FROM json_each(?) listed JOIN messages m ON m.id = listed.value").all(
+    // The columns a message's shape reads.
+    return parsedRows<MessageRow>(
+      this.sql(
+        `SELECT json_group_array(json_object('id', m.id, 'conversation_id', m.conversation_id, 'seq', m.seq,
+           'sender_id', m.sender_id, 'type', m.type, 'content', m.content, 'metadata', m.metadata,
+           'client_message_id', m.client_message_id, 'reply_to_id', m.reply_to_id,
+           'forward_of_id', m.forward_of_id, 'created_at', m.created_at, 'updated_at', m.updated_at,
+           'edited_at', m.edited_at, 'deleted_for_everyone', m.deleted_for_everyone))
+         FROM json_each(?) listed JOIN messages m ON m.id = listed.value`,
+      ).pluck(),
       JSON.stringify(ids),
-    ) as MessageRow[];
+    );
   }
 
   chatLock(userId: number, conversationId: number): ChatLockRow | undefined {
