@@ -242,12 +242,16 @@ interface AttachmentRow {
 const ATTACHMENT_COLUMNS =
   "a.message_id, a.id, a.media_id, a.display_order, m.file_id, m.mime, m.thumbnail_url, m.size_bytes, m.filename";
 
-/** A message as the message routes answer it; `loaded` is its attachments when the caller fetched them. */
+/**
+ * A message as the message routes answer it; `loaded` is its attachments and `polls` the polls of
+ * its kind (by `pollsJson`) when the caller fetched them.
+ */
 export function messageJson(
   context: Pick<BackendContext, "db" | "publicOrigin">,
   row: MessageRow,
   viewer: number,
   loaded?: readonly AttachmentRow[],
+  polls?: ReadonlyMap<string, Record<string, unknown> | null>,
 ): Record<string, unknown> {
   const { db } = context;
   const deleted = row.deleted_for_everyone === 1;
@@ -302,7 +306,7 @@ export function messageJson(
   if (row.type === "poll" && !deleted && metadata && typeof metadata === "object") {
     const pollId = (metadata as { pollId?: unknown }).pollId;
     if (typeof pollId === "string") {
-      const poll = pollJson(db, pollId, viewer);
+      const poll = polls ? (polls.get(pollId) ?? null) : pollJson(db, pollId, viewer);
       // Only a poll of the message's own conversation is embedded (a forwarded copy shows none).
       if (poll && poll.conversationId === String(row.conversation_id)) json.poll = poll;
     }
@@ -310,7 +314,21 @@ export function messageJson(
   return json;
 }
 
-/** Several messages in their shapes, with the attachments of all of them read in one query. */
+/** The poll a poll message names in its metadata, if any. */
+function pollIdOf(row: MessageRow): string | null {
+  if (row.type !== "poll" || row.deleted_for_everyone === 1 || !row.metadata) return null;
+  try {
+    const pollId = (JSON.parse(row.metadata) as { pollId?: unknown } | null)?.pollId;
+    return typeof pollId === "string" ? pollId : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Several messages in their shapes, with the attachments of all of them read in one query and
+ * the polls they carry in one batch.
+ */
 export function messagesJson(
   context: Pick<BackendContext, "db" | "publicOrigin">,
   rows: readonly MessageRow[],
@@ -329,43 +347,87 @@ export function messagesJson(
     if (list) list.push(attachment);
     else byMessage.set(attachment.message_id, [attachment]);
   }
-  return rows.map((row) => messageJson(context, row, viewer, byMessage.get(row.id) ?? []));
+  const pollIds = rows.flatMap((row) => pollIdOf(row) ?? []);
+  const polls = pollsJson(context.db, pollIds, viewer);
+  return rows.map((row) => messageJson(context, row, viewer, byMessage.get(row.id) ?? [], polls));
 }
 
 /** The poll as the viewer sees it, or null when there is none or its message is not theirs to read. */
 export function pollJson(db: SqliteDatabase, pollId: string, viewer: number): Record<string, unknown> | null {
-  const poll = db.prepare("SELECT * FROM polls WHERE id = ?").get(pollId) as
-    | { id: string; question: string; poll_type: string; conversation_id: number; message_id: number | null }
-    | undefined;
-  if (!poll || poll.message_id === null || !canSeeMessage(db, poll.message_id, viewer)) return null;
+  return pollsJson(db, [pollId], viewer).get(pollId) ?? null;
+}
+
+interface PollRow {
+  id: string;
+  question: string;
+  poll_type: string;
+  conversation_id: number;
+  message_id: number | null;
+}
+
+/**
+ * Each poll as the viewer sees it (`pollJson`), four queries however many: the polls, which of
+ * their messages the viewer may read (`visibleTo`), their options and their votes.
+ */
+export function pollsJson(
+  db: SqliteDatabase,
+  pollIds: readonly string[],
+  viewer: number,
+): Map<string, Record<string, unknown> | null> {
+  const shaped = new Map<string, Record<string, unknown> | null>();
+  if (pollIds.length === 0) return shaped;
+  const ids = JSON.stringify([...new Set(pollIds)]);
+  const polls = db
+    .prepare("SELECT p.* FROM json_each(?) listed JOIN polls p ON p.id = listed.value")
+    .all(ids) as PollRow[];
+  const readable = new Set(
+    (
+      db
+        .prepare(
+          `SELECT m.id FROM json_each(@messages) listed JOIN messages m ON m.id = listed.value
+           WHERE ${visibleTo}`,
+        )
+        .all({ messages: JSON.stringify(polls.map((poll) => poll.message_id)), viewer }) as { id: number }[]
+    ).map((row) => row.id),
+  );
   const options = db
-    .prepare("SELECT option_id, text FROM poll_options WHERE poll_id = ? ORDER BY position")
-    .all(pollId) as { option_id: string; text: string }[];
+    .prepare(
+      `SELECT o.poll_id, o.option_id, o.text FROM json_each(?) listed JOIN poll_options o ON o.poll_id = listed.value
+       ORDER BY o.poll_id, o.position`,
+    )
+    .all(ids) as { poll_id: string; option_id: string; text: string }[];
   const votes = db
-    .prepare("SELECT option_id, user_id FROM poll_votes WHERE poll_id = ? ORDER BY user_id")
-    .all(pollId) as {
-    option_id: string;
-    user_id: number;
-  }[];
-  return {
-    pollId: poll.id,
-    messageId: poll.message_id === null ? null : String(poll.message_id),
-    conversationId: String(poll.conversation_id),
-    question: poll.question,
-    pollType: poll.poll_type,
-    options: options.map((option) => {
-      const voters = votes
-        .filter((vote) => vote.option_id === option.option_id)
-        .map((vote) => String(vote.user_id));
-      return {
-        optionId: option.option_id,
-        optionText: option.text,
-        voters,
-        viewerVoted: voters.includes(String(viewer)),
-        voteCount: voters.length,
-      };
-    }),
-  };
+    .prepare(
+      `SELECT v.poll_id, v.option_id, v.user_id FROM json_each(?) listed JOIN poll_votes v ON v.poll_id = listed.value
+       ORDER BY v.poll_id, v.user_id`,
+    )
+    .all(ids) as { poll_id: string; option_id: string; user_id: number }[];
+  for (const poll of polls) {
+    if (poll.message_id === null || !readable.has(poll.message_id)) continue;
+    const pollVotes = votes.filter((vote) => vote.poll_id === poll.id);
+    shaped.set(poll.id, {
+      pollId: poll.id,
+      messageId: String(poll.message_id),
+      conversationId: String(poll.conversation_id),
+      question: poll.question,
+      pollType: poll.poll_type,
+      options: options
+        .filter((option) => option.poll_id === poll.id)
+        .map((option) => {
+          const voters = pollVotes
+            .filter((vote) => vote.option_id === option.option_id)
+            .map((vote) => String(vote.user_id));
+          return {
+            optionId: option.option_id,
+            optionText: option.text,
+            voters,
+            viewerVoted: voters.includes(String(viewer)),
+            voteCount: voters.length,
+          };
+        }),
+    });
+  }
+  return shaped;
 }
 
 export function conversationJson(
