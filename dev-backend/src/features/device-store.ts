@@ -18,12 +18,16 @@ export class DeviceStore {
     this.statements = new Statements(db);
   }
 
-  /** Records a token's device once; a later call only moves its last address. */
+  /**
+   * Records a token's device once; a later call only moves its last address, and writes nothing
+   * when the address is the one stored (every signed-in request calls it).
+   */
   record(token: string, name: string, platform: string, location: string): void {
     this.statements
       .sql(
         `INSERT INTO devices (token, device_name, platform, last_location) VALUES (?, ?, ?, ?)
-         ON CONFLICT(token) DO UPDATE SET last_location = excluded.last_location`,
+         ON CONFLICT(token) DO UPDATE SET last_location = excluded.last_location
+           WHERE last_location IS NOT excluded.last_location`,
       )
       .run(token, name, platform, location);
   }

@@ -107,7 +107,8 @@ export const devicesFeature: BackendFeature = {
     // A signed-in request records its token's device, once, and keeps its address current.
     app.addHook("preHandler", async (request) => {
       const token = bearerToken(request.headers.authorization);
-      if (!token || !auth.userForToken(token)) return;
+      // A signed-in route's own check already found the token (and set the user): not twice.
+      if (!token || (request.user?.token !== token && !auth.userForToken(token))) return;
       record(token, userAgentOf(request), "mobile", request.ip);
     });
 

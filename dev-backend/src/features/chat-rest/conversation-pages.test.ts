@@ -249,3 +249,132 @@ describe("a chat list page's conversations", () => {
     }
   });
 });
+
+/** Every statement run from now until `stop`, with what it was run with. */
+function recordStatements(server: DevServer): { ran: { source: string; args: unknown[] }[]; stop(): void } {
+  const ran: { source: string; args: unknown[] }[] = [];
+  const prepare = server.db.prepare;
+  server.db.prepare = ((source: string) => {
+    const statement = prepare.call(server.db, source);
+    const recorded: typeof statement = new Proxy(statement, {
+      get(target, key) {
+        const value = Reflect.get(target, key, target);
+        if (typeof value !== "function") return value;
+        const runs = key === "all" || key === "get" || key === "run" || key === "iterate";
+        return (...args: unknown[]) => {
+          if (runs) ran.push({ source, args });
+          const result = (value as (...a: unknown[]) => unknown).apply(target, args);
+          // A mode setter (pluck, raw) answers the statement itself: keep recording it.
+          return result === target ? recorded : result;
+        };
+      },
+    });
+    return recorded;
+  }) as typeof prepare;
+  return {
+    ran,
+    stop: () => {
+      server.db.prepare = prepare;
+    },
+  };
+}
+
+describe("the work of a chat list page", () => {
+  let server: DevServer;
+  let owner: SeededUser;
+
+  beforeAll(async () => {
+    server = await startTestBackend();
+    owner = seedUser(server);
+    seedChats(server, owner, 30);
+  });
+  afterAll(() => server.close());
+
+  it("reads every table through an index, never whole, and writes nothing", async () => {
+    const label = await injectAs(server, owner, {
+      method: "POST",
+      url: "/api/v1/chat-labels",
+      payload: { label_text: "Work", label_color: "#33AA33" },
+    });
+    const labelId = (label.json() as { data: { label_id: number } }).data.label_id;
+    const [chat] = server.db
+      .prepare("SELECT conversation_id AS id FROM participants WHERE user_id = ?")
+      .all(owner.rowId) as { id: number }[];
+    await injectAs(server, owner, {
+      method: "POST",
+      url: `/api/v1/chat-labels/${labelId}/assign`,
+      payload: { conversation_id: chat!.id },
+    });
+    const { ran, stop } = recordStatements(server);
+    const changes = () => (server.db.prepare("SELECT total_changes() AS n").get() as { n: number }).n;
+    let written: number;
+    try {
+      const before = changes();
+      let cursor: string | null = null;
+      do {
+        const reply = await injectAs(server, owner, {
+          url: `/api/v1/conversations?limit=7&archived=false${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ""}`,
+        });
+        expect(reply.statusCode).toBe(200);
+        cursor = (reply.json() as ListReply).nextCursor;
+      } while (cursor);
+      written = changes() - before;
+    } finally {
+      stop();
+    }
+    expect(written).toBe(0);
+    const listStatements = ran.filter(({ source }) => !source.includes("total_changes()"));
+    expect(listStatements.some(({ source }) => source.includes("chat_label_assignments"))).toBe(true);
+    const scans = listStatements.flatMap(({ source, args }) =>
+      (server.db.prepare(`EXPLAIN QUERY PLAN ${source}`).all(...args) as { detail: string }[])
+        .map((step) => step.detail)
+        // The page's own list of ids (json_each) is the one thing read whole.
+        .filter((detail) => detail.startsWith("SCAN ") && !detail.includes("VIRTUAL TABLE"))
+        .map((detail) => `${detail} in ${source.replace(/\s+/g, " ").slice(0, 80)}`),
+    );
+    expect(scans).toEqual([]);
+  });
+
+  it("reads the polls of its newest messages together, each shown as the poll's own route shows it", async () => {
+    const chats = (
+      server.db
+        .prepare("SELECT conversation_id AS id FROM participants WHERE user_id = ? ORDER BY conversation_id")
+        .all(owner.rowId) as { id: number }[]
+    ).slice(0, 3);
+    const polls: string[] = [];
+    for (const [index, chat] of chats.entries()) {
+      const created = await injectAs(server, owner, {
+        method: "POST",
+        url: `/api/v1/conversations/${chat.id}/polls`,
+        payload: { question: `Lunch ${index}?`, options: ["yes", "no"], pollType: "single_choice" },
+      });
+      expect(created.statusCode).toBe(200);
+      polls.push((created.json() as { pollId: string }).pollId);
+    }
+    const shown = await injectAs(server, owner, { url: `/api/v1/polls/${polls[0]}` });
+    const firstOption = (shown.json() as { options: { optionId: string }[] }).options[0]!.optionId;
+    const vote = await injectAs(server, owner, {
+      method: "POST",
+      url: `/api/v1/polls/${polls[0]}/vote`,
+      payload: { optionIds: [firstOption] },
+    });
+    expect(vote.statusCode).toBe(200);
+
+    const { ran, stop } = recordStatements(server);
+    let page: ListReply;
+    try {
+      page = (await injectAs(server, owner, { url: "/api/v1/conversations?limit=100" })).json() as ListReply;
+    } finally {
+      stop();
+    }
+    expect(ran.filter(({ source }) => source.includes("poll_options"))).toHaveLength(1);
+    for (const pollId of polls) {
+      const item = page.items.find(
+        (entry) => (entry.lastMessage?.poll as { pollId?: string })?.pollId === pollId,
+      );
+      const own = await injectAs(server, owner, { url: `/api/v1/polls/${pollId}` });
+      expect(item?.lastMessage?.poll).toEqual(own.json());
+    }
+    expect(JSON.stringify(page.items)).toContain(`"viewerVoted":true`);
+  });
+});

@@ -25,8 +25,8 @@ import {
   conversationShape,
   envelope,
   idParams,
-  lastMessagesOf,
   memberConversation,
+  messagesJson,
   NO_FLAGS,
   readableConversation,
   refuse,
@@ -133,17 +133,14 @@ function registerChatListRoutes({ app, context, store, signedIn }: ConversationK
       });
       const page = rows.slice(0, limit);
       const last = page[page.length - 1];
-      const lastMessages = lastMessagesOf(
-        context,
-        page.map((row) => row.id),
-        viewer,
+      const newest = store.newestMessages(page);
+      const shapedNewest = messagesJson(context, newest, viewer);
+      const lastMessages = new Map(
+        newest.map((message, index) => [message.conversation_id, shapedNewest[index]]),
       );
-      const details = store.listDetails(
-        page.map((row) => row.id),
-        viewer,
-      );
+      const details = store.listDetails(page, viewer);
       return {
-        items: page.map(({ list_pinned: _pinned, ...row }) => ({
+        items: page.map((row) => ({
           ...conversationShape(
             row,
             viewer,

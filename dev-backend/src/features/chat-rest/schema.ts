@@ -163,4 +163,7 @@ export const chatRestMigrations: readonly string[] = [
   `ALTER TABLE media ADD COLUMN file_name TEXT;
    ALTER TABLE media ADD COLUMN reserved_until INTEGER;
    CREATE INDEX media_by_owner ON media(owner_id, confirmed);`,
+  // A page of the chat list reads the labels of its chats by chat: without this, every page walked
+  // every label assignment of every user.
+  `CREATE INDEX chat_label_assignments_conversation ON chat_label_assignments(conversation_id, label_id);`,
 ];

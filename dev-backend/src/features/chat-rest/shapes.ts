@@ -43,8 +43,36 @@ export function userOf(request: FastifyRequest): AuthUser {
   return request.user;
 }
 
+const DAY_MS = 86_400_000;
+/** 10000-01-01: from there on (and before 1970) the text is left to `toISOString`. */
+const FIVE_DIGIT_YEARS_MS = 253_402_300_800_000;
+// The date part of the latest day formatted: a page's times fall on few days.
+let formattedDay = Number.NaN;
+let formattedDayText = "";
+
+const twoDigits = (n: number) => (n < 10 ? `0${n}` : `${n}`);
+const threeDigits = (n: number) => (n < 10 ? `00${n}` : n < 100 ? `0${n}` : `${n}`);
+
+/**
+ * The time as `toISOString` writes it. A page of the chat list writes hundreds of them, so the
+ * usual case is formatted here, about four times quicker than making a Date for each.
+ */
 export function iso(ms: number | null | undefined): string | null {
-  return ms === null || ms === undefined ? null : new Date(ms).toISOString();
+  if (ms === null || ms === undefined) return null;
+  if (!Number.isInteger(ms) || ms < 0 || ms >= FIVE_DIGIT_YEARS_MS) return new Date(ms).toISOString();
+  const day = Math.floor(ms / DAY_MS);
+  if (day !== formattedDay) {
+    formattedDay = day;
+    formattedDayText = new Date(day * DAY_MS).toISOString().slice(0, 11);
+  }
+  let rest = ms - day * DAY_MS;
+  const milliseconds = rest % 1000;
+  rest = (rest - milliseconds) / 1000;
+  const seconds = rest % 60;
+  rest = (rest - seconds) / 60;
+  const minutes = rest % 60;
+  const hours = (rest - minutes) / 60;
+  return `${formattedDayText}${twoDigits(hours)}:${twoDigits(minutes)}:${twoDigits(seconds)}.${threeDigits(milliseconds)}Z`;
 }
 
 /** The conversation when the user is a current member; otherwise the refusal was sent. */
@@ -155,14 +183,35 @@ export function setFlags(
  * forward, a quote, a star, a pin, a poll, the poll a message embeds) asks `canSeeMessage`, which
  * runs this same condition.
  */
-export const visibleTo = `(EXISTS (SELECT 1 FROM participants vp WHERE vp.conversation_id = m.conversation_id
+export const visibleTo = visibility({
+  member: `(EXISTS (SELECT 1 FROM participants vp WHERE vp.conversation_id = m.conversation_id
                                  AND vp.user_id = @viewer AND vp.left_at IS NULL)
-       OR EXISTS (SELECT 1 FROM group_settings vg WHERE vg.conversation_id = m.conversation_id AND vg.is_public = 1))
+       OR EXISTS (SELECT 1 FROM group_settings vg WHERE vg.conversation_id = m.conversation_id AND vg.is_public = 1))`,
+  clearedUpTo: `COALESCE((SELECT cleared_upto_seq FROM participant_flags f
+                        WHERE f.conversation_id = m.conversation_id AND f.user_id = @viewer), 0)`,
+  historyFrom: `COALESCE((SELECT p.history_from_seq FROM participants p
+                         WHERE p.conversation_id = m.conversation_id AND p.user_id = @viewer), 0)`,
+});
+
+/**
+ * `visibleTo` for a query that has already joined the viewer as a current member of m's
+ * conversation (their participants row as `member`, their flags row, perhaps absent, as `flags`):
+ * the same rule, read from those rows instead of looked up again for each message.
+ */
+export function visibleToJoinedMember(member: string, flags: string): string {
+  return visibility({
+    member: "1",
+    clearedUpTo: `COALESCE(${flags}.cleared_upto_seq, 0)`,
+    historyFrom: `${member}.history_from_seq`,
+  });
+}
+
+function visibility(parts: { member: string; clearedUpTo: string; historyFrom: string }): string {
+  return `${parts.member}
   AND m.id NOT IN (SELECT message_id FROM message_hidden WHERE user_id = @viewer)
-  AND m.seq > COALESCE((SELECT cleared_upto_seq FROM participant_flags f
-                        WHERE f.conversation_id = m.conversation_id AND f.user_id = @viewer), 0)
-  AND m.seq >= COALESCE((SELECT p.history_from_seq FROM participants p
-                         WHERE p.conversation_id = m.conversation_id AND p.user_id = @viewer), 0)`;
+  AND m.seq > ${parts.clearedUpTo}
+  AND m.seq >= ${parts.historyFrom}`;
+}
 
 /** Whether the viewer may read the message, by the rule of `visibleTo`. */
 export function canSeeMessage(db: SqliteDatabase, messageId: number, viewer: number): boolean {
@@ -193,12 +242,16 @@ interface AttachmentRow {
 const ATTACHMENT_COLUMNS =
   "a.message_id, a.id, a.media_id, a.display_order, m.file_id, m.mime, m.thumbnail_url, m.size_bytes, m.filename";
 
-/** A message as the message routes answer it; `loaded` is its attachments when the caller fetched them. */
+/**
+ * A message as the message routes answer it; `loaded` is its attachments and `polls` the polls of
+ * its kind (by `pollsJson`) when the caller fetched them.
+ */
 export function messageJson(
   context: Pick<BackendContext, "db" | "publicOrigin">,
   row: MessageRow,
   viewer: number,
   loaded?: readonly AttachmentRow[],
+  polls?: ReadonlyMap<string, Record<string, unknown> | null>,
 ): Record<string, unknown> {
   const { db } = context;
   const deleted = row.deleted_for_everyone === 1;
@@ -253,7 +306,7 @@ export function messageJson(
   if (row.type === "poll" && !deleted && metadata && typeof metadata === "object") {
     const pollId = (metadata as { pollId?: unknown }).pollId;
     if (typeof pollId === "string") {
-      const poll = pollJson(db, pollId, viewer);
+      const poll = polls ? (polls.get(pollId) ?? null) : pollJson(db, pollId, viewer);
       // Only a poll of the message's own conversation is embedded (a forwarded copy shows none).
       if (poll && poll.conversationId === String(row.conversation_id)) json.poll = poll;
     }
@@ -261,7 +314,21 @@ export function messageJson(
   return json;
 }
 
-/** Several messages in their shapes, with the attachments of all of them read in one query. */
+/** The poll a poll message names in its metadata, if any. */
+function pollIdOf(row: MessageRow): string | null {
+  if (row.type !== "poll" || row.deleted_for_everyone === 1 || !row.metadata) return null;
+  try {
+    const pollId = (JSON.parse(row.metadata) as { pollId?: unknown } | null)?.pollId;
+    return typeof pollId === "string" ? pollId : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Several messages in their shapes, with the attachments of all of them read in one query and
+ * the polls they carry in one batch.
+ */
 export function messagesJson(
   context: Pick<BackendContext, "db" | "publicOrigin">,
   rows: readonly MessageRow[],
@@ -280,65 +347,87 @@ export function messagesJson(
     if (list) list.push(attachment);
     else byMessage.set(attachment.message_id, [attachment]);
   }
-  return rows.map((row) => messageJson(context, row, viewer, byMessage.get(row.id) ?? []));
-}
-
-/**
- * Each listed conversation's newest message the viewer may see (by `visibleTo`), in the shape a
- * message page has; conversations with none are absent. Two queries whatever the number of chats.
- */
-export function lastMessagesOf(
-  context: Pick<BackendContext, "db" | "publicOrigin">,
-  conversationIds: readonly number[],
-  viewer: number,
-): Map<number, Record<string, unknown>> {
-  if (conversationIds.length === 0) return new Map();
-  const rows = context.db
-    .prepare(
-      `SELECT newest.* FROM json_each(@ids) listed
-       JOIN messages newest ON newest.id = (
-         SELECT m.id FROM messages m WHERE m.conversation_id = listed.value AND ${visibleTo}
-         ORDER BY m.seq DESC LIMIT 1)`,
-    )
-    .all({ ids: JSON.stringify(conversationIds), viewer }) as MessageRow[];
-  const shaped = messagesJson(context, rows, viewer);
-  return new Map(rows.map((row, index) => [row.conversation_id, shaped[index] as Record<string, unknown>]));
+  const pollIds = rows.flatMap((row) => pollIdOf(row) ?? []);
+  const polls = pollsJson(context.db, pollIds, viewer);
+  return rows.map((row) => messageJson(context, row, viewer, byMessage.get(row.id) ?? [], polls));
 }
 
 /** The poll as the viewer sees it, or null when there is none or its message is not theirs to read. */
 export function pollJson(db: SqliteDatabase, pollId: string, viewer: number): Record<string, unknown> | null {
-  const poll = db.prepare("SELECT * FROM polls WHERE id = ?").get(pollId) as
-    | { id: string; question: string; poll_type: string; conversation_id: number; message_id: number | null }
-    | undefined;
-  if (!poll || poll.message_id === null || !canSeeMessage(db, poll.message_id, viewer)) return null;
+  return pollsJson(db, [pollId], viewer).get(pollId) ?? null;
+}
+
+interface PollRow {
+  id: string;
+  question: string;
+  poll_type: string;
+  conversation_id: number;
+  message_id: number | null;
+}
+
+/**
+ * Each poll as the viewer sees it (`pollJson`), four queries however many: the polls, which of
+ * their messages the viewer may read (`visibleTo`), their options and their votes.
+ */
+export function pollsJson(
+  db: SqliteDatabase,
+  pollIds: readonly string[],
+  viewer: number,
+): Map<string, Record<string, unknown> | null> {
+  const shaped = new Map<string, Record<string, unknown> | null>();
+  if (pollIds.length === 0) return shaped;
+  const ids = JSON.stringify([...new Set(pollIds)]);
+  const polls = db
+    .prepare("SELECT p.* FROM json_each(?) listed JOIN polls p ON p.id = listed.value")
+    .all(ids) as PollRow[];
+  const readable = new Set(
+    (
+      db
+        .prepare(
+          `SELECT m.id FROM json_each(@messages) listed JOIN messages m ON m.id = listed.value
+           WHERE ${visibleTo}`,
+        )
+        .all({ messages: JSON.stringify(polls.map((poll) => poll.message_id)), viewer }) as { id: number }[]
+    ).map((row) => row.id),
+  );
   const options = db
-    .prepare("SELECT option_id, text FROM poll_options WHERE poll_id = ? ORDER BY position")
-    .all(pollId) as { option_id: string; text: string }[];
+    .prepare(
+      `SELECT o.poll_id, o.option_id, o.text FROM json_each(?) listed JOIN poll_options o ON o.poll_id = listed.value
+       ORDER BY o.poll_id, o.position`,
+    )
+    .all(ids) as { poll_id: string; option_id: string; text: string }[];
   const votes = db
-    .prepare("SELECT option_id, user_id FROM poll_votes WHERE poll_id = ? ORDER BY user_id")
-    .all(pollId) as {
-    option_id: string;
-    user_id: number;
-  }[];
-  return {
-    pollId: poll.id,
-    messageId: poll.message_id === null ? null : String(poll.message_id),
-    conversationId: String(poll.conversation_id),
-    question: poll.question,
-    pollType: poll.poll_type,
-    options: options.map((option) => {
-      const voters = votes
-        .filter((vote) => vote.option_id === option.option_id)
-        .map((vote) => String(vote.user_id));
-      return {
-        optionId: option.option_id,
-        optionText: option.text,
-        voters,
-        viewerVoted: voters.includes(String(viewer)),
-        voteCount: voters.length,
-      };
-    }),
-  };
+    .prepare(
+      `SELECT v.poll_id, v.option_id, v.user_id FROM json_each(?) listed JOIN poll_votes v ON v.poll_id = listed.value
+       ORDER BY v.poll_id, v.user_id`,
+    )
+    .all(ids) as { poll_id: string; option_id: string; user_id: number }[];
+  for (const poll of polls) {
+    if (poll.message_id === null || !readable.has(poll.message_id)) continue;
+    const pollVotes = votes.filter((vote) => vote.poll_id === poll.id);
+    shaped.set(poll.id, {
+      pollId: poll.id,
+      messageId: String(poll.message_id),
+      conversationId: String(poll.conversation_id),
+      question: poll.question,
+      pollType: poll.poll_type,
+      options: options
+        .filter((option) => option.poll_id === poll.id)
+        .map((option) => {
+          const voters = pollVotes
+            .filter((vote) => vote.option_id === option.option_id)
+            .map((vote) => String(vote.user_id));
+          return {
+            optionId: option.option_id,
+            optionText: option.text,
+            voters,
+            viewerVoted: voters.includes(String(viewer)),
+            voteCount: voters.length,
+          };
+        }),
+    });
+  }
+  return shaped;
 }
 
 export function conversationJson(
@@ -360,10 +449,13 @@ export function conversationJson(
   return conversationShape(row, viewer, { participants, labelIds, ownFlags: flagsOf(db, row.id, viewer) });
 }
 
+/** The columns of a participant that a conversation's shape reads. */
+export type ShapedParticipant = Pick<ParticipantRow, "user_id" | "role" | "last_read_seq" | "left_at">;
+
 /** What a conversation's shape reads beside its row: read one by one or for a whole page at once. */
 export interface ConversationDetails {
   /** By joining time, then user id. */
-  readonly participants: readonly ParticipantRow[];
+  readonly participants: readonly ShapedParticipant[];
   /** The viewer's labels on it, ascending. */
   readonly labelIds: readonly string[];
   readonly ownFlags: FlagsRow;
