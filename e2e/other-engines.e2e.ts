@@ -55,6 +55,12 @@ test.describe("in Firefox", () => {
 
     const firefox = await launchFirefox();
     const inFirefox = new Bootstrap(bootstrap.server, firefox, testInfo);
+    // Offline, a request may still go out here and fail with no reply (the driver's offline
+    // switch and the page's own online flag need not change together), and on a busy machine one
+    // in flight when the switch turns falls the same way.
+    inFirefox.expectConsoleErrors({
+      "a request while offline": /\[ApiClient\] (Request error: Network Error ERR_NETWORK|Connection error)/,
+    });
     try {
       const alice = await inFirefox.openApp({ name: "ana-firefox" });
       await signInByEmail(bootstrap, alice, email);
@@ -92,7 +98,6 @@ test.describe("in Firefox", () => {
         .prepare("SELECT COUNT(*) AS n FROM messages WHERE conversation_id = ? AND content = ?")
         .get(conversation.id, "sent while offline") as { n: number };
       expect(stored.n).toBe(1);
-      alice.expectNoConsoleErrors();
       bob.expectNoConsoleErrors();
     } finally {
       await inFirefox.finish();
