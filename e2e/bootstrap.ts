@@ -84,12 +84,16 @@ export async function untilWorkerControls(page: Page): Promise<void> {
 }
 
 /**
- * What a page loaded offline logs for the assets the app asks for only when it needs them (a
- * background picture, the country table): the worker keeps what the first visit fetched, and one
- * not fetched yet cannot come offline.
+ * What a page loaded offline logs: its requests with no network, and the assets the app asks for
+ * only when it needs them (a background picture, the country table), since the worker keeps what
+ * the first visit fetched and one not fetched yet cannot come offline.
  */
-export const ASSETS_NOT_STORED_YET =
-  /net::ERR_FAILED \S+\/assets\/|CountryCodeService: failed to load the country table: TypeError: Failed to fetch/;
+export const LOADED_OFFLINE: Readonly<Record<string, RegExp>> = {
+  "the start's requests while offline":
+    /ERR_INTERNET_DISCONNECTED|No internet connection|Network Error ERR_NETWORK|Connection error/,
+  "an asset the online visit had not fetched yet":
+    /net::ERR_FAILED \S+\/assets\/|CountryCodeService: failed to load the country table: TypeError: Failed to fetch/,
+};
 
 /** Reloads `page` once the app stands still: a walk back that starts during a reload cancels it. */
 export async function reloadWhenSettled(page: Page): Promise<void> {

@@ -6,7 +6,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { injectAs, seedConversation, seedMessage } from "../test/backend";
 import { png } from "../test/image-fixtures";
-import { ASSETS_NOT_STORED_YET, expect, reloadWhenSettled, test, untilWorkerControls } from "./bootstrap";
+import { expect, LOADED_OFFLINE, reloadWhenSettled, test, untilWorkerControls } from "./bootstrap";
 import {
   bubble,
   chatPage,
@@ -110,11 +110,7 @@ test.describe("a group's draft", () => {
   test("a group reopened by a reload while offline keeps its message box through the return online, and what was typed offline goes out", async ({
     bootstrap,
   }) => {
-    bootstrap.expectConsoleErrors({
-      "the reload's requests while offline":
-        /ERR_INTERNET_DISCONNECTED|No internet connection|Network Error ERR_NETWORK|Connection error/,
-      "an asset the online visit had not fetched yet": ASSETS_NOT_STORED_YET,
-    });
+    bootstrap.expectConsoleErrors(LOADED_OFFLINE);
     const ann = person(bootstrap, "Ann");
     const ben = person(bootstrap, "Ben");
     const group = seedConversation(bootstrap.server, [ann.user, ben.user], {

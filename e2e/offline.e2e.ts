@@ -2,7 +2,7 @@
 // page and the build's files, so a start offline draws the app and the chat list from what the
 // app itself keeps (the cached chats).
 import { seedChats } from "../test/backend";
-import { ASSETS_NOT_STORED_YET, expect, reloadWhenSettled, test, untilWorkerControls } from "./bootstrap";
+import { expect, LOADED_OFFLINE, reloadWhenSettled, test, untilWorkerControls } from "./bootstrap";
 import { person, signedIn } from "./chat-people";
 
 test.describe("offline start", () => {
@@ -20,11 +20,7 @@ test.describe("offline start", () => {
   test("after one visit online, a start offline shows the chat list from the cache", async ({
     bootstrap,
   }) => {
-    bootstrap.expectConsoleErrors({
-      "the start's requests while offline":
-        /ERR_INTERNET_DISCONNECTED|No internet connection|Network Error ERR_NETWORK|Connection error/,
-      "an asset the online visit had not fetched yet": ASSETS_NOT_STORED_YET,
-    });
+    bootstrap.expectConsoleErrors(LOADED_OFFLINE);
     const me = person(bootstrap, "Traveller");
     seedChats(bootstrap.server, me.user, 3);
     const app = await signedIn(bootstrap, me);

@@ -7,7 +7,7 @@
 // code says "That invite link is not valid."; a failed look-up offers Retry.
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ApiClient } from "../../core/api/api-client";
-import { NavigationHelper } from "../../core/navigation/navigation-helper";
+import { type NavigationContext, NavigationHelper } from "../../core/navigation/navigation-helper";
 import { QoAvatar } from "../../design/components/qo-avatar";
 import { QoGhostButton } from "../../design/components/qo-ghost-button";
 import { QoPrimaryButton } from "../../design/components/qo-primary-button";
@@ -20,7 +20,7 @@ import { useProviderContainer } from "../../lib/provider-scope";
 import { getIt } from "../../lib/service-locator";
 import { useStrings } from "../../utils/strings/strings-context";
 import { snackbarNew } from "../../widgets/snackbar-new";
-import { InviteRepository, type InviteTarget } from "./invite-repository";
+import { type InviteJoin, InviteRepository, type InviteTarget } from "./invite-repository";
 
 export const JOIN_REQUEST_SENT_TEXT =
   "Your request to join was sent. You can chat once an admin approves it.";
@@ -77,18 +77,7 @@ export function InviteCommunitiesPage({ inviteInput, repository, pictureUrl }: I
   // biome-ignore lint/correctness/useExhaustiveDependencies: the repository is the page's own
   const joinGroupInvite = useCallback(
     async (code: string) => {
-      const joined = await invitesOf().joinByCode(code);
-      if (!joined.joined) {
-        snackbarNew(JOIN_REQUEST_SENT_TEXT, undefined, 4000);
-        return;
-      }
-      NavigationHelper.navigateToGroupChat(
-        { navigator, providers },
-        joined.conversationId,
-        null,
-        joined.title,
-        "",
-      );
+      openJoined({ navigator, providers }, await invitesOf().joinByCode(code), "");
     },
     [navigator, providers],
   );
@@ -103,17 +92,7 @@ export function InviteCommunitiesPage({ inviteInput, repository, pictureUrl }: I
     const joined = await invitesOf().joinByCode(inviteInput.trim());
     if (!mounted.current) return;
     close();
-    if (!joined.joined) {
-      snackbarNew(JOIN_REQUEST_SENT_TEXT, undefined, 4000);
-      return;
-    }
-    NavigationHelper.navigateToGroupChat(
-      { navigator, providers },
-      joined.conversationId,
-      null,
-      joined.title || target.title,
-      "",
-    );
+    openJoined({ navigator, providers }, joined, target.title);
   };
 
   return (
@@ -171,6 +150,21 @@ function CommunityGroupJoin({ code }: { readonly code: string }) {
     };
   }, [code]);
   return <CommunitiesTab />;
+}
+
+/** A join's outcome: the group's chat once in, or the note that the request waits for an admin. */
+function openJoined(context: NavigationContext, joined: InviteJoin, fallbackTitle: string): void {
+  if (!joined.joined) {
+    snackbarNew(JOIN_REQUEST_SENT_TEXT, undefined, 4000);
+    return;
+  }
+  NavigationHelper.navigateToGroupChat(
+    context,
+    joined.conversationId,
+    null,
+    joined.title || fallbackTitle,
+    "",
+  );
 }
 
 function InviteFrame({

@@ -255,7 +255,8 @@ function registerCallStartRoute({
 // A participant whose "/calls" join ended (its socket dropped, or its page went away) and who has
 // neither rejoined nor left by request within the grace period has left the call; the others
 // hear "peer_disconnected", and a one-to-one call ends and is recorded.
-function followDroppedParticipants({ context, store, calls, events, timers, finishIfOver }: CallKit): void {
+function followDroppedParticipants(kit: CallKit): void {
+  const { context, store, calls, timers } = kit;
   const { roster } = calls;
   const dropTimers = new Map<string, () => void>();
   roster.onDropped = (id, userId) => {
@@ -275,18 +276,7 @@ function followDroppedParticipants({ context, store, calls, events, timers, fini
       if (roster.get(id)?.joined.has(userId)) return;
       // Gone from the call by its own request meanwhile (left, declined, or the call ended).
       if (!store.isIn(rowId, userId)) return;
-      const status = store.act(rowId, userId, "leave");
-      const after = store.byId(rowId)!;
-      const everyone = store.participants(rowId);
-      const joined = [...(roster.get(id)?.joined.keys() ?? [])].filter((user) => user !== userId);
-      events.disconnected(
-        after,
-        everyone.filter((user) => user !== userId),
-        userId,
-        everyone,
-        joined,
-      );
-      finishIfOver(after, status);
+      takeOut(kit, id, rowId, userId, "disconnected");
     });
     timers.add(cancel);
     dropTimers.set(key, cancel);
@@ -296,25 +286,38 @@ function followDroppedParticipants({ context, store, calls, events, timers, fini
 // A page that hung up on its way out has left the call as by a leave request, at once: the others
 // hear it, a one-to-one call ends, and its length stops where the talk did. A drop pending for
 // the same join changes nothing after that (its participant is no longer in the call).
-function followHangUps({ store, calls, events, finishIfOver }: CallKit): void {
+function followHangUps(kit: CallKit): void {
+  const { store, calls } = kit;
   const { roster } = calls;
   roster.onHungUp = (id, userId) => {
     const rowId = callRowId(id);
     const before = rowId === null ? undefined : store.byId(rowId);
     if (!before || rowId === null || !isLive(before.status) || !store.isIn(rowId, userId)) return;
-    const status = store.act(rowId, userId, "leave");
-    const after = store.byId(rowId)!;
-    const everyone = store.participants(rowId);
-    const joined = [...roster.joinedOf(id).keys()].filter((user) => user !== userId);
-    events.left(
-      after,
-      everyone.filter((user) => user !== userId),
-      userId,
-      everyone,
-      joined,
-    );
-    finishIfOver(after, status);
+    takeOut(kit, id, rowId, userId, "left");
   };
+}
+
+// A participant leaves a live call: the others hear how (a leave, or a drop that outlasted its
+// grace), and a one-to-one call ends and is recorded.
+function takeOut(
+  { store, calls, events, finishIfOver }: CallKit,
+  id: string,
+  rowId: number,
+  userId: number,
+  how: "left" | "disconnected",
+): void {
+  const status = store.act(rowId, userId, "leave");
+  const after = store.byId(rowId)!;
+  const everyone = store.participants(rowId);
+  const joined = [...(calls.roster.get(id)?.joined.keys() ?? [])].filter((user) => user !== userId);
+  events[how](
+    after,
+    everyone.filter((user) => user !== userId),
+    userId,
+    everyone,
+    joined,
+  );
+  finishIfOver(after, status);
 }
 
 // A participant's microphone and camera flags reach the call's other participants, with the
