@@ -97,6 +97,15 @@ describe("StoryPageViewModel", () => {
     detach();
   });
 
+  it("reports nothing the presenter moves to after the page left", () => {
+    const { model, stories } = setup(["11", "12"]);
+    const detach = model.attach();
+    model.itemChanged(0);
+    detach();
+    model.itemChanged(1);
+    expect(stories.calls).toEqual(["view 11"]);
+  });
+
   it("a reply answered after the page left closes nothing and says nothing", async () => {
     const { model, chat, host } = setup(["11"]);
     const detach = model.attach();
