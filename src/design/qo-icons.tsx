@@ -1,5 +1,5 @@
 // The handful of glyphs the kit draws itself (person, group, close, link, check, back, arrow, chat,
-// phone, tune, bell, the attachment kinds, and the outlines of the sign-in screens), drawn as simple shapes in the given
+// phone, tune, bell, eye, search, clock, archive, the attachment kinds, and the outlines of the sign-in screens), drawn as simple shapes in the given
 // colour, so no screen depends on a font having an emoji or symbol glyph. Outline icons cut their
 // inner shapes out with the even-odd rule. Everything else is an SVG asset under public/assets.
 import type { ReactNode } from "react";
@@ -24,13 +24,20 @@ export type QoIconName =
   | "errorOutline"
   | "lock"
   | "shield"
+  | "eye"
   | "eyeOff"
+  | "search"
+  | "clock"
+  | "archive"
   | "trash"
   | "image"
   | "videocam"
   | "document"
   | "place"
   | "poll";
+
+const EYE =
+  "M12 5C7 5 3 8.5 1.5 12 3 15.5 7 19 12 19s9-3.5 10.5-7C21 8.5 17 5 12 5Zm0 2c3.6 0 6.6 2.3 8.3 5-1.7 2.7-4.7 5-8.3 5s-6.6-2.3-8.3-5C5.4 9.3 8.4 7 12 7Zm0 2a3 3 0 1 0 0 6 3 3 0 0 0 0-6Z";
 
 /** One path, or several painted in order (a stroke laid over a cut-out shape). */
 const paths: Record<QoIconName, string | readonly string[]> = {
@@ -57,10 +64,8 @@ const paths: Record<QoIconName, string | readonly string[]> = {
   lock: "M7 10V7a5 5 0 0 1 10 0v3h1a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1H6a1 1 0 0 1-1-1v-9a1 1 0 0 1 1-1Zm2 0h6V7a3 3 0 0 0-6 0Zm3 4a1.5 1.5 0 0 0-1 2.6V18h2v-1.4a1.5 1.5 0 0 0-1-2.6Z",
   shield:
     "M12 2 4 5v6c0 5 3.4 9.4 8 11 4.6-1.6 8-6 8-11V5Zm0 2.2 6 2.3V11c0 3.9-2.5 7.4-6 8.9-3.5-1.5-6-5-6-8.9V6.5Z",
-  eyeOff: [
-    "M12 5C7 5 3 8.5 1.5 12 3 15.5 7 19 12 19s9-3.5 10.5-7C21 8.5 17 5 12 5Zm0 2c3.6 0 6.6 2.3 8.3 5-1.7 2.7-4.7 5-8.3 5s-6.6-2.3-8.3-5C5.4 9.3 8.4 7 12 7Zm0 2a3 3 0 1 0 0 6 3 3 0 0 0 0-6Z",
-    "M3.7 2.3 2.3 3.7l18 18 1.4-1.4Z",
-  ],
+  eye: EYE,
+  eyeOff: [EYE, "M3.7 2.3 2.3 3.7l18 18 1.4-1.4Z"],
   trash: "M9 3h6l1 1h4v2H4V4h4ZM6 7h12l-1 13a1 1 0 0 1-1 1H8a1 1 0 0 1-1-1Zm2.1 2 .8 10h6.2l.8-10Z",
   image: "M3 5h18v14H3ZM5 7v10h14V7ZM6 16l4-5 3 3.5 2-2.5 3 4Z",
   videocam: "M3 7h12v10H3ZM16 10l5-3v10l-5-3Z",
@@ -68,6 +73,13 @@ const paths: Record<QoIconName, string | readonly string[]> = {
   place:
     "M12 2a7 7 0 0 1 7 7c0 5-7 13-7 13S5 14 5 9a7 7 0 0 1 7-7Zm0 4.5a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5Z",
   poll: "M5 10h3v9H5ZM10.5 5h3v14h-3ZM16 13h3v6h-3Z",
+  search: [
+    "M10 4a6 6 0 1 1 0 12 6 6 0 0 1 0-12Zm0 2a4 4 0 1 0 0 8 4 4 0 0 0 0-8Z",
+    "M15.2 13.8l5.2 5.2-1.4 1.4-5.2-5.2Z",
+  ],
+  clock:
+    "M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm0 2a8 8 0 1 1 0 16 8 8 0 0 1 0-16Zm-1 3h2v4.6l3.2 3.2-1.4 1.4L11 12.4Z",
+  archive: "M3 4h18v4H3ZM4 9h16v11H4Zm5 2v2h6v-2Z",
 };
 
 const evenOdd: ReadonlySet<QoIconName> = new Set([
@@ -76,7 +88,11 @@ const evenOdd: ReadonlySet<QoIconName> = new Set([
   "errorOutline",
   "lock",
   "shield",
+  "eye",
   "eyeOff",
+  "search",
+  "clock",
+  "archive",
   "trash",
   "image",
   "document",

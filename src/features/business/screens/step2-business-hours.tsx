@@ -3,6 +3,7 @@
 // the week to the holder. In "Always Open" every day reads "Open 24 hours" and has no switch: the
 // save sends only the mode, so a switched-off day would be a promise the save cannot keep.
 import { useEffect, useRef, useState } from "react";
+import { QoInlineIcon } from "../../../design/qo-icons";
 import { useQo } from "../../../design/qo-theme";
 import { useSelect } from "../../../lib/provider-scope";
 import { colorToCss, withAlpha } from "../../../utils/theme/color";
@@ -277,7 +278,7 @@ export function TimeSheet({
           ...textCss(qo.body),
         }}
       >
-        <span aria-hidden="true">🕒</span>
+        <QoInlineIcon name="clock" size={18} />
         <span style={{ flex: 1, textAlign: "left" }}>{formatTimeOfDay(time)}</span>
         <span aria-hidden="true">▾</span>
       </button>

@@ -7,6 +7,7 @@ import "./classic.css";
 import { useEffect, useMemo, useState } from "react";
 import { useNavigationHelper } from "../../../core/navigation/navigation-helper-scope";
 import { useNavigationContext } from "../../../core/navigation/use-navigation-context";
+import { QoInlineIcon } from "../../../design/qo-icons";
 import { drop } from "../../../lib/drop";
 import { useProviderContainer, useWatch } from "../../../lib/provider-scope";
 import { useStrings } from "../../../utils/strings/strings-context";
@@ -161,7 +162,7 @@ function HomeScreenBody({
             className="classic-archived"
             onClick={() => openArchivedChats(context, navigation)}
           >
-            <span aria-hidden="true">🗄</span>
+            <QoInlineIcon name="archive" size={20} />
             <span style={{ flex: 1, textAlign: "start" }}>{strings.tr("Archived")}</span>
             {(archive?.archivedChats.length ?? 0) > 0 ? (
               <span className="classic-unread">{archive?.archivedChats.length}</span>
@@ -189,7 +190,7 @@ function ClassicAppBar({ unread, onBell }: { readonly unread: number; readonly o
         aria-label={strings.tr("Notifications")}
         onClick={onBell}
       >
-        <span aria-hidden="true">🔔</span>
+        <QoInlineIcon name="bell" size={20} />
         {unread !== 0 ? <span className="classic-bell-badge">{unread}</span> : null}
       </button>
     </header>
@@ -239,7 +240,7 @@ function ClassicSearchField({
   const strings = useStrings();
   return (
     <div className="classic-search">
-      <span aria-hidden="true">🔍</span>
+      <QoInlineIcon name="search" size={20} />
       <input
         type="search"
         aria-label={strings.tr("Search User")}

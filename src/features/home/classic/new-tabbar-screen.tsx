@@ -7,6 +7,7 @@ import "../widgets/home.css";
 import "./classic.css";
 import type { ComponentType, ReactNode } from "react";
 import { useEffect } from "react";
+import { type QoIconName, QoInlineIcon } from "../../../design/qo-icons";
 import { drop } from "../../../lib/drop";
 import { useRead, useSelect } from "../../../lib/provider-scope";
 import { useStrings } from "../../../utils/strings/strings-context";
@@ -14,12 +15,12 @@ import { type HomeDeps, useHomeDeps } from "../home-deps";
 import { TabbarProvider } from "../provider/tabbar-provider";
 
 export const CLASSIC_TABS = [
-  { label: "Chat", icon: "💬" },
-  { label: "Status", icon: "◎" },
-  { label: "Call", icon: "📞" },
-  { label: "Contact", icon: "👤" },
-  { label: "Setting", icon: "⚙" },
-] as const;
+  { label: "Chat", icon: "chat" },
+  { label: "Status", icon: "eye" },
+  { label: "Call", icon: "phone" },
+  { label: "Contact", icon: "person" },
+  { label: "Setting", icon: "tune" },
+] as const satisfies readonly { label: string; icon: QoIconName }[];
 
 export interface NewTabbarScreenProps {
   /** The five pages in tab order. */
@@ -77,9 +78,7 @@ export function NewTabbarScreen({ pages, banner, countApi }: NewTabbarScreenProp
               aria-selected={i === index}
               onClick={() => select(i)}
             >
-              <span aria-hidden="true" style={{ fontSize: 20 }}>
-                {tab.icon}
-              </span>
+              <QoInlineIcon name={tab.icon} size={22} />
               {strings.tr(tab.label)}
             </button>
           ))}

@@ -4,6 +4,7 @@
 // the own-story footer, and the own story's menu, delete confirmation and viewers sheet.
 
 import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from "react";
+import { QoInlineIcon } from "../../../design/qo-icons";
 import { drop } from "../../../lib/drop";
 import { useSelect } from "../../../lib/provider-scope";
 import { formatStoryTime } from "../../../utils/formatters/story-time";
@@ -279,7 +280,8 @@ function OwnFooter({
           onPointerDown={(event) => event.stopPropagation()}
           onClick={onViewers}
         >
-          <span aria-hidden="true">👁</span> {count}
+          <QoInlineIcon name="eye" size={18} />
+          {count}
         </button>
       ) : null}
     </div>

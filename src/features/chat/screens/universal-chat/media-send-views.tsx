@@ -282,7 +282,9 @@ export function LocationSendPreview(props: {
     <div className="ms-sheet-body" role="dialog" aria-label={strings.tr("Send Location")}>
       <div className="ms-sheet-title">{strings.tr("Send Location")}</div>
       <StaticMapView latitude={position.latitude} longitude={position.longitude} height={200} />
-      <div className="ms-address">📍 {address}</div>
+      <div className="ms-address">
+        <span aria-hidden="true">📍</span> {address}
+      </div>
       <SheetButtons onClose={props.onClose} />
     </div>
   );
@@ -299,7 +301,9 @@ export function ContactSendPreview(props: {
     <div className="ms-sheet-body" role="dialog" aria-label="Send contact">
       <span className={`ms-avatar${props.registered ? " is-registered" : ""}`}>{props.initials}</span>
       <div className="ms-sheet-title">{props.name}</div>
-      <div className="ms-muted">📞 {props.displayNumber}</div>
+      <div className="ms-muted">
+        <span aria-hidden="true">📞</span> {props.displayNumber}
+      </div>
       <SheetButtons onClose={props.onClose} />
     </div>
   );

@@ -2,7 +2,7 @@
 // record and the host's bubble services; actions go to callbacks or services, never to the
 // backend directly.
 import { useEffect, useRef } from "react";
-import { QoIcon } from "../../../../design/qo-icons";
+import { QoIcon, QoInlineIcon } from "../../../../design/qo-icons";
 import { drop } from "../../../../lib/drop";
 import { useMaybeNavigator } from "../../../../lib/navigator-view";
 import { useStrings } from "../../../../utils/strings/strings-context";
@@ -279,7 +279,8 @@ export function CallMessageWidget({
         </div>
       ) : (
         <div className="mb-call-chip" data-kind={chip.kind} data-testid="call-chip">
-          <span aria-hidden="true">📞</span> {chip.text}
+          <QoInlineIcon name="phone" size={16} />
+          {chip.text}
         </div>
       )}
       <span className="mb-call-time">{time}</span>
