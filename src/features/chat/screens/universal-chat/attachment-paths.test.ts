@@ -14,6 +14,7 @@ import type { MediaUploads } from "../../provider/chat-context";
 import { ChatDrafts } from "../../services/chat-drafts";
 import { compressOutgoingVideo } from "../../services/media-compress";
 import { AttachmentPaths, type MediaSendScreen, type NewPoll, type PickedContact } from "./attachment-paths";
+import { NO_REPLY, outgoingReplyOf } from "./composer-reply";
 import { TempCopies } from "./temp-copies";
 
 const CHAT = 7;
@@ -100,6 +101,10 @@ function kit(options: KitOptions = {}) {
   let compressionSeen: Promise<File> | null = null;
   const screen: MediaSendScreen = {
     isMounted: () => mounted,
+    outgoingReply: () => {
+      const drafts = options.drafts;
+      return drafts ? outgoingReplyOf(drafts.holder, drafts.key) : NO_REPLY;
+    },
     closeMenu: () => events.push("closeMenu"),
     scrollToBottom: () => events.push("scroll"),
     removeFocus: () => {},

@@ -153,9 +153,11 @@ describe("ConversationViewModel", () => {
     expect(seen.length).toBe(before + 1);
   });
 
-  it.each<[string, (chat: FakeConversationChatState) => void, Record<string, unknown>]>([
+  it.each<
+    [string, (chat: FakeConversationChatState, model: ConversationViewModel) => void, Record<string, unknown>]
+  >([
     ["the records", (chat) => (chat.openChatRecords = [text(1)]), { records: [text(1)] }],
-    ["the reply", (chat) => (chat.replyToMessage = text(2)), { replyToMessage: text(2) }],
+    ["the reply", (_chat, model) => model.setReply(text(2)), { replyToMessage: text(2) }],
     ["the paging", (chat) => (chat.isPaginationLoading = true), { isPaginationLoading: true }],
     ["the highlight", (chat) => (chat.highlightedMessageId = 4), { highlightedMessageId: 4 }],
     ["the stars", (chat) => (chat.starredMessageIds = new Set([1])), { starredMessageIds: new Set([1]) }],
@@ -190,7 +192,7 @@ describe("ConversationViewModel", () => {
       chat.notifyListeners();
       expect(model.getView()).toBe(view);
       const heard = seen.length;
-      change(chat);
+      change(chat, model);
       chat.notifyListeners();
       expect(model.getView()).not.toBe(view);
       expect(model.getView()).toMatchObject(expected);

@@ -4,6 +4,7 @@ import { MemoryAudioRecorder } from "../../../../platform/audio-recorder/memory"
 import { type GifEntry, gifSendUrl } from "../../../../platform/gif-search";
 import { MemoryTempFiles } from "../../../../platform/temp-files/memory";
 import { contactText, locationText, type MediaSendChat } from "./attachment-paths";
+import { NO_REPLY } from "./composer-reply";
 import { contactMatches, contactSections } from "./contact-picker-sheet";
 import { documentFacts, formatSize, mapPosition } from "./media-send-views";
 import { TempCopies } from "./temp-copies";
@@ -132,7 +133,6 @@ describe("VoiceNoteRecorder: recording", () => {
     const events: string[] = [];
     const resets = new Set<() => void>();
     const chat: MediaSendChat = {
-      replyToMessage: null,
       apiErrorMessage: null,
       sendMessage: async (_t, _c, type, opts) => {
         sent.push({ type, voiceDuration: opts.voiceDuration });
@@ -143,7 +143,6 @@ describe("VoiceNoteRecorder: recording", () => {
       setShareDocument: () => {},
       setShareVoice: (file) => events.push(`voice:${file?.name}`),
       clearApiErrorMessage: () => {},
-      clearReply: () => {},
       sendTypingStatus: () => {},
       addResetListener: (listener) => {
         resets.add(listener);
@@ -153,6 +152,7 @@ describe("VoiceNoteRecorder: recording", () => {
     let previewAnswer = true;
     const screen: VoiceNoteScreen = {
       isMounted: () => true,
+      outgoingReply: () => NO_REPLY,
       isBusy: () => false,
       openSheet: () => events.push("open"),
       closeSheet: () => events.push("close"),

@@ -24,6 +24,7 @@ import { AppString } from "../../../../utils/strings/app-string";
 import { AppMediaQueryContext } from "../../../../widgets/app-media-query";
 import { setRootSnackBarController } from "../../../../widgets/snackbar-new";
 import { Records } from "../../data/message-record";
+import { ChatDrafts } from "../../services/chat-drafts";
 import type { ConversationGroupState, ConversationPlugins } from "./conversation-ports";
 import type { SenderProfileFetch } from "./group-senders";
 import type { GroupStatusProps } from "./group-status";
@@ -431,13 +432,12 @@ describe("UniversalChatScreen", () => {
   ])(
     "the reply strip for %s names the sender and shows the preview",
     async (_label, json, title, preview) => {
+      const drafts = new ChatDrafts({ userId: () => "1" });
+      source.registerSingleton(ChatDrafts, drafts);
       const { chat } = mount();
       await settle();
       chat.setCurrentUserId("1");
-      act(() => {
-        chat.replyToMessage = Records.fromJson({ message_id: 5, chat_id: 9, ...json });
-        chat.notifyListeners();
-      });
+      act(() => drafts.setReply("9", Records.fromJson({ message_id: 5, chat_id: 9, ...json })));
       const strip = screen.getByTestId("reply-strip");
       expect(strip.textContent).toContain(title);
       expect(strip.textContent).toContain(preview);
