@@ -245,6 +245,7 @@ export class ChatDrafts extends ChangeNotifier {
 
   private change(key: string, draft: ChatDraft): void {
     this.replace(key, draft);
+    if (this.options.store === undefined) return;
     this.unwritten.add(key);
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
