@@ -53,7 +53,6 @@ export class FakeConversationChatState extends ChangeNotifier implements Convers
   isRefreshing = false;
   highlightedMessageId: number | null = null;
   chatListEntries: ConversationChatListEntry[] = [];
-  replyToMessage: Records | null = null;
   isSendingMessage = false;
   apiErrorMessage: string | null = null;
   someoneTyping = false;
@@ -197,24 +196,23 @@ export class FakeConversationChatState extends ChangeNotifier implements Convers
     this.record(`setChatScreenActive(${chatId},${userId},${active})`);
   setAppForegroundState = (foreground: boolean) => this.record(`foreground(${foreground})`);
   checkUserOnlineStatusFromApi = async () => this.record("checkUserOnlineStatusFromApi");
-  sendTextMessageOptimistic = (chatId: number, text: string, replyTo: number | null, userId: number) =>
-    this.record(`optimistic(${chatId},${text},${replyTo},${userId})`);
+  sendTextMessageOptimistic = (chatId: number, text: string, replyTo: Records | null, userId: number) => {
+    this.record(`optimistic(${chatId},${text},${replyTo?.messageId ?? null},${userId})`);
+    return text.trim() === "" ? null : `temp-${this.calls.length}`;
+  };
   sendMessage = async (
     text: string,
     chatId: number,
     type: MessageType,
-    _options?: { readonly replyToMessageId?: number | null },
+    options?: { readonly replyToMessageId?: number | null },
   ) => {
-    this.record(`sendMessage(${text},${chatId},${type})`);
+    const reply = options?.replyToMessageId ?? null;
+    this.record(`sendMessage(${text},${chatId},${type}${reply === null ? "" : `,reply ${reply}`})`);
     if (!this.sendResult) this.apiErrorMessage = "The link could not be sent";
     return this.sendResult;
   };
   retryFailedMessage = (record: Records) => this.record(`retry(${record.tempId})`);
   sendTypingStatus = (chatId: number, isTyping: boolean) => this.record(`typing(${chatId},${isTyping})`);
-  clearReply = () => {
-    this.replyToMessage = null;
-    this.notifyListeners();
-  };
   clearApiErrorMessage = () => {
     this.apiErrorMessage = null;
   };
@@ -290,8 +288,4 @@ export class FakeConversationChatState extends ChangeNotifier implements Convers
   canPinUnpinMessage = () => true;
   getPinUnpinPermissionText = () => "";
   lastPinnedTill = () => null;
-  setReplyToMessage = (record: Records | null) => {
-    this.replyToMessage = record;
-    this.notifyListeners();
-  };
 }

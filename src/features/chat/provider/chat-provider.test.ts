@@ -683,6 +683,34 @@ describe("ChatProvider: optimistic texts", () => {
     expect(provider.sending.sendTextMessageOptimistic(7, "   ")).toBeNull();
   });
 
+  it.each<[string, Records, string | undefined, number | undefined]>([
+    ["a numbered message", Records.fromJson({ message_id: 41, chat_id: 7, message_content: "q?" }), "41", 41],
+    [
+      "a text not confirmed yet",
+      Records.fromJson({ temp_id: "t-1", chat_id: 7, message_content: "q?" }),
+      undefined,
+      undefined,
+    ],
+  ])("a text answering %s carries what the server can quote", async (_label, quoted, postedId, shownId) => {
+    const posted: Record<string, unknown>[] = [];
+    const { provider } = kit({
+      "POST /messages/7": (request: RecordedRequest) => {
+        posted.push(request.body as Record<string, unknown>);
+        return { messageId: "500", conversationId: "7", conversationSeq: 4 };
+      },
+    });
+    await flush();
+    provider.open.setCurrentChat(7, PEER);
+    provider.sending.sendTextMessageOptimistic(7, "my answer", quoted, null);
+    const shown = provider.open.chatsData.records?.[0] as Records;
+    expect([shown.replyTo, shown.parentMessage?.message_content]).toEqual([
+      shownId,
+      shownId === undefined ? undefined : "q?",
+    ]);
+    await flush();
+    expect(posted.map((body) => body.replyToMessageId)).toEqual([postedId]);
+  });
+
   it("a new direct chat: the conversation is created first, adopted after confirmation, and the list refetched 500 ms later", async () => {
     vi.useFakeTimers();
     const { provider, client, socket } = kit({

@@ -1,8 +1,9 @@
-// Sending: the optimistic registry and the outgoing queue's callbacks, the reply target, the
-// direct-chat lookup, the picks of the next media message, poll votes, and the general send of
+// Sending: the optimistic registry and the outgoing queue's callbacks, the direct-chat lookup, the picks of the next media message, poll votes, and the general send of
 // every message that is not an optimistic text (links, the empty chat's greeting, photos, videos,
 // documents, GIFs, voice notes, locations, contacts, polls, story replies). A media send uploads
 // its picked files one after another first; nothing is shown before the backend has the message.
+// The message a send answers is the caller's to hand over (the chat's draft holds it): nothing
+// here keeps or clears a reply.
 //
 // The unconfirmed texts live in the chat store (by client message id) until the queue reports
 // them sent, a server copy claims them, or the user deletes them. The queue's reports are
@@ -52,7 +53,6 @@ export function voiceMetadata(durationMs: number): JsonObject {
 export class ChatSending {
   readonly pollCache = new Map<number, PollData>();
   readonly directChats: DirectChatLookup;
-  replyToMessage: Records | null = null;
   isSendingMessage = false;
   apiErrorMessage: string | null = null;
   shareImages: readonly File[] | null = null;
@@ -165,7 +165,8 @@ export class ChatSending {
   sendTextMessageOptimistic(
     chatId: number,
     text: string,
-    replyToMessageId: number | null = null,
+    /** The message the text answers; one the server has not numbered yet is not quoted. */
+    replyTo: Records | null = null,
     peerUserId: number | null = null,
   ): string | null {
     const { ctx } = this;
@@ -176,7 +177,8 @@ export class ChatSending {
       chatId > 0 ? chatId : peer === null || peer === (open.userId ?? null) ? (open.chatId ?? 0) : 0;
     const tempId = ctx.deps.uuid();
     const now = () => localIsoNow(new Date(ctx.deps.now()));
-    const reply = replyToMessageId !== null && replyToMessageId > 0 ? replyToMessageId : undefined;
+    const quoted = replyTo !== null && (replyTo.messageId ?? 0) > 0 ? replyTo : null;
+    const reply = quoted?.messageId ?? undefined;
     const record = new Records({
       messageContent: text,
       replyTo: reply,
@@ -186,7 +188,7 @@ export class ChatSending {
       chatId: target,
       senderId: ctx.userId() ?? 0,
       messageSeenStatus: "pending",
-      parentMessage: reply !== undefined && this.replyToMessage ? this.replyToMessage.toJson() : undefined,
+      parentMessage: quoted?.toJson(),
       tempId,
       sendingStatus: MessageSendingStatus.sending,
       retryCount: 0,
@@ -194,8 +196,7 @@ export class ChatSending {
     this.showUnconfirmed(record, target <= 0 ? peer : null, false);
     if (target > 0) ctx.list.updateChatListLocally(target, text, "text");
     ctx.deps.queue.enqueue(target, tempId, text, reply ?? null, target > 0 ? null : peer);
-    if (reply !== undefined) this.replyToMessage = null;
-    // One notification for the bubble, the list entry and the cleared reply, at once.
+    // One notification for the bubble and the list entry, at once.
     ctx.notifyListeners();
     return tempId;
   }
@@ -371,16 +372,6 @@ export class ChatSending {
     return entry !== undefined;
   }
 
-  setReplyToMessage(record: Records | null): void {
-    this.replyToMessage = record;
-    this.ctx.scheduleNotification();
-  }
-
-  clearReply(): void {
-    this.replyToMessage = null;
-    this.ctx.scheduleNotification();
-  }
-
   sendTypingStatus(chatId: number, isTyping: boolean): void {
     if (this.ctx.isDisposed) return;
     this.ctx.deps.socket.sendTypingIndicator(String(chatId), isTyping);
@@ -465,7 +456,6 @@ export class ChatSending {
         });
       }
       if (!live()) return false;
-      if (reply !== undefined) this.clearReply();
       if (type === MessageType.StoryReply) this.clearStoryReply();
       if (isNew && open === ctx.open.currentChatIds && (open.userId ?? 0) === peer) {
         ctx.open.currentChatIds = new ChatIds({ chatId: target, userId: peer });
@@ -618,7 +608,6 @@ export class ChatSending {
     this.store.reset();
     this.pollCache.clear();
     this.directChats.clear();
-    this.replyToMessage = null;
     this.isSendingMessage = false;
     this.apiErrorMessage = null;
     this.shareImages = null;

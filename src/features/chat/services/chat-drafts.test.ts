@@ -53,6 +53,16 @@ describe("ChatDrafts", () => {
     expect([draftKeyOf(12, 40), draftKeyOf(0, 40), draftKeyOf(0, 0)]).toEqual(["12", "peer:40", ""]);
   });
 
+  it("made without a store, holds drafts in memory and waits on no write", async () => {
+    const holder = new ChatDrafts({ userId: () => "7" });
+    holder.setReply("12", reply);
+    holder.setText("12", "in memory");
+    expect(vi.getTimerCount()).toBe(0);
+    await holder.load("13");
+    await holder.flush();
+    expect(holder.draftOf("12")).toEqual({ text: "in memory", reply });
+  });
+
   it("keeps each chat's text and reply apart, replacing the draft on each change, and tells once per change", () => {
     const { holder } = drafts();
     let told = 0;

@@ -10,6 +10,7 @@
 // goes to the background or away. A chat's stored draft is read the first time the chat asks for
 // it in a session; a draft typed before that read lands wins over the stored one. Nothing throws:
 // a store that refuses leaves the draft in memory for this run. Sign-out (`reset`) forgets them all.
+// Made without a store (a conversation mounted without the app's drafts), it holds them in memory only.
 //
 // A picked photo, video or document waiting in its preview is part of the draft too (`attachment`).
 // Its bytes go to their own box ("composer_draft_files", same keys) at once when it is picked or
@@ -69,7 +70,8 @@ export function draftKeyOf(chatId: number, peerUserId: number): string {
 }
 
 export interface ChatDraftsOptions {
-  readonly store: KeyValueStore | (() => KeyValueStore);
+  /** Where drafts are kept for a reload; none keeps them in memory only. */
+  readonly store?: KeyValueStore | (() => KeyValueStore);
   /** The signed-in user's id ("" when signed out). */
   readonly userId: () => string;
   readonly session?: SessionSource;
@@ -243,6 +245,7 @@ export class ChatDrafts extends ChangeNotifier {
 
   private change(key: string, draft: ChatDraft): void {
     this.replace(key, draft);
+    if (this.options.store === undefined) return;
     this.unwritten.add(key);
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
@@ -308,8 +311,9 @@ export class ChatDrafts extends ChangeNotifier {
   }
 
   private async open(name: string, forget: () => void): Promise<KeyValueBox | null> {
+    const store = this.options.store;
+    if (store === undefined) return null;
     try {
-      const store = this.options.store;
       return await (typeof store === "function" ? store() : store).openBox(name);
     } catch (error) {
       this.logger.w(`Drafts are kept in memory only: ${errorName(error)}`);

@@ -10,10 +10,12 @@ import { MemoryKeyValueStore } from "../../../../platform/key-value-store/memory
 import { MemoryMediaPicker } from "../../../../platform/media-picker/memory";
 import { MemoryVideoCompressor } from "../../../../platform/media-processing/memory";
 import { MemoryTempFiles } from "../../../../platform/temp-files/memory";
+import { Records } from "../../data/message-record";
 import type { MediaUploads } from "../../provider/chat-context";
 import { ChatDrafts } from "../../services/chat-drafts";
 import { compressOutgoingVideo } from "../../services/media-compress";
 import { AttachmentPaths, type MediaSendScreen, type NewPoll, type PickedContact } from "./attachment-paths";
+import { NO_REPLY, outgoingReplyOf } from "./composer-reply";
 import { TempCopies } from "./temp-copies";
 
 const CHAT = 7;
@@ -100,6 +102,10 @@ function kit(options: KitOptions = {}) {
   let compressionSeen: Promise<File> | null = null;
   const screen: MediaSendScreen = {
     isMounted: () => mounted,
+    outgoingReply: () => {
+      const drafts = options.drafts;
+      return drafts ? outgoingReplyOf(drafts.holder, drafts.key) : NO_REPLY;
+    },
     closeMenu: () => events.push("closeMenu"),
     scrollToBottom: () => events.push("scroll"),
     removeFocus: () => {},
@@ -707,6 +713,54 @@ describe("AttachmentPaths with the chat's draft", () => {
     await c.run(k);
     await flush();
     expect([k.posted.length, drafts.holder.draftOf("7").attachment ?? null]).toEqual([0, null]);
+  });
+
+  const quoted = (id: number, chatId = CHAT) =>
+    Records.fromJson({ message_id: id, message_type: "text", message_content: `m${id}`, chat_id: chatId });
+  const replyCases = [
+    ...textCases.filter((c) => c.name !== "a poll"),
+    {
+      name: "a photo",
+      run: (k: Kit) => {
+        k.picker.willPick(png());
+        return k.paths.sendImage();
+      },
+    },
+  ];
+
+  it.each(replyCases)(
+    "$name carries the chat's reply, which goes once it is sent and stays when the post is refused",
+    async (c) => {
+      for (const refused of [true, false]) {
+        const drafts = { holder: new ChatDrafts({ userId: () => "5" }), key: "7" };
+        const k = kit({ drafts, refusePosts: refused });
+        drafts.holder.setReply("7", quoted(41));
+        drafts.holder.setReply("8", quoted(42, 8));
+        await c.run(k);
+        await flush();
+        expect(drafts.holder.draftOf("7").reply?.messageId).toBe(refused ? 41 : undefined);
+        expect(drafts.holder.draftOf("8").reply?.messageId).toBe(42);
+        if (!refused) expect(k.posted).toEqual([expect.objectContaining({ replyToMessageId: "41" })]);
+      }
+    },
+  );
+
+  it("a photo still going up when the screen shows another chat clears its own chat's reply only", async () => {
+    const drafts = { holder: new ChatDrafts({ userId: () => "5" }), key: "7" };
+    const k = kit({ drafts, holdUploads: true });
+    drafts.holder.setReply("7", quoted(41));
+    k.picker.willPick(png());
+    await k.paths.sendImage();
+    await flush();
+    drafts.key = "8";
+    drafts.holder.setReply("8", quoted(42, 8));
+    for (const release of k.heldUploads) release();
+    await flush();
+    expect(k.posted).toEqual([expect.objectContaining({ replyToMessageId: "41" })]);
+    expect([drafts.holder.draftOf("7").reply, drafts.holder.draftOf("8").reply?.messageId]).toEqual([
+      null,
+      42,
+    ]);
   });
 
   it("a Send while the screen shows another chat sends nothing and keeps the pick for its own chat", async () => {

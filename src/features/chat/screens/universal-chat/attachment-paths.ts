@@ -14,20 +14,22 @@
 // the chat it was picked in), and leaving the preview any other way (back, leaving the chat) keeps
 // it, so the screen shows it again when the chat is opened next (`resumeAttachment`), after a
 // reload too.
+//
+// The reply a send answers is taken from the chat's draft when the send starts
+// (`MediaSendScreen.outgoingReply`) and let go of once that send went; a failed send keeps it.
 import type { AppLogger } from "../../../../core/logging/console-app-logger";
 import { ChangeNotifier } from "../../../../lib/change-notifier";
 import { drop } from "../../../../lib/drop";
 import { type GifEntry, gifSendUrl } from "../../../../platform/gif-search";
 import type { MediaPicker } from "../../../../platform/media-picker";
 import { MessageType } from "../../../../utils/message-type";
-import type { Records } from "../../data/message-record";
 import { MessageTypeUtils } from "../../data/message-type-utils";
 import type { ChatDrafts, DraftAttachment, DraftAttachmentKind } from "../../services/chat-drafts";
+import type { OutgoingReply } from "./composer-reply";
 import type { TempCopies } from "./temp-copies";
 
 /** What the paths ask of the chat state's sending part (`ChatSending`). */
 export interface MediaSendChat {
-  readonly replyToMessage: Records | null | undefined;
   readonly apiErrorMessage: string | null | undefined;
   sendMessage(
     text: string,
@@ -45,7 +47,6 @@ export interface MediaSendChat {
   setShareDocument(files: readonly File[] | null): void;
   setShareVoice(file: File | null): void;
   clearApiErrorMessage(): void;
-  clearReply(): void;
   sendTypingStatus(chatId: number, isTyping: boolean): void;
   addResetListener(listener: () => void): () => void;
 }
@@ -66,6 +67,8 @@ export type SnackTone = "info" | "warning" | "error";
 /** The screen's side: its views, sheets and scroll. */
 export interface MediaSendScreen {
   isMounted(): boolean;
+  /** The reply of the chat shown now, as a send starting now carries it. */
+  outgoingReply(): OutgoingReply;
   closeMenu(): void;
   scrollToBottom(options: { animated?: boolean; forceScroll?: boolean }): void;
   removeFocus(): void;
@@ -166,10 +169,6 @@ export class AttachmentPaths extends ChangeNotifier {
   private liveCheck(): () => boolean {
     const session = this.session;
     return () => this.screen.isMounted() && this.session === session;
-  }
-
-  private get replyId(): number | null {
-    return this.chat.replyToMessage?.messageId ?? null;
   }
 
   private set(patch: Partial<Pick<AttachmentPaths, "isSendingVideo" | "isFetchingLocation">>): void {
@@ -331,10 +330,12 @@ export class AttachmentPaths extends ChangeNotifier {
       chat.setShareImage(this.pickedImages);
     if (type === MessageType.File && this.pickedDocuments) chat.setShareDocument(this.pickedDocuments);
     if (type === MessageType.Video && this.pickedVideos) chat.setShareVideo(this.pickedVideos);
-    const sending = chat.sendMessage("", this.chatId(), type, { replyToMessageId: this.replyId });
+    const reply = screen.outgoingReply();
+    const sending = chat.sendMessage("", this.chatId(), type, { replyToMessageId: reply.messageId });
     screen.closeMenu();
     drop(
       sending.then((sent) => {
+        if (sent) reply.sent();
         if (live()) {
           if (sent) {
             this.pickedImages = null;
@@ -382,11 +383,12 @@ export class AttachmentPaths extends ChangeNotifier {
       screen.snackbar(GIF_URL_MISSING_TEXT, "warning");
       return;
     }
+    const reply = screen.outgoingReply();
     const sent = await chat.sendMessage(url, this.chatId(), MessageType.Gif, {
-      replyToMessageId: this.replyId,
+      replyToMessageId: reply.messageId,
     });
+    if (sent) reply.sent();
     if (sent && live()) {
-      if (chat.replyToMessage) chat.clearReply();
       requestAnimationFrame(() => screen.scrollToBottom({ forceScroll: true }));
     } else if (!sent && live()) {
       screen.snackbar(GIF_SEND_FAILED_TEXT, "error");
@@ -421,12 +423,14 @@ export class AttachmentPaths extends ChangeNotifier {
       if (!live()) return;
       screen.removeFocus();
       if (!place) return;
+      const reply = screen.outgoingReply();
       const sent = await chat.sendMessage(
         locationText(place.latitude, place.longitude),
         this.chatId(),
         MessageType.Location,
-        { replyToMessageId: this.replyId },
+        { replyToMessageId: reply.messageId },
       );
+      if (sent) reply.sent();
       this.afterTextSend(sent, live);
       screen.removeFocus();
     } catch (error) {
@@ -465,9 +469,11 @@ export class AttachmentPaths extends ChangeNotifier {
     try {
       const contact = await screen.showContactPicker();
       if (!contact || !live()) return;
+      const reply = screen.outgoingReply();
       const sent = await chat.sendMessage(contactText(contact), this.chatId(), MessageType.Contact, {
-        replyToMessageId: this.replyId,
+        replyToMessageId: reply.messageId,
       });
+      if (sent) reply.sent();
       this.afterTextSend(sent, live);
       screen.removeFocus();
     } catch (error) {
@@ -496,11 +502,13 @@ export class AttachmentPaths extends ChangeNotifier {
     const live = this.liveCheck();
     screen.closeMenu();
     const chatId = this.chatId();
+    const reply = screen.outgoingReply();
     const sent = await chat.sendMessage(poll.question, chatId, MessageType.Poll, {
-      replyToMessageId: this.replyId,
+      replyToMessageId: reply.messageId,
       pollOption: poll.options,
       isMultiplePollVotes: poll.allowMultiple,
     });
+    if (sent) reply.sent();
     if (!live()) return;
     if (sent) {
       chat.sendTypingStatus(chatId, false);

@@ -99,8 +99,6 @@ function BottomSlotContent(props: ViewedSlotProps & { readonly groupView: Bottom
     group: props.groupView,
   });
   const reply = view.replyToMessage;
-  const { drafts } = useChatDeps();
-  useDraftReply(model, drafts, chatId, draftKeyOf(chatId, userId), reply);
   const strings = useStrings();
   // The options' "Block" asks the same question as the block bar, for the chat's current state.
   const blockAsk = props.blockAsk ?? 0;
@@ -234,46 +232,6 @@ function chatListPeers(entries: ConversationViewModel["chatListEntries"]) {
   }));
 }
 
-/**
- * The chat's reply belongs to its draft: put back when the chat's slot mounts (a reply left from
- * another chat goes), again once the stored draft is read unless one was chosen meanwhile, and
- * each later change of the reply (chosen, closed, sent) is kept in the draft. A reply chosen in
- * this chat while its slot was away (the search stands in its place, and its Reply closes it)
- * is the newest choice: the draft takes it rather than putting its older one back over it.
- */
-function useDraftReply(
-  model: ConversationViewModel,
-  drafts: ChatDrafts | null,
-  chatId: number,
-  key: string,
-  reply: Records | null,
-): void {
-  useEffect(() => {
-    if (!drafts || key === "") return;
-    let live = true;
-    const held = model.heldReply();
-    if (held && chatId > 0 && held.chatId === chatId) drafts.setReply(key, held);
-    else model.restoreReply(drafts.draftOf(key).reply);
-    drop(
-      drafts.load(key).then(() => {
-        const kept = drafts.draftOf(key).reply;
-        if (live && kept && !model.heldReply()) model.restoreReply(kept);
-      }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [model, drafts, chatId, key]);
-  const seen = useRef<{ readonly key: string; readonly reply: Records | null } | null>(null);
-  useEffect(() => {
-    const before = seen.current;
-    seen.current = { key, reply };
-    // The first value a chat's slot sees may be another chat's reply, about to be replaced.
-    if (!drafts || !before || before.key !== key || before.reply === reply) return;
-    drafts.setReply(key, reply);
-  }, [drafts, key, reply]);
-}
-
 /** The chat's draft text: its draft's when the app keeps drafts, else the box's own. */
 function useDraftText(drafts: ChatDrafts | null, key: string): readonly [string, (text: string) => void] {
   const [own, setOwn] = useState("");
@@ -318,13 +276,13 @@ function Composer(props: ViewedSlotProps) {
     if (!props.mounted.current || trimmed === "" || now.isSendingMessage) return;
     // Too long for one message: nothing is sent and the draft stays as typed.
     if (!fitsOneMessage(trimmed)) return;
-    const replyId = now.replyToMessage?.messageId ?? null;
+    // The reply is taken now and let go of by the send itself once it went.
+    const reply = model.outgoingReply();
     if (isLinkText(trimmed)) {
-      const sent = await model.sendMessage(trimmed, MessageType.Link, replyId);
+      const sent = await model.sendMessage(trimmed, MessageType.Link, reply);
       if (!props.mounted.current) return;
       if (sent) {
         setText("");
-        drafts?.setReply(draftKey, null);
         typing.stop();
         nextFrame(() => props.scrollToBottom({ forceScroll: true }));
       } else {
@@ -333,9 +291,8 @@ function Composer(props: ViewedSlotProps) {
       }
       return;
     }
-    model.sendText(trimmed, replyId);
+    model.sendText(trimmed, reply);
     setText("");
-    drafts?.setReply(draftKey, null);
     typing.stop();
     nextFrame(() => props.scrollToBottom({ forceScroll: true }));
   };

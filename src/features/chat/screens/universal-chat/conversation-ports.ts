@@ -137,17 +137,16 @@ export interface ConversationChatList {
   readonly chatListData: { readonly chats: readonly ConversationChatListItem[] };
 }
 
-/** Sending and the reply (`ChatSending`). */
+/** Sending (`ChatSending`); the reply it carries comes from the chat's draft. */
 export interface ConversationSending {
-  readonly replyToMessage: Records | null | undefined;
   readonly isSendingMessage: boolean;
   readonly apiErrorMessage: string | null | undefined;
   sendTextMessageOptimistic(
     chatId: number,
     text: string,
-    replyToMessageId: number | null,
+    replyTo: Records | null,
     userId: number,
-  ): void;
+  ): string | null;
   sendMessage(
     text: string,
     chatId: number,
@@ -156,9 +155,7 @@ export interface ConversationSending {
   ): Promise<boolean>;
   retryFailedMessage(record: Records): void;
   sendTypingStatus(chatId: number, isTyping: boolean): void;
-  clearReply(): void;
   clearApiErrorMessage(): void;
-  setReplyToMessage(record: Records | null): void;
 }
 
 /** The operations on single messages and on the chat (`MessageOperations`). */
@@ -235,6 +232,7 @@ export interface ConversationMessageOperations
   extends Omit<ConversationOperationsPart, "isMessageStarred" | "clearChat"> {
   /** The holder's last error text, else the socket layer's. */
   readonly error: string | null;
+  /** Makes `record` the reply of the open chat's draft (null: none). */
   setReplyToMessage(record: Records | null): void;
 }
 

@@ -11,6 +11,7 @@ import { drop } from "../../../../lib/drop";
 import { useBackGuard, useNavigator, useRoute } from "../../../../lib/navigator-view";
 import type { AppLifecycle } from "../../../../platform/lifecycle";
 import { useAppMediaQuery } from "../../../../widgets/app-media-query";
+import { useChatDeps } from "../../chat-deps";
 import type { Records } from "../../data/message-record";
 import type {
   ConversationChatSource,
@@ -78,6 +79,7 @@ export function useConversationSession(props: UniversalChatViewProps): Conversat
   ids.current = { chatId, userId };
   const recoverLostChat = useRef<() => void>(() => undefined);
   const { height } = useAppMediaQuery();
+  const { drafts } = useChatDeps();
   const [model] = useState(
     () =>
       new ConversationViewModel(chat, {
@@ -87,6 +89,7 @@ export function useConversationSession(props: UniversalChatViewProps): Conversat
         onFailed: () => recoverLostChat.current(),
         // A held page's first frame draws the rows that fill the screen, the rest once it is painted.
         firstFrameRows: rowsToFill(height),
+        drafts,
       }),
   );
   // A page covered by another keeps its place but not the chat state: the page on top may have

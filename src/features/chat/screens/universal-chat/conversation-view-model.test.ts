@@ -1,9 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeConversationChatState } from "../../../../../test/doubles/fake-conversation-chat-state";
 import { drop } from "../../../../lib/drop";
+import { MessageType } from "../../../../utils/message-type";
 import { Records } from "../../data/message-record";
+import { ChatDrafts } from "../../services/chat-drafts";
 import { ChatLoadView } from "./chat-load-view";
-import { BACK_SETTLE_MS, ConversationViewModel, LATE_RELOAD_MS } from "./conversation-view-model";
+import {
+  BACK_SETTLE_MS,
+  ConversationViewModel,
+  LATE_RELOAD_MS,
+  type ReplyDraftsSource,
+} from "./conversation-view-model";
 
 function text(id: number): Records {
   return Records.fromJson({ message_id: id, message_type: "text", message_content: `m${id}`, chat_id: 9 });
@@ -153,9 +160,11 @@ describe("ConversationViewModel", () => {
     expect(seen.length).toBe(before + 1);
   });
 
-  it.each<[string, (chat: FakeConversationChatState) => void, Record<string, unknown>]>([
+  it.each<
+    [string, (chat: FakeConversationChatState, model: ConversationViewModel) => void, Record<string, unknown>]
+  >([
     ["the records", (chat) => (chat.openChatRecords = [text(1)]), { records: [text(1)] }],
-    ["the reply", (chat) => (chat.replyToMessage = text(2)), { replyToMessage: text(2) }],
+    ["the reply", (_chat, model) => model.setReply(text(2)), { replyToMessage: text(2) }],
     ["the paging", (chat) => (chat.isPaginationLoading = true), { isPaginationLoading: true }],
     ["the highlight", (chat) => (chat.highlightedMessageId = 4), { highlightedMessageId: 4 }],
     ["the stars", (chat) => (chat.starredMessageIds = new Set([1])), { starredMessageIds: new Set([1]) }],
@@ -190,7 +199,7 @@ describe("ConversationViewModel", () => {
       chat.notifyListeners();
       expect(model.getView()).toBe(view);
       const heard = seen.length;
-      change(chat);
+      change(chat, model);
       chat.notifyListeners();
       expect(model.getView()).not.toBe(view);
       expect(model.getView()).toMatchObject(expected);
@@ -432,5 +441,121 @@ describe("ConversationViewModel", () => {
       expect(model.getView().records).toEqual([]);
       model.close();
     });
+  });
+});
+
+describe("ConversationViewModel: the reply", () => {
+  /** A send the test answers when it wants. */
+  function sendGate() {
+    let resolve: (sent: boolean) => void = () => undefined;
+    const promise = new Promise<boolean>((settle) => {
+      resolve = settle;
+    });
+    return { promise, resolve };
+  }
+  const quoted = (id: number, chatId = 9) =>
+    Records.fromJson({ message_id: id, message_type: "text", message_content: `m${id}`, chat_id: chatId });
+
+  /** A model over real drafts (or none), with each reply written to them recorded as "<key>:<id>". */
+  function replySetup(options: { drafts?: boolean } = {}) {
+    const holder = new ChatDrafts({ userId: () => "1" });
+    const writes: string[] = [];
+    const drafts: ReplyDraftsSource = {
+      draftOf: (key) => holder.draftOf(key),
+      setReply: (key, reply) => {
+        writes.push(`${key}:${reply?.messageId ?? null}`);
+        holder.setReply(key, reply);
+      },
+      load: (key) => holder.load(key),
+      addListener: (listener) => holder.addListener(listener),
+      removeListener: (listener) => holder.removeListener(listener),
+    };
+    const chat = new FakeConversationChatState();
+    const target = { chatId: 9, userId: 2 };
+    const model = new ConversationViewModel(chat, {
+      isGroupChat: false,
+      target: () => ({ ...target }),
+      drafts: options.drafts === false ? null : drafts,
+    });
+    model.subscribe(() => undefined);
+    /** The same page given other route ids. */
+    const switchTo = (chatId: number) => {
+      const previous = { ...target };
+      target.chatId = chatId;
+      model.switchTo(previous);
+    };
+    return { chat, holder, writes, model, switchTo };
+  }
+
+  it.each<[string, (model: ConversationViewModel) => unknown, string]>([
+    ["a text", (model) => model.sendText("yes", model.outgoingReply()), "optimistic(9,yes,5,2)"],
+    [
+      "a link",
+      (model) => model.sendMessage("https://x.y", MessageType.Link, model.outgoingReply()),
+      `sendMessage(https://x.y,9,${MessageType.Link},reply 5)`,
+    ],
+  ])(
+    "%s sent carries the reply, and the reply is then cleared once, in its chat only",
+    async (_name, send, call) => {
+      const { chat, holder, writes, model } = replySetup();
+      model.operations.setReplyToMessage(quoted(5));
+      holder.setReply("12", quoted(8, 12));
+      expect(model.getView().replyToMessage).toBe(holder.draftOf("9").reply);
+      writes.length = 0;
+      await send(model);
+      expect(chat.calls).toContain(call);
+      expect(writes).toEqual(["9:null"]);
+      expect(model.getView().replyToMessage).toBeNull();
+      expect(holder.draftOf("12").reply?.messageId).toBe(8);
+    },
+  );
+
+  it("a failed send keeps the reply, and a reply chosen while a send ran stays after it", async () => {
+    const { chat, holder, model } = replySetup();
+    model.setReply(quoted(5));
+    chat.sendResult = false;
+    expect(await model.sendMessage("https://x.y", MessageType.Link, model.outgoingReply())).toBe(false);
+    expect(model.getView().replyToMessage?.messageId).toBe(5);
+
+    chat.sendResult = true;
+    const gate = sendGate();
+    chat.sendMessage = () => gate.promise;
+    const sending = model.sendMessage("https://x.y", MessageType.Link, model.outgoingReply());
+    model.setReply(quoted(6));
+    gate.resolve(true);
+    await sending;
+    expect(holder.draftOf("9").reply?.messageId).toBe(6);
+  });
+
+  it("a reply set in one chat stays with it when the page switches chats, and a late send clears only its own", async () => {
+    const { chat, holder, model, switchTo } = replySetup();
+    model.setReply(quoted(5));
+    switchTo(12);
+    expect(model.getView().replyToMessage).toBeNull();
+    model.sendText("elsewhere", model.outgoingReply());
+    expect(chat.calls).toContain("optimistic(12,elsewhere,null,2)");
+    switchTo(9);
+    expect(model.getView().replyToMessage?.messageId).toBe(5);
+
+    const gate = sendGate();
+    chat.sendMessage = () => gate.promise;
+    const sending = model.sendMessage("https://x.y", MessageType.Link, model.outgoingReply());
+    switchTo(12);
+    model.setReply(quoted(8, 12));
+    gate.resolve(true);
+    await sending;
+    expect([holder.draftOf("9").reply, model.getView().replyToMessage?.messageId]).toEqual([null, 8]);
+  });
+
+  it("without the app's drafts holds the reply itself: shown, cancelled, and sent with the text", () => {
+    const { chat, model } = replySetup({ drafts: false });
+    model.operations.setReplyToMessage(quoted(5));
+    expect(model.getView().replyToMessage?.messageId).toBe(5);
+    model.clearReply();
+    expect(model.getView().replyToMessage).toBeNull();
+    model.operations.setReplyToMessage(quoted(7));
+    model.sendText("yes", model.outgoingReply());
+    expect(chat.calls).toContain("optimistic(9,yes,7,2)");
+    expect(model.getView().replyToMessage).toBeNull();
   });
 });

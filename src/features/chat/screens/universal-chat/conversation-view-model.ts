@@ -19,6 +19,10 @@
 // The model also keeps the screen's other timings: the late reload 6 s after the opening, the
 // 100 ms a back waits after marking the screen inactive, and the 500 ms a shown app waits before
 // it marks the screen active again. The screen itself waits on no timer.
+//
+// The reply being composed is the open chat's draft's (`ChatDrafts`, by the route's draft key): the
+// view draws it from there, and the actions set, clear and send it there (`composer-reply.ts`).
+// Mounted without the app's drafts, the model keeps its own, in memory.
 import { useSyncExternalStore } from "react";
 import { ChangeNotifier, type Listenable, type Listener } from "../../../../lib/change-notifier";
 import { drop } from "../../../../lib/drop";
@@ -26,7 +30,9 @@ import type { AppLifecycleState } from "../../../../platform/lifecycle";
 import type { MessageType } from "../../../../utils/message-type";
 import { DaySections } from "../../data/chat-date-grouper";
 import type { Records } from "../../data/message-record";
+import { ChatDrafts, draftKeyOf } from "../../services/chat-drafts";
 import { type ChatContent, ChatLoadView, chooseChatContent, isLoadStuck } from "./chat-load-view";
+import { NO_REPLY, type OutgoingReply, outgoingReplyOf } from "./composer-reply";
 import {
   type BlockScenario,
   blockLookupChatId,
@@ -167,7 +173,15 @@ export interface ConversationViewModelOptions {
   readonly firstFrameRows?: number;
   /** Runs `run` once the first frame has been painted; returns a cancel. Tests pass a fake. */
   readonly afterPaint?: (run: () => void) => () => void;
+  /** Each chat's draft, its reply included; none: the model keeps the replies in memory. */
+  readonly drafts?: ReplyDraftsSource | null;
 }
+
+/** What the model reads and writes of the drafts holder. */
+export type ReplyDraftsSource = Pick<
+  ChatDrafts,
+  "draftOf" | "setReply" | "load" | "addListener" | "removeListener"
+>;
 
 /** The fewest pixels a row of the list takes: a held page's first frame fills the viewport with them. */
 export const MIN_ROW_PX = 44;
@@ -228,6 +242,7 @@ export class ConversationViewModel implements ConversationMessageState {
   private readonly heldSections = new DaySections();
   /** The pinned list's actions, the highlight, in-chat search and clearing. */
   readonly pins: ConversationPins;
+  private readonly drafts: ReplyDraftsSource;
 
   constructor(
     private readonly chat: ConversationChatSource,
@@ -240,10 +255,11 @@ export class ConversationViewModel implements ConversationMessageState {
       this.held !== null && limit !== undefined && limit < this.held.records.length
         ? Math.max(1, limit)
         : null;
+    this.drafts = options.drafts ?? new ChatDrafts({ userId: () => "" });
     this.snapshot = this.read();
     this.view = this.readView(null);
     this.pins = pinsOf(chat);
-    this.operations = operationsOf(chat);
+    this.operations = operationsOf(chat, this.setReply);
   }
 
   // ---- snapshot ----
@@ -251,13 +267,16 @@ export class ConversationViewModel implements ConversationMessageState {
   subscribe = (listener: Listener): (() => void) => {
     if (this.listeners.size === 0) {
       this.chat.addListener(this.refresh);
+      this.drafts.addListener(this.draftsChanged);
       // What changed while nobody listened is taken in before the first listener reads.
       this.refresh();
     }
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
-      if (this.listeners.size === 0) this.chat.removeListener(this.refresh);
+      if (this.listeners.size > 0) return;
+      this.chat.removeListener(this.refresh);
+      this.drafts.removeListener(this.draftsChanged);
     };
   };
 
@@ -351,16 +370,29 @@ export class ConversationViewModel implements ConversationMessageState {
 
   // ---- the conversation's actions ----
 
-  /** A plain text, shown at once and queued. */
-  sendText = (text: string, replyToMessageId: number | null): void => {
+  /** The open chat's reply as a send starting now carries it (`composer-reply.ts`). */
+  outgoingReply = (): OutgoingReply => outgoingReplyOf(this.drafts, this.draftKey());
+  /** A plain text, shown at once and queued; the reply it answers goes with it. */
+  sendText = (text: string, reply: OutgoingReply = NO_REPLY): void => {
     const { chatId, userId } = this.options.target();
-    this.chat.sending.sendTextMessageOptimistic(chatId, text, replyToMessageId, userId);
+    if (this.chat.sending.sendTextMessageOptimistic(chatId, text, reply.record, userId) !== null)
+      reply.sent();
   };
-  /** A text sent and confirmed before it shows (links, the greeting); false when it failed. */
-  sendMessage = (text: string, type: MessageType, replyToMessageId?: number | null): Promise<boolean> =>
-    this.chat.sending.sendMessage(text, this.options.target().chatId, type, {
-      replyToMessageId: replyToMessageId ?? null,
+  /**
+   * A text sent and confirmed before it shows (links, the greeting); false when it failed, and then
+   * the reply stays.
+   */
+  sendMessage = async (
+    text: string,
+    type: MessageType,
+    reply: OutgoingReply = NO_REPLY,
+  ): Promise<boolean> => {
+    const sent = await this.chat.sending.sendMessage(text, this.options.target().chatId, type, {
+      replyToMessageId: reply.messageId,
     });
+    if (sent) reply.sent();
+    return sent;
+  };
   /** The last send's error text, taken: the next asks get none until a send fails again. */
   takeSendError = (): string | null => {
     const message = this.chat.sending.apiErrorMessage ?? null;
@@ -371,13 +403,9 @@ export class ConversationViewModel implements ConversationMessageState {
   /** Typing reported on the chat the chat state holds open. */
   sendTyping = (isTyping: boolean): void =>
     this.chat.sending.sendTypingStatus(this.chat.open.currentChatIds.chatId ?? 0, isTyping);
-  clearReply = (): void => this.chat.sending.clearReply();
-  /** Puts back the reply a chat's draft kept (null: none). */
-  /** The reply chosen now: the view shows it only once its scheduled change is drawn. */
-  heldReply = (): Records | null => this.chat.sending.replyToMessage ?? null;
-  restoreReply = (record: Records | null): void => {
-    if ((this.chat.sending.replyToMessage ?? null) !== record) this.chat.sending.setReplyToMessage(record);
-  };
+  /** Makes `record` the open chat's reply (null: none). */
+  setReply = (record: Records | null): void => this.drafts.setReply(this.draftKey(), record);
+  clearReply = (): void => this.setReply(null);
   loadOlder = (): Promise<void> => this.chat.open.loadMoreMessages();
   /** The newest page again, for the chat reloads use. */
   refreshMessages = (): Promise<void> =>
@@ -406,6 +434,8 @@ export class ConversationViewModel implements ConversationMessageState {
     this.opened = false;
     this.screenContext.mounted = true;
     this.chat.open.reviveForNewChat();
+    // The chat's stored draft (its reply with it) is read once per session; the view follows it.
+    drop(this.drafts.load(this.draftKey()));
     if (this.heldLimit !== null && this.cancelRest === null) {
       this.cancelRest = (this.options.afterPaint ?? defaultAfterPaint)(() => {
         this.cancelRest = null;
@@ -449,7 +479,8 @@ export class ConversationViewModel implements ConversationMessageState {
     if (previous.chatId === chatId && previous.userId === userId) return;
     this.held = null;
     this.heldLimit = null;
-    // The view's peer and block state follow the new ids.
+    drop(this.drafts.load(this.draftKey()));
+    // The view's peer, block state and reply follow the new ids.
     this.refresh();
     this.chat.read.setScreenActive(true, chatId, userId);
     if (previous.chatId !== chatId && chatId >= 1) {
@@ -536,6 +567,12 @@ export class ConversationViewModel implements ConversationMessageState {
   }
 
   // ---- helpers ----
+
+  /** The open chat's key among the drafts: the route's chat, or its peer for a new direct chat. */
+  private draftKey(): string {
+    const { chatId, userId } = this.options.target();
+    return draftKeyOf(chatId, userId);
+  }
 
   /** The chat reloads use: the route's id, or for a new direct chat the one its first send created. */
   private reloadChatId(): number {
@@ -633,7 +670,7 @@ export class ConversationViewModel implements ConversationMessageState {
       starredMessageIds: chat.deps.store.starredMessageIds,
       pinnedMessages: chat.open.pinnedMessagesData.records ?? NO_RECORDS,
       isPinnedMessagesExpanded: chat.open.isPinnedMessagesExpanded,
-      replyToMessage: chat.sending.replyToMessage ?? null,
+      replyToMessage: this.drafts.draftOf(draftKeyOf(chatId, userId)).reply,
       isSendingMessage: chat.sending.isSendingMessage,
       someoneTyping,
       typingInOpenChat: someoneTyping ? chat.isUserTypingInChat(openChatId ?? 0) : false,
@@ -681,6 +718,11 @@ export class ConversationViewModel implements ConversationMessageState {
     }
     this.snapshot = next;
     this.notify();
+  };
+
+  /** The drafts change with each key typed in any chat: only the open chat's reply is drawn here. */
+  private readonly draftsChanged = (): void => {
+    if (this.drafts.draftOf(this.draftKey()).reply !== this.view.replyToMessage) this.refresh();
   };
 
   private notify(): void {
@@ -738,8 +780,11 @@ function pinsOf(chat: ConversationChatSource): ConversationPins {
   };
 }
 
-function operationsOf(chat: ConversationChatSource): ConversationMessageOperations {
-  const { operations, sending } = chat;
+function operationsOf(
+  chat: ConversationChatSource,
+  setReply: (record: Records | null) => void,
+): ConversationMessageOperations {
+  const { operations } = chat;
   return {
     get error() {
       return chat.error;
@@ -757,6 +802,6 @@ function operationsOf(chat: ConversationChatSource): ConversationMessageOperatio
     canPinUnpinMessage: () => operations.canPinUnpinMessage(),
     getPinUnpinPermissionText: (record) => operations.getPinUnpinPermissionText(record),
     lastPinnedTill: (messageId) => operations.lastPinnedTill(messageId),
-    setReplyToMessage: (record) => sending.setReplyToMessage(record),
+    setReplyToMessage: setReply,
   };
 }

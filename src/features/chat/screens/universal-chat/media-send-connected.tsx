@@ -28,6 +28,7 @@ import {
   type NewPoll,
   type PickedContact,
 } from "./attachment-paths";
+import type { OutgoingReply } from "./composer-reply";
 import { type ContactEntry, ContactPickerSheet } from "./contact-picker-sheet";
 import type { AttachmentMenuProps } from "./conversation-ports";
 import {
@@ -104,6 +105,8 @@ export interface MediaSendScreenState {
   readonly closeMenu: () => void;
   readonly scrollToBottom: (options: { animated?: boolean; forceScroll?: boolean }) => void;
   readonly isSendingMessage: () => boolean;
+  /** The open chat's reply as a send starting now carries it (the view model's). */
+  readonly outgoingReply: () => OutgoingReply;
   /** The chats' drafts (null when the app keeps none) and the open chat's key among them. */
   readonly drafts: ChatDrafts | null;
   readonly draftKey: string;
@@ -182,6 +185,7 @@ function mediaSendScreen(
   };
   return {
     isMounted,
+    outgoingReply: () => latest.current.outgoingReply(),
     closeMenu: () => latest.current.closeMenu(),
     scrollToBottom: (options) => latest.current.scrollToBottom(options),
     removeFocus,
@@ -267,6 +271,7 @@ function voiceRecorderOf(
     services.chat,
     {
       isMounted: () => latest.current.mounted.current,
+      outgoingReply: () => latest.current.outgoingReply(),
       isBusy: () => paths.isSendingVideo || latest.current.isSendingMessage(),
       openSheet: () => {
         sheetOpen = true;

@@ -3,7 +3,10 @@ import { recordingLogger } from "../../../../../test/doubles/recording-logger";
 import { MemoryAudioRecorder } from "../../../../platform/audio-recorder/memory";
 import { type GifEntry, gifSendUrl } from "../../../../platform/gif-search";
 import { MemoryTempFiles } from "../../../../platform/temp-files/memory";
+import { Records } from "../../data/message-record";
+import { ChatDrafts } from "../../services/chat-drafts";
 import { contactText, locationText, type MediaSendChat } from "./attachment-paths";
+import { NO_REPLY, type OutgoingReply, outgoingReplyOf } from "./composer-reply";
 import { contactMatches, contactSections } from "./contact-picker-sheet";
 import { documentFacts, formatSize, mapPosition } from "./media-send-views";
 import { TempCopies } from "./temp-copies";
@@ -124,26 +127,26 @@ describe("VoiceNoteRecorder: the time shown", () => {
 });
 
 describe("VoiceNoteRecorder: recording", () => {
-  function voiceKit(options: { permitted?: boolean } = {}) {
+  function voiceKit(options: { permitted?: boolean; reply?: () => OutgoingReply; sends?: boolean } = {}) {
     vi.useFakeTimers();
     let now = 0;
     const recorder = new MemoryAudioRecorder();
     const sent: unknown[] = [];
     const events: string[] = [];
     const resets = new Set<() => void>();
+    const replies: (number | null)[] = [];
     const chat: MediaSendChat = {
-      replyToMessage: null,
       apiErrorMessage: null,
       sendMessage: async (_t, _c, type, opts) => {
         sent.push({ type, voiceDuration: opts.voiceDuration });
-        return true;
+        replies.push(opts.replyToMessageId ?? null);
+        return options.sends ?? true;
       },
       setShareImage: () => {},
       setShareVideo: () => {},
       setShareDocument: () => {},
       setShareVoice: (file) => events.push(`voice:${file?.name}`),
       clearApiErrorMessage: () => {},
-      clearReply: () => {},
       sendTypingStatus: () => {},
       addResetListener: (listener) => {
         resets.add(listener);
@@ -153,6 +156,7 @@ describe("VoiceNoteRecorder: recording", () => {
     let previewAnswer = true;
     const screen: VoiceNoteScreen = {
       isMounted: () => true,
+      outgoingReply: options.reply ?? (() => NO_REPLY),
       isBusy: () => false,
       openSheet: () => events.push("open"),
       closeSheet: () => events.push("close"),
@@ -195,6 +199,7 @@ describe("VoiceNoteRecorder: recording", () => {
       events,
       hold,
       resets,
+      replies,
       refuse: () => {
         previewAnswer = false;
       },
@@ -224,6 +229,21 @@ describe("VoiceNoteRecorder: recording", () => {
     expect(events.find((event) => event.startsWith("voice:"))).toMatch(/^voice:recording_\d+\.weba$/);
     expect(recorder.lastSettings).toMatchObject({ bitRate: 128000, sampleRate: 44100, channels: 2 });
   });
+
+  it.each([
+    ["sent", true, null],
+    ["refused", false, 41],
+  ])(
+    "a voice note %s carries the chat's reply, which stays only when it was refused",
+    async (_name, sends, left) => {
+      const drafts = new ChatDrafts({ userId: () => "5" });
+      drafts.setReply("7", Records.fromJson({ message_id: 41, chat_id: 7 }));
+      const { hold, replies } = voiceKit({ sends, reply: () => outgoingReplyOf(drafts, "7") });
+      await hold(3500);
+      expect(replies).toEqual([41]);
+      expect(drafts.draftOf("7").reply?.messageId ?? null).toBe(left);
+    },
+  );
 
   it("a deleted preview sends nothing", async () => {
     const kit = voiceKit();

@@ -24,6 +24,7 @@ import { AppString } from "../../../../utils/strings/app-string";
 import { AppMediaQueryContext } from "../../../../widgets/app-media-query";
 import { setRootSnackBarController } from "../../../../widgets/snackbar-new";
 import { Records } from "../../data/message-record";
+import { ChatDrafts, EMPTY_DRAFT } from "../../services/chat-drafts";
 import type { ConversationGroupState, ConversationPlugins } from "./conversation-ports";
 import type { SenderProfileFetch } from "./group-senders";
 import type { GroupStatusProps } from "./group-status";
@@ -431,18 +432,41 @@ describe("UniversalChatScreen", () => {
   ])(
     "the reply strip for %s names the sender and shows the preview",
     async (_label, json, title, preview) => {
+      const drafts = new ChatDrafts({ userId: () => "1" });
+      source.registerSingleton(ChatDrafts, drafts);
       const { chat } = mount();
       await settle();
       chat.setCurrentUserId("1");
-      act(() => {
-        chat.replyToMessage = Records.fromJson({ message_id: 5, chat_id: 9, ...json });
-        chat.notifyListeners();
-      });
+      act(() => drafts.setReply("9", Records.fromJson({ message_id: 5, chat_id: 9, ...json })));
       const strip = screen.getByTestId("reply-strip");
       expect(strip.textContent).toContain(title);
       expect(strip.textContent).toContain(preview);
     },
   );
+
+  it("the composer's Send takes the draft's reply with the text; Close reply clears it", async () => {
+    const drafts = new ChatDrafts({ userId: () => "1" });
+    source.registerSingleton(ChatDrafts, drafts);
+    const { chat } = mount();
+    await settle();
+    chat.setCurrentUserId("1");
+    const quoted = Records.fromJson({
+      message_id: 5,
+      chat_id: 9,
+      message_type: "text",
+      message_content: "q?",
+    });
+    act(() => drafts.setReply("9", quoted));
+    fireEvent.click(screen.getByRole("button", { name: "Close reply" }));
+    expect([screen.queryByTestId("reply-strip"), drafts.draftOf("9").reply]).toEqual([null, null]);
+
+    act(() => drafts.setReply("9", quoted));
+    fireEvent.change(screen.getByRole("textbox", { name: "Type Message" }), { target: { value: "yes" } });
+    fireEvent.click(screen.getByRole("button", { name: "Send" }));
+    await settle();
+    expect(chat.calls).toContain("optimistic(9,yes,5,2)");
+    expect([screen.queryByTestId("reply-strip"), drafts.draftOf("9")]).toEqual([null, EMPTY_DRAFT]);
+  });
 
   it("group messages without a sender get their header once the sender's profile arrives", async () => {
     phoneViewport();

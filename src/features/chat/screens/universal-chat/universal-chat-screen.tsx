@@ -156,6 +156,7 @@ export function UniversalChatView(props: UniversalChatViewProps) {
     closeMenu: menu.close,
     scrollToBottom: follow.scrollToBottom,
     isSendingMessage: () => model.getView().isSendingMessage,
+    outgoingReply: model.outgoingReply,
     drafts,
     draftKey: draftKeyOf(chatId, userId),
   });

@@ -12,6 +12,7 @@ import { drop } from "../../../../lib/drop";
 import { type AudioRecorder, VOICE_NOTE_SETTINGS } from "../../../../platform/audio-recorder";
 import { MessageType } from "../../../../utils/message-type";
 import type { MediaSendChat } from "./attachment-paths";
+import type { OutgoingReply } from "./composer-reply";
 import type { TempCopies } from "./temp-copies";
 
 export const HOLD_TO_RECORD_MS = 500;
@@ -27,6 +28,8 @@ export function formatTime(durationMs: number): string {
 
 export interface VoiceNoteScreen {
   isMounted(): boolean;
+  /** The reply of the chat shown now, as a send starting now carries it. */
+  outgoingReply(): OutgoingReply;
   /** Whether a video is being prepared or a general send runs: a press is ignored then. */
   isBusy(): boolean;
   openSheet(): void;
@@ -223,11 +226,13 @@ export class VoiceNoteRecorder extends ChangeNotifier {
     if (!screen.isMounted() || !this.recordedFile) return;
     const chatId = this.chatId();
     chat.setShareVoice(this.recordedFile);
+    const reply = screen.outgoingReply();
     const sent = await chat.sendMessage("", chatId, MessageType.Voice, {
-      replyToMessageId: chat.replyToMessage?.messageId ?? null,
+      replyToMessageId: reply.messageId,
       voiceDuration: durationMs,
     });
     if (sent) {
+      reply.sent();
       if (!screen.isMounted()) return;
       this.recordedFile = null;
       chat.sendTypingStatus(chatId, false);
