@@ -173,7 +173,6 @@ export class FakeChatSocket implements ChatSocket {
   chatListModel = new ChatListModel({ chats: [] });
   chatsModel = new ChatsModel();
   typingModel = new TypingModel({ typing: false });
-  starredMessagesData = new ChatsModel();
   error: string | null = null;
   isRefreshing = false;
   isChatLoading = false;

@@ -58,6 +58,7 @@ export function buildAppProviders(
     }
     entryOf.set(row.key, row.entry);
     for (const alias of row.alsoUnder ?? []) entryOf.set(alias, row.entry);
+    for (const part of row.parts ?? []) entryOf.set(part.key, row.entry);
   }
 
   let container: ProviderContainer | null = null;
@@ -92,7 +93,11 @@ export function buildAppProviders(
     }
   });
   container = new ProviderContainer(
-    entries.map((entry, index) => ({ ...entry, alsoUnder: ordered[index]?.alsoUnder })),
+    entries.map((entry, index) => ({
+      ...entry,
+      alsoUnder: ordered[index]?.alsoUnder,
+      parts: ordered[index]?.parts,
+    })),
   );
   return container;
 }

@@ -4,7 +4,7 @@
 // list. Both read the tree's chat state, so the chat state must have loaded (a signed-in page).
 
 import { AiAssistantToken } from "../features/ai_assistant/provider/ai-assistant-token";
-import { ChatStateKey } from "../features/chat/chat-keys";
+import { ChatListReaderKey, ChatStatusKey } from "../features/chat/chat-keys";
 import type { ProviderContainer } from "../lib/provider-scope";
 
 export interface AssistantTestHooks {
@@ -21,8 +21,9 @@ export function assistantTestHooks(container: ProviderContainer): AssistantTestH
       return { enabled: assistant.isEnabled };
     },
     openChat: async () => {
-      const chats = container.read(ChatStateKey);
-      const opened = await container.read(AiAssistantToken).openChat(chats);
+      const opened = await container
+        .read(AiAssistantToken)
+        .openChat(container.read(ChatListReaderKey), container.read(ChatStatusKey));
       return opened ? { chatId: opened.chatId, botUserId: opened.botUserId } : null;
     },
   };

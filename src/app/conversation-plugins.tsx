@@ -356,7 +356,7 @@ export function UniversalChatWithPlugins(props: UniversalChatScreenProps) {
           }),
         ),
       profiles: peerProfiles(navigator, lazyProfiles(container), openPeerBusinessProfile),
-      bubbles: bubblePlugins(container, () => chat.currentUserId ?? ""),
+      bubbles: bubblePlugins(container, () => chat.status.currentUserId ?? ""),
     }),
     [chat, contacts, assistant, group, navigator, container],
   );

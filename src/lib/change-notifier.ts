@@ -8,6 +8,17 @@ export interface Listenable {
   removeListener(listener: Listener): void;
 }
 
+/** A listenable that counts its changes, as a ChangeNotifier does (or a face of one). */
+export interface VersionedListenable extends Listenable {
+  readonly changeVersion: number;
+}
+
+/** The holder's change count where it keeps one; null for a listenable that does not. */
+export function changeVersionOf(holder: Listenable): number | null {
+  const version = (holder as Partial<VersionedListenable>).changeVersion;
+  return typeof version === "number" ? version : null;
+}
+
 export class ChangeNotifier implements Listenable {
   // A listener removed during a notification leaves a hole (null) that is compacted once the
   // outermost notification ends, so a round costs one pass over the listeners.

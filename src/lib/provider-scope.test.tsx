@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { StrictMode, useEffect } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { ChangeNotifier } from "./change-notifier";
+import { ChangeNotifier, type Listener, type VersionedListenable } from "./change-notifier";
 import {
   ProviderContainer,
   ProviderScope,
@@ -16,6 +16,7 @@ import { Token } from "./service-key";
 class CounterHolder extends ChangeNotifier {
   count = 0;
   label = "a";
+  readonly labelPart = new CounterFace(this);
   increment = () => {
     this.count += 1;
     this.notifyListeners();
@@ -24,6 +25,26 @@ class CounterHolder extends ChangeNotifier {
     this.label = label;
     this.notifyListeners();
   };
+}
+
+/** A part of a holder that hands out the holder's notification, as the chat state's parts do. */
+class CounterFace implements VersionedListenable {
+  constructor(private readonly holder: CounterHolder) {}
+  get label(): string {
+    return this.holder.label;
+  }
+  get count(): number {
+    return this.holder.count;
+  }
+  addListener(listener: Listener): void {
+    this.holder.addListener(listener);
+  }
+  removeListener(listener: Listener): void {
+    this.holder.removeListener(listener);
+  }
+  get changeVersion(): number {
+    return this.holder.changeVersion;
+  }
 }
 
 describe("ProviderContainer", () => {
@@ -93,6 +114,36 @@ describe("ProviderContainer", () => {
         ]),
     ).toThrow("CounterHolder is provided twice");
     expect(() => new ProviderContainer([]).read(CounterHolder)).toThrow("CounterHolder is not provided");
+  });
+
+  it("hands out a part of an entry's instance under the part's key, made with the entry and never apart", () => {
+    const LabelKey = new Token<{ readonly label: string }>("Label");
+    let made = 0;
+    const container = new ProviderContainer([
+      provider(
+        CounterHolder,
+        () => {
+          made += 1;
+          return new CounterHolder();
+        },
+        { parts: [{ key: LabelKey, of: (holder) => holder.labelPart }] },
+      ),
+    ]);
+    expect([container.has(LabelKey), container.isCreated(LabelKey), container.peek(LabelKey)]).toEqual([
+      true,
+      false,
+      undefined,
+    ]);
+    const part = container.read(LabelKey);
+    expect(part).toBe(container.read(CounterHolder).labelPart);
+    expect([made, container.isCreated(LabelKey), container.peek(LabelKey)]).toEqual([1, true, part]);
+    expect(
+      () =>
+        new ProviderContainer([
+          provider(CounterHolder, () => new CounterHolder(), { parts: [{ key: LabelKey, of: () => null }] }),
+          provider(LabelKey, () => ({ label: "b" })),
+        ]),
+    ).toThrow("Label is provided twice");
   });
 });
 
@@ -195,6 +246,26 @@ describe("provider hooks", () => {
       </StrictMode>,
     );
     expect(screen.getByText(`count ${holder.count}`)).toBeTruthy();
+  });
+
+  it("useSelect on a face of a holder shows a change made before it subscribed, by the holder's change count", () => {
+    const holder = new CounterHolder();
+    const face = holder.labelPart;
+    function Loader() {
+      useEffect(() => holder.increment(), []);
+      return null;
+    }
+    function Screen() {
+      const count = useSelect(face, (read) => read.count);
+      return (
+        <div>
+          <span>count {count}</span>
+          <Loader />
+        </div>
+      );
+    }
+    render(<Screen />);
+    expect(screen.getByText("count 1")).toBeTruthy();
   });
 
   it("unsubscribes on unmount", () => {

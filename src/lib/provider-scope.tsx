@@ -13,7 +13,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { ChangeNotifier, type Listenable } from "./change-notifier";
+import { changeVersionOf, type Listenable } from "./change-notifier";
 import { keyName, type ServiceKey } from "./service-key";
 
 export interface ProviderEntry<T = unknown> {
@@ -28,6 +28,14 @@ export interface ProviderEntry<T = unknown> {
   dispose?(instance: T): void;
   /** Further keys (contracts the instance fulfils) that read, peek and test this same entry. */
   alsoUnder?: readonly ServiceKey<unknown>[];
+  /** Keys under which a part of the instance is handed out: reading one reads the entry. */
+  parts?: readonly EntryPart<T>[];
+}
+
+/** A key whose instance is a part of an entry's (`of`, method syntax for the same reason as `dispose`). */
+export interface EntryPart<T> {
+  readonly key: ServiceKey<unknown>;
+  of(instance: T): unknown;
 }
 
 export function provider<T>(
@@ -42,6 +50,11 @@ export class ProviderContainer {
   private readonly entries = new Map<ServiceKey<unknown>, ProviderEntry>();
   // Each further key of an entry, to the entry's own key.
   private readonly aliases = new Map<ServiceKey<unknown>, ServiceKey<unknown>>();
+  // Each part key of an entry, to the entry's own key and the part's pick.
+  private readonly parts = new Map<
+    ServiceKey<unknown>,
+    { owner: ServiceKey<unknown>; of(instance: unknown): unknown }
+  >();
   // In creation order: an entry that reads another while it is created lands after it.
   private readonly instances = new Map<ServiceKey<unknown>, unknown>();
   private disposed = false;
@@ -58,6 +71,12 @@ export class ProviderContainer {
         }
         this.aliases.set(alias, entry.key);
       }
+      for (const part of entry.parts ?? []) {
+        if (this.entries.has(part.key) || this.aliases.has(part.key) || this.parts.has(part.key)) {
+          throw new Error(`${keyName(part.key)} is provided twice`);
+        }
+        this.parts.set(part.key, { owner: entry.key, of: (instance) => part.of(instance) });
+      }
     }
     for (const entry of this.entries.values()) if (entry.eager) this.read(entry.key);
   }
@@ -67,11 +86,11 @@ export class ProviderContainer {
   }
 
   has(key: ServiceKey<unknown>): boolean {
-    return this.entries.has(key) || this.aliases.has(key);
+    return this.entries.has(key) || this.aliases.has(key) || this.parts.has(key);
   }
 
   isCreated(key: ServiceKey<unknown>): boolean {
-    return this.instances.has(this.own(key));
+    return this.instances.has(this.parts.get(key)?.owner ?? this.own(key));
   }
 
   get isDisposed(): boolean {
@@ -79,6 +98,8 @@ export class ProviderContainer {
   }
 
   read<T>(wanted: ServiceKey<T>): T {
+    const part = this.parts.get(wanted);
+    if (part) return part.of(this.read(part.owner)) as T;
     const key = this.own(wanted);
     if (this.instances.has(key)) return this.instances.get(key) as T;
     if (this.disposed) {
@@ -93,6 +114,9 @@ export class ProviderContainer {
 
   /** The instance if it was already created; never creates one. */
   peek<T>(key: ServiceKey<T>): T | undefined {
+    const part = this.parts.get(key);
+    if (part)
+      return this.instances.has(part.owner) ? (part.of(this.instances.get(part.owner)) as T) : undefined;
     return this.instances.get(this.own(key)) as T | undefined;
   }
 
@@ -143,8 +167,9 @@ export function useRead<T>(key: ServiceKey<T>): T {
 }
 
 /**
- * React's subscription to a holder and the holder's version: a ChangeNotifier's own change count,
- * or for another Listenable the notifications this subscription heard (kept across renders).
+ * React's subscription to a holder and the holder's version: a ChangeNotifier's own change count
+ * (or that of the notifier a face hands out), or for another Listenable the notifications this
+ * subscription heard (kept across renders).
  */
 function useHolderSubscription(holder: Listenable) {
   const [heard] = useState(() => ({ count: 0 }));
@@ -159,10 +184,7 @@ function useHolderSubscription(holder: Listenable) {
     },
     [holder, heard],
   );
-  const version = useCallback(
-    () => (holder instanceof ChangeNotifier ? holder.changeVersion : heard.count),
-    [holder, heard],
-  );
+  const version = useCallback(() => changeVersionOf(holder) ?? heard.count, [holder, heard]);
   return { subscribe, version };
 }
 

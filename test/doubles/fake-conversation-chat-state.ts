@@ -13,9 +13,11 @@ import type {
   ConversationChatSource,
   ConversationOpenChat,
   ConversationOperationsPart,
+  ConversationPresence,
   ConversationReadState,
   ConversationSending,
   ConversationSocketState,
+  ConversationStatus,
   ConversationStoreReads,
   OpenChatIds,
 } from "../../src/features/chat/screens/universal-chat/conversation-ports";
@@ -33,6 +35,8 @@ export class FakeConversationChatState extends ChangeNotifier implements Convers
   readonly operations: ConversationOperationsPart = this;
   readonly read: ConversationReadState = this;
   readonly blocks: ConversationBlocks = this;
+  readonly status: ConversationStatus = this;
+  readonly presence: ConversationPresence = this;
   readonly deps: { readonly socket: ConversationSocketState; readonly store: ConversationStoreReads } = {
     socket: this,
     store: this,
@@ -77,7 +81,7 @@ export class FakeConversationChatState extends ChangeNotifier implements Convers
   get pinnedMessagesData() {
     return { records: this.pinnedMessages };
   }
-  get typingData() {
+  get typingModel() {
     return { typing: this.someoneTyping };
   }
   private chatsOf: readonly ConversationChatListEntry[] | null = null;

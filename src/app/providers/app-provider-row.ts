@@ -1,5 +1,6 @@
 // One entry of appProviders: its number, its key and how its instance comes about (see
 // app-providers.ts). Providers files build their entries with the helpers below.
+import type { EntryPart } from "../../lib/provider-scope";
 import type { ServiceKey } from "../../lib/service-key";
 import type { ServiceLocator } from "../../lib/service-locator";
 
@@ -19,6 +20,8 @@ export interface AppProviderRow<T = unknown> {
   readonly create?: (context: AppProviderContext) => T;
   /** Narrower keys (a core contract) under which the tree hands out the same instance. */
   readonly alsoUnder?: readonly ServiceKey<unknown>[];
+  /** Keys under which the tree hands out a part of the entry's instance (the instance's own part). */
+  readonly parts?: readonly EntryPart<T>[];
 }
 
 /**
@@ -27,6 +30,11 @@ export interface AppProviderRow<T = unknown> {
  */
 export function alsoUnder<U, T extends U>(row: AppProviderRow<T>, key: ServiceKey<U>): AppProviderRow<T> {
   return { ...row, alsoUnder: [...(row.alsoUnder ?? []), key] };
+}
+
+/** The row, also handing out `parts` of its instance, each under its own key. */
+export function withParts<T>(row: AppProviderRow<T>, parts: readonly EntryPart<T>[]): AppProviderRow<T> {
+  return { ...row, parts: [...(row.parts ?? []), ...parts] };
 }
 
 export function sharedFromLocator<T>(entry: number, key: ServiceKey<T>): AppProviderRow<T> {

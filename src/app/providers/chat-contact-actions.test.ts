@@ -2,7 +2,7 @@
 // real holder provided, forwarding and unlocking are its own operations, not the stand-ins the
 // screens fall back to without one.
 import { describe, expect, it } from "vitest";
-import { chatStateEntry } from "../../../test/chat-state-entries";
+import { chatHolderEntry } from "../../../test/chat-state-entries";
 import { buildChatProvider, FakeChatSocket } from "../../../test/chat-state-kit";
 import { type RecordedRequest, RecordingRestClient } from "../../../test/doubles/recording-rest-client";
 import { ChatsModel, Records } from "../../features/chat/data/message-record";
@@ -15,7 +15,7 @@ function tree(answer: (request: RecordedRequest) => unknown) {
   chat.open.chatsData = new ChatsModel({
     records: [new Records({ messageId: 1, messageContent: "hi", messageType: "text", chatId: 7 })],
   });
-  const container = new ProviderContainer([chatStateEntry(chat)]);
+  const container = new ProviderContainer([chatHolderEntry(chat)]);
   return { chat, client, container };
 }
 
@@ -54,7 +54,7 @@ describe("the contact screens' chat actions", () => {
       ["/messages/40", "1"],
       ["/messages/61", "1"],
     ]);
-    expect(chat.error).toBe("Failed to forward message: Message not loaded");
+    expect(chat.status.error).toBe("Failed to forward message: Message not loaded");
   });
 
   it("unlock through the chat state holder, which remembers the unlocked chat", async () => {

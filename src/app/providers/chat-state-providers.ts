@@ -1,36 +1,36 @@
 // appProviders entries of the chat state: the archived chats (6, the locator's singleton under
-// `ArchivedChatsToken`), the socket event controller (7, the locator's, handed out unchanged),
-// the chat state holder (8, the locator's one holder over the controller of entry 7, keyed by
-// the chat feature's `ChatStateKey` and also under core's `ChatProviderToken`, so that the navigation
-// helper finds the tree's instance, and under each of the chat feature's narrow readers, so that other
-// features read only the part they use) and the chat
-// labels (23, created here over the locator's label repository). Entries 6 to 8 come from the
-// chat state's chunk, which the signed-in screens load before they draw (chat-state-rows.ts):
-// read before that, they fail with the locator's "not registered" or the loader's error.
+// `ArchivedChatsToken`), the socket event controller (7, the locator's, handed out unchanged, and
+// under the chat feature's `ChatTimeKey` as the rows' clock), the chat state holder (8, the
+// locator's one holder over the controller of entry 7, keyed by the chat feature's
+// `ChatStateKey`; each of its parts is handed out under the keys of the readers it implements,
+// core's `ChatOpeningToken` and `ChatBlockStatusToken` among them, so that the navigation helper
+// and other features read the tree's parts and never the holder) and the chat labels (23, created
+// here over the locator's label repository). Entries 6 to 8 come from the chat state's chunk,
+// which the signed-in screens load before they draw (chat-state-rows.ts): read before that, they
+// fail with the locator's "not registered" or the loader's error.
 
-import { ArchivedChatsToken, ChatProviderToken } from "../../core/navigation/chat-opening";
+import { ArchivedChatsToken } from "../../core/navigation/chat-opening";
 import { SocketEventControllerToken } from "../../core/services/socket/socket-event-controller";
 import {
   ArchivedChatStateKey,
   ChatSocketKey,
   ChatStateKey,
-  chatReaderKeys,
+  ChatTimeKey,
+  chatReaderParts,
 } from "../../features/chat/chat-keys";
 import { LabelRepository } from "../../features/chat/data/label-repository";
-import type { ChatProvider } from "../../features/chat/provider/chat-provider";
 import { LabelProvider } from "../../features/chat/provider/label-provider";
-import type { ServiceKey } from "../../lib/service-key";
-import { type AppProviderRow, alsoUnder, createdHere, sharedFromLocator } from "./app-provider-row";
-
-/** The row, also under every reader's key (the holder implements each reader). */
-function underReaders(row: AppProviderRow<ChatProvider>): AppProviderRow<ChatProvider> {
-  const keys: readonly ServiceKey<unknown>[] = chatReaderKeys;
-  return keys.reduce((reading, key) => alsoUnder(reading, key), row);
-}
+import {
+  type AppProviderRow,
+  alsoUnder,
+  createdHere,
+  sharedFromLocator,
+  withParts,
+} from "./app-provider-row";
 
 export const chatStateProviders: readonly AppProviderRow[] = [
   alsoUnder(sharedFromLocator(6, ArchivedChatStateKey), ArchivedChatsToken),
-  alsoUnder(sharedFromLocator(7, ChatSocketKey), SocketEventControllerToken),
-  underReaders(alsoUnder(sharedFromLocator(8, ChatStateKey), ChatProviderToken)),
+  alsoUnder(alsoUnder(sharedFromLocator(7, ChatSocketKey), SocketEventControllerToken), ChatTimeKey),
+  withParts(sharedFromLocator(8, ChatStateKey), chatReaderParts),
   createdHere(23, LabelProvider, ({ locator }) => new LabelProvider(() => locator.get(LabelRepository))),
 ];

@@ -30,7 +30,7 @@ import {
   CallRepository,
   deferredMediaPlane,
 } from "../../features/call";
-import { ChatCountsKey } from "../../features/chat/chat-keys";
+import { ChatListReaderKey } from "../../features/chat/chat-keys";
 import { ConversationRepository } from "../../features/chat/data/conversation-repository";
 import { ContactNameService } from "../../features/chat/services/contact-name-service";
 import type { ServiceLocator } from "../../lib/service-locator";
@@ -106,7 +106,8 @@ function callEngine(locator: ServiceLocator): CallEngine {
     fetchProfileName: names.fetchProfileName,
     lifecycle: platform.lifecycle,
     // The call's message rang in the chat list as unread; the backend marked it read on the answer.
-    onAnswered: (chatId) => appProviderScope.container?.read(ChatCountsKey).decrementChatUnseenCount(chatId),
+    onAnswered: (chatId) =>
+      appProviderScope.container?.read(ChatListReaderKey).decrementChatUnseenCount(chatId),
     logger: ConsoleAppLogger.forModule("CallManager"),
   });
 }

@@ -18,7 +18,12 @@ import { SocketEventControllerToken } from "../../core/services/socket/socket-ev
 import { SocketEvents } from "../../core/services/socket/socket-events";
 import { SocketServiceToken } from "../../core/services/socket/socket-service";
 import { sealedStoreOf } from "../../core/storage/sealed-key-value-store";
-import { ArchivedChatStateKey, ChatSocketKey } from "../../features/chat/chat-keys";
+import {
+  ArchivedChatStateKey,
+  ChatSocketKey,
+  ChatTimeKey,
+  chatReaderParts,
+} from "../../features/chat/chat-keys";
 import { ChatCacheService } from "../../features/chat/data/chat-cache-service";
 import { ChatRepository } from "../../features/chat/data/chat-repository";
 import { ConversationRepository } from "../../features/chat/data/conversation-repository";
@@ -81,7 +86,7 @@ function makeChatProvider(locator: ServiceLocator, controller: SocketEventContro
             noteUserProfile: (profile) => locator.get(ContactNameService).noteUserProfile(profile),
             patchChatList: patchChatListOf(locator.get(ChatStore)),
             forgetCachedProfiles: () => locator.get(ConversationRepository).clearCaches(),
-            refreshChatList: () => provider.refreshChatList(),
+            refreshChatList: () => provider.list.refreshChatList(),
             chatList: () => locator.get(ChatStore).chatList,
             // Past the cache: what it holds was read before the socket came up.
             readProfiles: (userIds) => {
@@ -224,6 +229,15 @@ export function installChatState(locator: ServiceLocator): void {
   if (!locator.isRegistered(ChatProvider)) {
     locator.registerLazySingleton(ChatProvider, () => makeChatProvider(locator, locator.get(ChatSocketKey)));
   }
+  // Each reader is the holder's part that owns it, as the tree hands it out, and the rows' clock
+  // is the controller's.
+  for (const part of chatReaderParts) {
+    if (!locator.isRegistered(part.key)) {
+      locator.registerLazySingleton(part.key, () => part.of(locator.get(ChatProvider)));
+    }
+  }
+  if (!locator.isRegistered(ChatTimeKey))
+    locator.registerLazySingleton(ChatTimeKey, () => locator.get(ChatSocketKey));
   // The controller listens from the moment the chat state has loaded.
   locator.get(ChatSocketKey);
 }

@@ -1,13 +1,31 @@
 import { describe, expect, it } from "vitest";
 import { captureLogs } from "../../../test/log-capture";
 import { createTestLocator } from "../../../test/test-locator";
-import { ArchivedChatsToken, ChatProviderToken } from "../../core/navigation/chat-opening";
+import {
+  ArchivedChatsToken,
+  ChatBlockStatusToken,
+  ChatOpeningToken,
+} from "../../core/navigation/chat-opening";
 import { COUNTRY_CODES_ASSET } from "../../core/services/country-code-service";
 import { SocketEventControllerToken } from "../../core/services/socket/socket-event-controller";
-import { ChatStateKey, chatReaderKeys } from "../../features/chat/chat-keys";
+import {
+  ChatBlocksKey,
+  ChatClearingKey,
+  ChatCountsKey,
+  ChatForwardKey,
+  ChatListReaderKey,
+  ChatOpenerKey,
+  ChatPresenceKey,
+  ChatReplySenderKey,
+  ChatStateKey,
+  ChatStatusKey,
+  ChatTimeKey,
+  OpenChatIdsKey,
+} from "../../features/chat/chat-keys";
 import { ArchiveChatProvider } from "../../features/chat/provider/archive-chat-provider";
 import { ChatProvider } from "../../features/chat/provider/chat-provider";
 import { failedModuleUrl } from "../../lib/lazy-component";
+import { keyName, type ServiceKey } from "../../lib/service-key";
 import { buildAppProviders } from "../app-providers";
 import { setupDependencies } from "../setup-dependencies";
 import { ChatStateLoaderToken, chatStateChunk } from "./chat-state-rows";
@@ -27,8 +45,8 @@ describe("chat state loading", () => {
     const tree = buildAppProviders(locator);
     expect(locator.isRegistered(SocketEventControllerToken)).toBe(false);
     expect(locator.isRegistered(ArchivedChatsToken)).toBe(false);
-    expect(() => tree.read(ChatProviderToken)).toThrow(/read before it loaded/);
-    expect(() => tree.read(chatReaderKeys[0])).toThrow(/read before it loaded/);
+    expect(() => tree.read(ChatOpeningToken)).toThrow(/read before it loaded/);
+    expect(() => tree.read(ChatListReaderKey)).toThrow(/read before it loaded/);
 
     const loader = locator.get(ChatStateLoaderToken);
     const [first, second] = await Promise.all([loader.load(), loader.load()]);
@@ -40,12 +58,31 @@ describe("chat state loading", () => {
     expect(archive).toBeInstanceOf(ArchiveChatProvider);
     expect(archive).toBe(locator.get(ArchiveChatProvider));
     expect(fresh.read(SocketEventControllerToken)).toBe(locator.get(SocketEventControllerToken));
-    expect(fresh.read(ChatProviderToken)).toBeInstanceOf(ChatProvider);
-    // Other features read the one holder through the chat feature's readers.
     const holder = fresh.read(ChatStateKey);
-    for (const key of chatReaderKeys) expect(fresh.read<unknown>(key), key.name).toBe(holder);
+    expect(holder).toBeInstanceOf(ChatProvider);
     // The locator's holder (the socket controller's list reload goes through it) is the tree's.
     expect(locator.get(ChatProvider)).toBe(holder);
+    // Each reader is the holder's own part that owns it, the same one from the tree and the
+    // locator: no second instance, and never the holder.
+    const owners: [ServiceKey<unknown>, unknown][] = [
+      [ChatListReaderKey, holder.list],
+      [ChatStatusKey, holder.status],
+      [ChatClearingKey, holder.operations],
+      [ChatOpenerKey, holder.open],
+      [OpenChatIdsKey, holder.open],
+      [ChatOpeningToken, holder.open],
+      [ChatCountsKey, holder.counts],
+      [ChatBlocksKey, holder.blocks],
+      [ChatBlockStatusToken, holder.blocks],
+      [ChatPresenceKey, holder.presence],
+      [ChatForwardKey, holder.forwarding],
+      [ChatReplySenderKey, holder.sending],
+      [ChatTimeKey, locator.get(SocketEventControllerToken)],
+    ];
+    for (const [key, part] of owners) {
+      expect(fresh.read(key), keyName(key)).toBe(part);
+      expect(locator.get(key), keyName(key)).toBe(part);
+    }
     expect(
       (locator.get(SocketEventControllerToken) as unknown as { archivedChats: unknown }).archivedChats,
     ).toBe(archive);

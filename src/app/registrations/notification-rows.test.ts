@@ -191,7 +191,7 @@ describe("the chat on top", () => {
       name: "/universalChat",
       settings: { name: "/universalChat", arguments: args },
     });
-    const onTop = (args: unknown) => chatOnTop(route(args) as never, provider);
+    const onTop = (args: unknown) => chatOnTop(route(args) as never, provider.open);
     expect(onTop({ chatId: 0, userId: 9 })).toBe(0);
     provider.open.currentChatIds = new ChatIds({ chatId: 77, userId: 9 });
     expect([

@@ -43,12 +43,16 @@ describe("realtime registrations", () => {
 
     // The sign-out clean-up resets the real controller and manager even while the call engine is
     // missing (its step fails into its logged line); the call audio's stops settle first.
-    (controller as SocketEventController).isInitialized = true;
+    // The controller counts as initialized (as after a connect) until its reset clears it.
+    const real = controller as SocketEventController;
+    const reset = vi.spyOn(real, "reset");
+    vi.spyOn(real, "isInitialized", "get").mockImplementation(() => reset.mock.calls.length === 0);
     // The clean-up dismisses call notifications: their code loads before the clock is driven.
     await env.locator.get(NotificationLoaderToken).ready();
     const done = cleanupSocketAfterLogout(socketLifecycleFrom(env.locator));
     await vi.advanceTimersByTimeAsync(SOCKET_CLEANUP_SETTLE_MS + 1_000);
     await done;
+    expect(reset).toHaveBeenCalledTimes(1);
     expect(controller.isInitialized).toBe(false);
     expect(env.locator.get(SocketManagerToken).isInitialized).toBe(false);
   });

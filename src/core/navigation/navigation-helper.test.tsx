@@ -16,10 +16,15 @@ import { CallType } from "../calls/call-type";
 import { navigationServicesFrom } from "../core-wiring";
 import { AppRouteTracker } from "./app-route-tracker";
 import { callIdentifier, intReading, textReading } from "./call-data";
-import { type ChatOpening, ChatProviderToken } from "./chat-opening";
+import {
+  type ChatBlockStatus,
+  ChatBlockStatusToken,
+  type ChatOpening,
+  ChatOpeningToken,
+} from "./chat-opening";
 import { AppNavigationHelper, INCOMING_CALL_ROUTE, type NavigationContext } from "./navigation-helper";
 
-class FakeChat implements ChatOpening {
+class FakeChat implements ChatOpening, ChatBlockStatus {
   readonly calls: string[] = [];
   blockedChats = new Set<number>();
   blockedUsers = new Set<number | null>();
@@ -61,7 +66,9 @@ function setUp(options: { chat?: boolean; notifications?: boolean } = {}) {
   if (options.notifications !== false) locator.registerSingleton(CallNotificationServiceToken, notifications);
   const chat = new FakeChat();
   const providers = new ProviderContainer(
-    options.chat === false ? [] : [provider(ChatProviderToken, () => chat)],
+    options.chat === false
+      ? []
+      : [provider(ChatOpeningToken, () => chat), provider(ChatBlockStatusToken, () => chat)],
   );
   const helper = new AppNavigationHelper({
     logger,

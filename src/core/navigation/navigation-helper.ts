@@ -18,7 +18,12 @@ import { appServices, navigationServicesFrom } from "../core-wiring";
 import { type AppLogger, ConsoleAppLogger } from "../logging/console-app-logger";
 import { AppRouteTracker } from "./app-route-tracker";
 import { type CallData, callIdentifier, intReading, textReading } from "./call-data";
-import { type ChatOpening, ChatProviderToken } from "./chat-opening";
+import {
+  type ChatBlockStatus,
+  ChatBlockStatusToken,
+  type ChatOpening,
+  ChatOpeningToken,
+} from "./chat-opening";
 import { NavigatorKey } from "./navigator-key";
 import { PageRouteObserver } from "./page-route-observer";
 
@@ -184,9 +189,8 @@ export class AppNavigationHelper {
     const { fromArchive = false } = options;
     let blockFlag = false;
     try {
-      const chat = this.chatState(context);
-      chat.resetAll();
-      blockFlag = chat.getInstantBlockStatus(chatId);
+      this.chatState(context).resetAll();
+      blockFlag = this.blockStatus(context).getInstantBlockStatus(chatId);
     } catch (error) {
       this.logger.d(`NavigationHelper: Error getting block status for group: ${error}`);
       blockFlag = false;
@@ -324,9 +328,17 @@ export class AppNavigationHelper {
   }
 
   private chatState(context: NavigationContext): ChatOpening {
+    return this.mountedProviders(context).read(ChatOpeningToken);
+  }
+
+  private blockStatus(context: NavigationContext): ChatBlockStatus {
+    return this.mountedProviders(context).read(ChatBlockStatusToken);
+  }
+
+  private mountedProviders(context: NavigationContext) {
     const providers = context.providers ?? this.providers();
     if (!providers) throw new Error("The app's providers are not mounted");
-    return providers.read(ChatProviderToken);
+    return providers;
   }
 
   /** Resets the chat state, starts loading a chat with unseen messages, and gives the block flag. */
@@ -346,7 +358,8 @@ export class AppNavigationHelper {
           this.logger.w(`NavigationHelper: opening chat ${chatId} failed: ${error}`),
         );
       }
-      return chatId < 1 ? chat.getInstantBlockStatusByUserId(userId) : chat.getInstantBlockStatus(chatId);
+      const blocks = this.blockStatus(context);
+      return chatId < 1 ? blocks.getInstantBlockStatusByUserId(userId) : blocks.getInstantBlockStatus(chatId);
     } catch (error) {
       this.logger.d(`${failureLine}${error}`);
       return false;

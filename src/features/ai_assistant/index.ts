@@ -10,6 +10,7 @@ export {
   AiAssistantProvider,
   type AiChatList,
   type AiChatOpened,
+  type AiChatUser,
 } from "./provider/ai-assistant-provider";
 export { AiAssistantToken } from "./provider/ai-assistant-token";
 export { registerAssistantTeardown } from "./provider/assistant-teardown";

@@ -2,6 +2,7 @@
 export {
   ArchivedChatStateKey,
   ChatBlocksKey,
+  ChatClearingKey,
   ChatCountsKey,
   ChatForwardKey,
   ChatListReaderKey,
@@ -10,6 +11,8 @@ export {
   ChatReplySenderKey,
   ChatSocketKey,
   ChatStateKey,
+  ChatStatusKey,
+  ChatTimeKey,
   OpenChatIdsKey,
 } from "./chat-keys";
 export {
@@ -34,12 +37,15 @@ export { ArchiveChatProvider } from "./provider/archive-chat-provider";
 export { ChatProvider } from "./provider/chat-provider";
 export type {
   ChatBlocksReader,
+  ChatClearing,
   ChatCountsReader,
   ChatForwardReader,
   ChatListReader,
   ChatOpener,
   ChatPresenceReader,
   ChatReplySender,
+  ChatStatusReader,
+  ChatTimeFormatter,
   OpenChatIdsReader,
 } from "./provider/chat-readers";
 export { ContactNameService, nameStoreOver } from "./services/contact-name-service";

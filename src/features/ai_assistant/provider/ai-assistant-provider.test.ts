@@ -5,7 +5,12 @@ import { StreamController } from "../../../lib/stream";
 import { ConversationDto } from "../../chat";
 import { AiAssistantConfig } from "../data/ai-assistant-config";
 import { AiAssistantRepository } from "../data/ai-assistant-repository";
-import { AI_PREVIEW_TIMEOUT_MS, AiAssistantProvider, type AiChatList } from "./ai-assistant-provider";
+import {
+  AI_PREVIEW_TIMEOUT_MS,
+  AiAssistantProvider,
+  type AiChatList,
+  type AiChatUser,
+} from "./ai-assistant-provider";
 
 captureLogs();
 const ME = "5";
@@ -40,7 +45,7 @@ function world(request: (path: string) => Promise<unknown> = async () => ({})) {
   return { provider, chunks, errors, messages, paths, notices: () => notices };
 }
 
-const chatList: AiChatList = { currentUserId: ME, addConversationToChatList: async () => null };
+const chatList: AiChatList & AiChatUser = { currentUserId: ME, addConversationToChatList: async () => null };
 const chat = (id: string, members = [ME, BOT]) => ({
   data: { conversationId: id, type: "direct", participants: members.map((userId) => ({ userId })) },
 });
@@ -203,8 +208,8 @@ describe("AiAssistantProvider.openChat and config", () => {
   it("opens once at a time, remembers the chat and its bot, and refuses answers without them", async () => {
     let release: (value: unknown) => void = () => {};
     const w = world(() => new Promise((resolve) => (release = resolve)));
-    const first = w.provider.openChat(chatList);
-    expect(await w.provider.openChat(chatList)).toBeNull();
+    const first = w.provider.openChat(chatList, chatList);
+    expect(await w.provider.openChat(chatList, chatList)).toBeNull();
     expect(w.paths).toEqual(["/ai-assistant/chat"]);
     release(chat("12"));
     expect(await first).toEqual({ botUserId: 9, chatId: 12, unseenCount: 0 });
@@ -216,7 +221,7 @@ describe("AiAssistantProvider.openChat and config", () => {
 
     for (const reply of [chat("0"), chat("13", [ME]), "text"]) {
       const other = world(async () => reply);
-      expect(await other.provider.openChat(chatList)).toBeNull();
+      expect(await other.provider.openChat(chatList, chatList)).toBeNull();
       expect(other.provider.aiConversationId).toBeNull();
       expect(other.provider.isOpening).toBe(false);
     }
@@ -239,7 +244,7 @@ describe("AiAssistantProvider.openChat and config", () => {
     let release: (value: unknown) => void = () => {};
     const w = world(() => new Promise((resolve) => (release = resolve)));
     w.chunks.add({ conversationId: 12, delta: "a" });
-    const opening = w.provider.openChat(chatList);
+    const opening = w.provider.openChat(chatList, chatList);
     w.provider.reset();
     release(chat("12"));
     expect(await opening).toBeNull();

@@ -28,10 +28,14 @@ export type AiAssistantEvents = Pick<
   "aiMessageChunkStream" | "aiMessageErrorStream" | "incomingMessageStream"
 >;
 
-/** What opening the chat needs of the chat state. */
+/** What opening the chat needs of the chat list. */
 export interface AiChatList {
-  readonly currentUserId: string | null;
   addConversationToChatList(dto: ConversationDto): Promise<Chats | null>;
+}
+
+/** Who is signed in, as the chat state knows it (where the session does not say). */
+export interface AiChatUser {
+  readonly currentUserId: string | null;
 }
 
 export interface AiChatOpened {
@@ -121,7 +125,7 @@ export class AiAssistantProvider extends ChangeNotifier {
     this.notify();
   };
 
-  openChat = async (chats: AiChatList): Promise<AiChatOpened | null> => {
+  openChat = async (chats: AiChatList, user: AiChatUser): Promise<AiChatOpened | null> => {
     if (this.opening) return null;
     const generation = this.generation;
     this.opening = true;
@@ -134,7 +138,7 @@ export class AiAssistantProvider extends ChangeNotifier {
         this.logger.w("AI Assistant chat response had no conversationId");
         return null;
       }
-      const own = this.ownUserId() || chats.currentUserId || "";
+      const own = this.ownUserId() || user.currentUserId || "";
       const botUserId = positiveInt(ConversationAdapter.peerIdFor(conversation, own));
       if (botUserId === null) {
         this.logger.w(`AI Assistant chat ${chatId} has no bot participant`);

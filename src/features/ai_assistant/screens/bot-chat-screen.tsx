@@ -14,7 +14,7 @@ import { useRead, useSelect } from "../../../lib/provider-scope";
 import { useStrings } from "../../../utils/strings/strings-context";
 import { commonLoading } from "../../../widgets/common-loading";
 import { snackbarNew } from "../../../widgets/snackbar-new";
-import { ChatListReaderKey } from "../../chat";
+import { ChatStatusKey } from "../../chat";
 import type { BotMessage } from "../data/bot-chat-records";
 import { ChatbotKey } from "../provider/chatbot-key";
 import type { ChatbotProvider } from "../provider/chatbot-provider";
@@ -42,7 +42,7 @@ const LOAD_MORE_EDGE = 200;
 export function BotChatScreen({ chatId, chatName, groupIcon }: BotChatScreenProps) {
   const bot = useRead(ChatbotKey);
   const controller = useRead(SocketEventControllerToken);
-  const chat = useRead(ChatListReaderKey);
+  const status = useRead(ChatStatusKey);
   const listRef = useRef<HTMLDivElement | null>(null);
   const inputRef = useRef<HTMLTextAreaElement | null>(null);
   const [input, setInput] = useState("");
@@ -115,7 +115,7 @@ export function BotChatScreen({ chatId, chatName, groupIcon }: BotChatScreenProp
         groupIcon={groupIcon}
         onHistory={() => drop(onRefreshHistory())}
       />
-      <ConnectionBanner controller={controller} onReconnect={() => drop(chat.connect())} />
+      <ConnectionBanner controller={controller} onReconnect={() => drop(status.connect())} />
       <div className="bot-chat-body">
         <BotMessageList bot={bot} listRef={listRef} onScroll={onScroll} />
         <HistoryOverlay bot={bot} />

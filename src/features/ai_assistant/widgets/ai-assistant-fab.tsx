@@ -11,7 +11,7 @@ import { useSession } from "../../../core/session/use-session";
 import { drop } from "../../../lib/drop";
 import { useRead, useSelect } from "../../../lib/provider-scope";
 import { snackbarNew } from "../../../widgets/snackbar-new";
-import { ChatListReaderKey } from "../../chat";
+import { ChatListReaderKey, ChatStatusKey } from "../../chat";
 import { AiAssistantToken } from "../provider/ai-assistant-token";
 import { AiIcon } from "./ai-icons";
 import "./ai-assistant.css";
@@ -75,6 +75,7 @@ export function AiAssistantFabView({ enabled, opening, onTap }: AiAssistantFabVi
 export function AiAssistantFab() {
   const assistant = useRead(AiAssistantToken);
   const chats = useRead(ChatListReaderKey);
+  const status = useRead(ChatStatusKey);
   const context = useNavigationContext();
   const navigation = useNavigationHelper();
   const session = useSession();
@@ -82,7 +83,7 @@ export function AiAssistantFab() {
   const opening = useSelect(assistant, (holder) => holder.isOpening);
 
   const open = async () => {
-    const opened = await assistant.openChat(chats);
+    const opened = await assistant.openChat(chats, status);
     drop(assistant.loadConfig());
     if (context.isMounted && !context.isMounted()) return;
     if (!opened) {

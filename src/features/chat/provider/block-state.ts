@@ -16,12 +16,13 @@ import {
   instantBlockStatusByUserId,
   reconcileBlockedBy,
 } from "./block-rules";
-import { failureText, type PartContext } from "./chat-context";
+import { failureText, HeldNotification, type PartContext } from "./chat-context";
 import { localIsoNow } from "./chat-list-rules";
+import type { ChatBlocksReader } from "./chat-readers";
 
 export const BLOCK_RELOAD_DELAY_MS = 500;
 
-export class BlockState {
+export class BlockState extends HeldNotification implements ChatBlocksReader {
   blockedUsers: BlockedUserRecord[] = [];
   /** The users this user's block or unblock request is out for. */
   private readonly ownRequests = new Set<number>();
@@ -29,7 +30,9 @@ export class BlockState {
   private loadToken = 0;
   private reloadTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly ctx: PartContext<"list" | "open">) {}
+  constructor(private readonly ctx: PartContext<"list" | "open">) {
+    super(ctx);
+  }
 
   private guarded<T>(fallback: T, read: () => T): T {
     try {

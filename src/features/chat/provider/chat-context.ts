@@ -1,10 +1,11 @@
-// What the parts of the chat state share: the collaborators, the coalesced notification, the
-// disposed flag, the signed-in user's id and the session (`ChatShared`), and what each part offers
-// the others (`ChatParts`, written out here, so this file imports none of the parts and the parts
-// import none of each other). `ChatProvider` builds the parts and hands each the shared values and
-// only the other parts it calls.
+// What the parts of the chat state share: the collaborators, the holder's coalesced notification,
+// the disposed flag, the signed-in user's id (owned by `ChatStatus`) and the session
+// (`ChatShared`), and what each part offers the others (`ChatParts`, written out here, so this file
+// imports none of the parts and the parts import none of each other). `ChatProvider` builds the
+// parts and hands each one context with the shared values and only the other parts it calls.
 import type { SessionSource, UserSession } from "../../../core/lifecycle/sign-out-teardown";
 import type { AppLogger } from "../../../core/logging/console-app-logger";
+import type { Listener, VersionedListenable } from "../../../lib/change-notifier";
 import type { ChatCacheService } from "../data/chat-cache-service";
 import type { ChatIds } from "../data/chat-ids-model";
 import type * as ChatList from "../data/chat-list-model";
@@ -40,7 +41,6 @@ export type ChatSocket = Pick<
   | "chatListModel"
   | "chatsModel"
   | "typingModel"
-  | "starredMessagesData"
   | "error"
   | "isRefreshing"
   | "isChatLoading"
@@ -133,13 +133,37 @@ export interface ChatCollaborators {
   readonly uuid: () => string;
 }
 
-export interface ChatShared {
-  readonly deps: ChatCollaborators;
+/** The holder's notification as the parts reach it: the one every chat view listens to. */
+export interface ChatNotifier extends VersionedListenable {
   readonly isDisposed: boolean;
-  /** Restarts the 50 ms wait; listeners hear once when it ends. */
+  /** One notification on the next frame for every change until then. */
   scheduleNotification(): void;
   notifyListeners(): void;
-  /** The holder's own error text (`error` falls back to the controller's). */
+}
+
+/**
+ * A part whose readers are listenable: it hands out the holder's listeners and change count, so
+ * a view that watches the part hears the holder's one coalesced notification.
+ */
+export abstract class HeldNotification implements VersionedListenable {
+  constructor(private readonly notifier: ChatNotifier) {}
+
+  addListener(listener: Listener): void {
+    this.notifier.addListener(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.notifier.removeListener(listener);
+  }
+
+  get changeVersion(): number {
+    return this.notifier.changeVersion;
+  }
+}
+
+export interface ChatShared extends ChatNotifier {
+  readonly deps: ChatCollaborators;
+  /** The chat state's own error text (`ChatStatus.error` falls back to the controller's). */
   setError(text: string | null): void;
   /** The signed-in user's id as text; null until loaded. */
   readonly currentUserId: string | null;
@@ -187,6 +211,8 @@ export interface OpenChatPart {
   errorMessage: string | null;
   readonly records: Records[];
   readonly isScreenActive: boolean;
+  /** What the backend last said of the open chat's peer being online. */
+  readonly isUserOnlineFromApi: boolean;
   readonly recentlyClearedChatIds: Set<number>;
   /** The open chat's gaps, as far as a read position may go. */
   readonly catchUp: { highestContiguousSeq(): number };

@@ -39,17 +39,14 @@ const record = (messageId: number, content: string, type: string) =>
   new Records({ messageId, messageContent: content, messageType: type, chatId: 7, senderId: 9 });
 
 describe("ChatProvider.forwardMessage", () => {
-  it("takes the source from the open chat, then the pins, then the starred list, and posts its type and text with its id", async () => {
-    const { provider, socket, posts } = kit();
+  it("takes the source from the open chat (the store's), then the pins, and posts its type and text with its id", async () => {
+    const { provider, posts } = kit();
     provider.open.chatsData = new ChatsModel({ records: [record(1, "open copy", "text")] });
     provider.open.pinnedMessagesData = new ChatsModel({
       records: [record(1, "pinned copy", "text"), record(2, "a pinned photo", "image")],
     });
-    socket.starredMessagesData = new ChatsModel({
-      records: [record(2, "starred copy", "text"), record(3, "starred place", "location")],
-    });
 
-    for (const id of [1, 2, 3]) expect(await provider.forwardMessage(id, 40)).toBe(true);
+    for (const id of [1, 2]) expect(await provider.forwarding.forwardMessage(id, 40)).toBe(true);
 
     expect(posts().map((request) => [request.path, request.body])).toEqual([
       ["/messages/40", expect.objectContaining({ type: "text", body: "open copy", forwardOfMessageId: "1" })],
@@ -57,12 +54,8 @@ describe("ChatProvider.forwardMessage", () => {
         "/messages/40",
         expect.objectContaining({ type: "image", body: "a pinned photo", forwardOfMessageId: "2" }),
       ],
-      [
-        "/messages/40",
-        expect.objectContaining({ type: "location", body: "starred place", forwardOfMessageId: "3" }),
-      ],
     ]);
-    expect(provider.error).toBeNull();
+    expect(provider.status.error).toBeNull();
   });
 
   it("a media message without content is posted with an empty body and no attachments", async () => {
@@ -70,16 +63,19 @@ describe("ChatProvider.forwardMessage", () => {
     provider.open.chatsData = new ChatsModel({
       records: [new Records({ messageId: 4, messageType: "video", chatId: 7 })],
     });
-    expect(await provider.forwardMessage(4, 40)).toBe(true);
+    expect(await provider.forwarding.forwardMessage(4, 40)).toBe(true);
     expect(posts()[0]?.body).toMatchObject({ type: "video", body: "", forwardOfMessageId: "4" });
     expect(posts()[0]?.body).not.toHaveProperty("attachmentMediaIds");
   });
 
   it.each([
-    { what: "to a chat", run: (p: ReturnType<typeof kit>["provider"]) => p.forwardMessage(77, 40) },
+    {
+      what: "to a chat",
+      run: (p: ReturnType<typeof kit>["provider"]) => p.forwarding.forwardMessage(77, 40),
+    },
     {
       what: "to a user",
-      run: (p: ReturnType<typeof kit>["provider"]) => p.forwardMessageToUser(7, 77, 12),
+      run: (p: ReturnType<typeof kit>["provider"]) => p.forwarding.forwardMessageToUser(7, 77, 12),
     },
   ])("an unloaded message sends nothing $what and fails with its text", async ({ run }) => {
     const { provider, client } = kit();
@@ -89,7 +85,7 @@ describe("ChatProvider.forwardMessage", () => {
     expect(await run(provider)).toBe(false);
 
     expect(client.requests.slice(before)).toEqual([]);
-    expect(provider.error).toBe("Failed to forward message: Message not loaded");
+    expect(provider.status.error).toBe("Failed to forward message: Message not loaded");
     // The text is a strings-table entry, so every word list translates it.
     expect(Object.values(texts.texts)).toContain(FORWARD_NOT_LOADED_TEXT);
   });
@@ -104,11 +100,11 @@ describe("ChatProvider.forwardMessage", () => {
     });
     provider.open.chatsData = new ChatsModel({ records: [record(1, "hi", "text")] });
 
-    expect(await provider.forwardMessage(1, 40)).toBe(false);
-    expect(provider.error).toBe("Failed to forward message: You cannot message this user");
+    expect(await provider.forwarding.forwardMessage(1, 40)).toBe(false);
+    expect(provider.status.error).toBe("Failed to forward message: You cannot message this user");
     refuse = false;
-    expect(await provider.forwardMessage(1, 40)).toBe(true);
-    expect(provider.error).toBeNull();
+    expect(await provider.forwarding.forwardMessage(1, 40)).toBe(true);
+    expect(provider.status.error).toBeNull();
   });
 });
 
@@ -119,7 +115,7 @@ describe("ChatProvider.forwardMessageToUser", () => {
     });
     provider.open.chatsData = new ChatsModel({ records: [record(1, "hi", "text")] });
 
-    expect(await provider.forwardMessageToUser(7, 1, 12)).toBe(true);
+    expect(await provider.forwarding.forwardMessageToUser(7, 1, 12)).toBe(true);
 
     const create = client.requests.find((request) => request.path === "/conversations");
     expect(create?.body).toEqual({ type: "direct", participantIds: ["12"] });
@@ -144,9 +140,9 @@ describe("ChatProvider.forwardMessageToUser", () => {
     const { provider, posts } = kit({ "POST /conversations": answer });
     provider.open.chatsData = new ChatsModel({ records: [record(1, "hi", "text")] });
 
-    expect(await provider.forwardMessageToUser(7, 1, 12)).toBe(false);
+    expect(await provider.forwarding.forwardMessageToUser(7, 1, 12)).toBe(false);
     expect(posts()).toEqual([]);
-    expect(provider.error).toBe(text);
+    expect(provider.status.error).toBe(text);
   });
 });
 
@@ -160,8 +156,8 @@ describe("ChatProvider: forwards across a sign-out", () => {
         new Promise((resolve) => (posted = () => resolve(sentMessage(request)))),
     });
     provider.open.chatsData = new ChatsModel({ records: [record(1, "hi", "text")] });
-    const toUser = provider.forwardMessageToUser(7, 1, 12);
-    const toChat = provider.forwardMessage(1, 40);
+    const toUser = provider.forwarding.forwardMessageToUser(7, 1, 12);
+    const toChat = provider.forwarding.forwardMessage(1, 40);
     await teardown.run({ between: () => provider.resetForLogout() });
 
     created({ conversationId: "61", type: "direct", participants: [] });
@@ -170,7 +166,7 @@ describe("ChatProvider: forwards across a sign-out", () => {
     expect(await toUser).toBe(false);
     expect(await toChat).toBe(true);
     expect(posts().map((request) => request.path)).toEqual(["/messages/40"]);
-    expect(provider.error).toBeNull();
+    expect(provider.status.error).toBeNull();
   });
 });
 
@@ -199,7 +195,7 @@ describe("ChatProvider: unlocking a chat", () => {
       heard += 1;
     });
 
-    expect(await provider.unLockChat("31", "1234")).toBe(result);
+    expect(await provider.forwarding.unLockChat("31", "1234")).toBe(result);
 
     expect(client.requests.find((request) => request.path === "/chat/unlock-chat")?.body).toEqual({
       chat_id: "31",
@@ -214,7 +210,7 @@ describe("ChatProvider: unlocking a chat", () => {
     const { provider, teardown } = kit({
       "POST /chat/unlock-chat": () => new Promise((resolve) => (answer = resolve)),
     });
-    const pending = provider.unLockChat("31", "1234");
+    const pending = provider.forwarding.unLockChat("31", "1234");
     await teardown.run({ between: () => provider.resetForLogout() });
     answer({ status: true });
     expect(await pending).toBe(false);
@@ -226,7 +222,7 @@ describe("ChatProvider: unlocking a chat", () => {
     provider.addListener(() => {
       heard += 1;
     });
-    provider.markSessionUnlocked(31);
+    provider.forwarding.markSessionUnlocked(31);
     expect([...provider.forwarding.sessionUnlockedChatIds]).toEqual([31]);
     expect(heard).toBe(1);
 

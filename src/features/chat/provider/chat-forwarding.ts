@@ -1,7 +1,7 @@
 // Forwarding a loaded message to a chat or to a user, and removing a chat's lock with its PIN.
 //
-// - A forward sends the id of a message this device has loaded (the open chat, then its pins,
-//   then the starred list); the backend copies the original (type, body, attachments) from that
+// - A forward sends the id of a message this device has loaded (the open chat, then its pins);
+//   the backend copies the original (type, body, attachments) from that
 //   id. A message that is not loaded is refused here with a text and nothing is sent: posting it
 //   would otherwise go out as an empty text and count as a success.
 // - One message per call; the caller paces its runs. Results report true or false; the reason is
@@ -16,6 +16,7 @@ import { MessageType } from "../../../utils/message-type";
 import type { Records } from "../data/message-record";
 import { MessageTypeUtils } from "../data/message-type-utils";
 import { failureText, type PartContext } from "./chat-context";
+import type { ChatForwardReader } from "./chat-readers";
 
 export const FORWARD_FAILED_PREFIX = "Failed to forward message: ";
 export const FORWARD_TO_USER_FAILED_PREFIX = "Failed to forward message to user: ";
@@ -27,7 +28,7 @@ export const UNLOCK_FAILED_TEXT = "Something went wrong, try again";
 /** A refusal whose text is the whole error text, without the operation's prefix. */
 class ForwardRefused extends Error {}
 
-export class ChatForwarding {
+export class ChatForwarding implements ChatForwardReader {
   private readonly unlocked = new Set<number>();
 
   constructor(private readonly ctx: PartContext<"open" | "sending">) {}
@@ -37,14 +38,10 @@ export class ChatForwarding {
     return this.unlocked;
   }
 
-  /** The first loaded record with that id: the open chat's, then the pinned, then the starred. */
+  /** The first loaded record with that id: the open chat's, then the pinned. */
   findLoadedRecordById(messageId: number): Records | undefined {
     const { ctx } = this;
-    const lists = [
-      ctx.open.records,
-      ctx.open.pinnedMessagesData.records ?? [],
-      ctx.deps.socket.starredMessagesData.records ?? [],
-    ];
+    const lists = [ctx.open.records, ctx.open.pinnedMessagesData.records ?? []];
     for (const list of lists) {
       const found = list.find((record) => record.messageId === messageId);
       if (found) return found;

@@ -38,7 +38,7 @@ function kit(failOnce: ReadonlySet<string> = new Set()) {
     client.lines
       .filter((line) => line.startsWith("GET /conversations"))
       .map((line) => /cursor=(p\d+)/.exec(line)?.[1] ?? "p1");
-  const listed = () => built.provider.chatListData.chats.map((chat) => chat.records?.[0]?.chatId);
+  const listed = () => built.provider.list.chatListData.chats.map((chat) => chat.records?.[0]?.chatId);
   return { ...built, pagesAsked, listed };
 }
 
@@ -51,33 +51,33 @@ describe("the chat list's pages asked ahead", () => {
     await settle();
     expect(pagesAsked()).toEqual(["p1", "p2"]);
 
-    await provider.loadMoreChatList();
+    await provider.list.loadMoreChatList();
     await settle();
     expect(PAGES_AHEAD).toBe(2);
     expect(pagesAsked()).toEqual(["p1", "p2", "p3", "p4"]);
-    await provider.loadMoreChatList();
-    await provider.loadMoreChatList();
+    await provider.list.loadMoreChatList();
+    await provider.list.loadMoreChatList();
     await settle();
     expect(pagesAsked()).toEqual(["p1", "p2", "p3", "p4", "p5", "p6"]);
-    await provider.loadMoreChatList();
-    await provider.loadMoreChatList();
+    await provider.list.loadMoreChatList();
+    await provider.list.loadMoreChatList();
     await settle();
     // Every page asked once; nothing past the last one.
     expect(pagesAsked()).toEqual(["p1", "p2", "p3", "p4", "p5", "p6"]);
     expect(listed()).toEqual([10, 11, 20, 21, 30, 31, 40, 41, 50, 51, 60, 61]);
-    expect(provider.hasChatListMoreData).toBe(false);
+    expect(provider.list.hasMoreData).toBe(false);
   });
 
   it("a page that failed while asked ahead is asked again when the list needs it", async () => {
     const { provider, pagesAsked, listed } = kit(new Set(["p3"]));
     await provider.list.emitChatList();
-    await provider.loadMoreChatList();
+    await provider.list.loadMoreChatList();
     await settle();
     // The failure cut the chain: nothing after it was asked.
     expect(pagesAsked()).toEqual(["p1", "p2", "p3"]);
-    await provider.loadMoreChatList();
+    await provider.list.loadMoreChatList();
     await settle();
-    expect(provider.error).toBeNull();
+    expect(provider.status.error).toBeNull();
     expect(listed()).toEqual([10, 11, 20, 21, 30, 31]);
     expect(pagesAsked()).toEqual(["p1", "p2", "p3", "p3", "p4", "p5"]);
   });
@@ -85,12 +85,12 @@ describe("the chat list's pages asked ahead", () => {
   it("a first page read again, or a sign-out, drops what was asked ahead of the old list", async () => {
     const { provider, pagesAsked } = kit();
     await provider.list.emitChatList();
-    await provider.loadMoreChatList();
+    await provider.list.loadMoreChatList();
     await settle();
     expect(pagesAsked()).toEqual(["p1", "p2", "p3", "p4"]);
-    await provider.refreshChatList();
+    await provider.list.refreshChatList();
     await settle();
-    await provider.loadMoreChatList();
+    await provider.list.loadMoreChatList();
     await settle();
     // Page 2 of the new list is the one asked after the new first page, not the old list's.
     expect(pagesAsked().slice(4)).toEqual(["p1", "p2", "p3", "p4"]);
@@ -98,7 +98,7 @@ describe("the chat list's pages asked ahead", () => {
     provider.list.reset();
     await settle();
     await provider.list.emitChatList();
-    await provider.loadMoreChatList();
+    await provider.list.loadMoreChatList();
     await settle();
     expect(pagesAsked().slice(8)).toEqual(["p1", "p2", "p3", "p4"]);
   });

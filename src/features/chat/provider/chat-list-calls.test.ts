@@ -62,8 +62,8 @@ describe("the chat list on call-status events", () => {
         const before = ringingEntry(7);
         provider.list.chatListData = new ChatList.ChatListModel({ chats: [plainEntry(8), before] });
         socket.callUpdates.add(update);
-        const line = () => provider.chatListData.chats[0]?.records?.[0]?.messages?.[0];
-        expect(provider.chatListData.chats[0]?.records?.[0]?.chatId).toBe(7);
+        const line = () => provider.list.chatListData.chats[0]?.records?.[0]?.messages?.[0];
+        expect(provider.list.chatListData.chats[0]?.records?.[0]?.chatId).toBe(7);
         expect([line()?.messageContent, line()?.calls?.[0]?.callStatus]).toEqual([content, status]);
         // The line is a new record: the old list's entry still says it rang.
         expect(before.records?.[0]?.messages?.[0]?.messageContent).toBe("calling");
@@ -75,10 +75,10 @@ describe("the chat list on call-status events", () => {
 
         // A call of a chat the list does not hold changes nothing and stores nothing.
         const writes = prefs.writes.length;
-        const list = provider.chatListData;
+        const list = provider.list.chatListData;
         socket.callUpdates.add(ended(99));
         await vi.advanceTimersByTimeAsync(0);
-        expect(provider.chatListData).toBe(list);
+        expect(provider.list.chatListData).toBe(list);
         expect(prefs.writes).toHaveLength(writes);
       } finally {
         vi.useRealTimers();

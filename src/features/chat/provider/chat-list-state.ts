@@ -19,7 +19,13 @@ import { DELETED_MESSAGE_TEXT } from "../data/message-adapter";
 import type { MessageDto } from "../data/message-dto";
 import type { Records as MessageRecord } from "../data/message-record";
 import { findListEntry } from "../store/list-messages";
-import { CHAT_LIST_SNAPSHOT_KEY, type ChatShared, failureText, type PartContext } from "./chat-context";
+import {
+  CHAT_LIST_SNAPSHOT_KEY,
+  type ChatShared,
+  failureText,
+  HeldNotification,
+  type PartContext,
+} from "./chat-context";
 import {
   applyLocalSend,
   entryChatId,
@@ -31,6 +37,7 @@ import {
   withoutArchived,
   withUnseenCount,
 } from "./chat-list-rules";
+import type { ChatListReader } from "./chat-readers";
 
 export const CHAT_LIST_PAGE_SIZE = 20;
 /**
@@ -53,7 +60,7 @@ export const PAGES_AHEAD = 2;
 /** Pages of changed entries one silent refresh reads before it reads the first page instead. */
 export const CHANGED_ENTRIES_MAX_PAGES = 5;
 
-export class ChatListState {
+export class ChatListState extends HeldNotification implements ChatListReader {
   currentPage = 1;
   totalPages = 1;
   hasMoreData = true;
@@ -77,7 +84,9 @@ export class ChatListState {
   /** The server time of the last first page or refresh of changed entries; null before one. */
   private syncedAt: number | null = null;
 
-  constructor(private readonly ctx: PartContext<"blocks" | "open">) {}
+  constructor(private readonly ctx: PartContext<"blocks" | "open">) {
+    super(ctx);
+  }
 
   /** The chat store's list: this holder shows it and puts each new list in its place. */
   get chatListData(): ChatList.ChatListModel {

@@ -112,7 +112,7 @@ describe("ChatProvider.sendMessage with files", () => {
     const { provider, posted, uploads: recorded } = kit();
     pick(provider);
     const voiceDuration = type === MessageType.Voice ? 900 : 0;
-    expect(await provider.sendMessage(text, 7, type, { voiceDuration })).toBe(true);
+    expect(await provider.sending.sendMessage(text, 7, type, { voiceDuration })).toBe(true);
     expect(recorded.uploaded).toEqual(uploads);
     expect(posted).toEqual([expect.objectContaining(body)]);
     if (uploads.length === 0) expect(posted[0]).not.toHaveProperty("attachmentMediaIds");
@@ -126,7 +126,9 @@ describe("ChatProvider.sendMessage with files", () => {
   ])("a voice note of %s carries that metadata", async (_case, duration, metadata) => {
     const { provider, posted } = kit();
     provider.sending.setShareVoice(file("recording_1.m4a"));
-    expect(await provider.sendMessage("", 7, MessageType.Voice, { voiceDuration: duration })).toBe(true);
+    expect(await provider.sending.sendMessage("", 7, MessageType.Voice, { voiceDuration: duration })).toBe(
+      true,
+    );
     expect(posted[0]?.metadata).toEqual(metadata);
   });
 
@@ -136,7 +138,7 @@ describe("ChatProvider.sendMessage with files", () => {
     provider.sending.setShareVideo([file("v.mp4")]);
     provider.sending.setShareDocument([file("d.pdf")]);
     provider.sending.setShareVoice(file("recording_1.weba"));
-    expect(await provider.sendMessage("", 7, MessageType.Image)).toBe(true);
+    expect(await provider.sending.sendMessage("", 7, MessageType.Image)).toBe(true);
     expect([
       provider.sending.shareImages,
       provider.sending.shareVideos,
@@ -154,12 +156,12 @@ describe("ChatProvider.sendMessage with files", () => {
       const { provider, posted, uploads } = kit({}, new RecordingUploads(new Set(["b.jpg"]), answer));
       const picks = [file("a.jpg"), file("b.jpg"), file("c.jpg")];
       provider.sending.setShareImage(picks);
-      expect(await provider.sendMessage("", 7, MessageType.Image)).toBe(false);
-      expect(provider.apiErrorMessage).toBe("Failed to upload attachment. Please try again.");
+      expect(await provider.sending.sendMessage("", 7, MessageType.Image)).toBe(false);
+      expect(provider.sending.apiErrorMessage).toBe("Failed to upload attachment. Please try again.");
       expect(uploads.uploaded).toEqual(["a.jpg", "b.jpg"]);
       expect(posted).toEqual([]);
       expect(provider.sending.shareImages).toBe(picks);
-      expect(provider.isSendingMessage).toBe(false);
+      expect(provider.sending.isSendingMessage).toBe(false);
     },
   );
 });
@@ -175,9 +177,9 @@ describe("ChatProvider.sendMessage with files: new chats, story fields and sessi
     });
     provider.open.setCurrentChat(0, 44);
     provider.sending.setShareDocument([file("d.txt")]);
-    expect(await provider.sendMessage("", 0, MessageType.File)).toBe(true);
+    expect(await provider.sending.sendMessage("", 0, MessageType.File)).toBe(true);
     expect(posted).toEqual([expect.objectContaining({ type: "document", attachmentMediaIds: ["med_dtxt"] })]);
-    expect(provider.currentChatIds).toMatchObject({ chatId: 31, userId: 44 });
+    expect(provider.open.currentChatIds).toMatchObject({ chatId: 31, userId: 44 });
     expect(client.lines).toContain("GET /messages/31?limit=30");
     expect(client.lines.indexOf("POST /conversations")).toBeLessThan(
       client.lines.indexOf("POST /messages/31"),
@@ -186,11 +188,13 @@ describe("ChatProvider.sendMessage with files: new chats, story fields and sessi
 
   it("clears the story fields on success and on failure", async () => {
     const { provider } = kit({ "POST /messages/8": () => Promise.reject(new Error("down")) });
-    provider.setStoryReply(3, { storyType: "image" });
-    expect(await provider.sendMessage("nice", 7, MessageType.StoryReply)).toBe(true);
+    provider.sending.storyId = 3;
+    provider.sending.storyReplyMetadata = { storyType: "image" };
+    expect(await provider.sending.sendMessage("nice", 7, MessageType.StoryReply)).toBe(true);
     expect([provider.sending.storyId, provider.sending.storyReplyMetadata]).toEqual([null, null]);
-    provider.setStoryReply(4, { storyType: "image" });
-    expect(await provider.sendMessage("nice", 8, MessageType.StoryReply)).toBe(false);
+    provider.sending.storyId = 4;
+    provider.sending.storyReplyMetadata = { storyType: "image" };
+    expect(await provider.sending.sendMessage("nice", 8, MessageType.StoryReply)).toBe(false);
     expect([provider.sending.storyId, provider.sending.storyReplyMetadata]).toEqual([null, null]);
   });
 
@@ -204,12 +208,12 @@ describe("ChatProvider.sendMessage with files: new chats, story fields and sessi
     };
     const { provider, posted, teardown } = kit({}, uploads as RecordingUploads);
     provider.sending.setShareImage([file("a.jpg")]);
-    const sending = provider.sendMessage("", 7, MessageType.Image);
+    const sending = provider.sending.sendMessage("", 7, MessageType.Image);
     await teardown.run();
     release("med_a");
     expect(await sending).toBe(false);
     expect(posted).toEqual([]);
-    expect(provider.apiErrorMessage).toBeNull();
+    expect(provider.sending.apiErrorMessage).toBeNull();
   });
 });
 
@@ -225,9 +229,9 @@ describe("ChatProvider.sendMessage past the account's upload limits", () => {
     );
     const { provider, posted } = kit({}, service as unknown as RecordingUploads);
     provider.sending.setShareImage([file("a.jpg")]);
-    expect(await provider.sendMessage("", 7, MessageType.Image)).toBe(false);
+    expect(await provider.sending.sendMessage("", 7, MessageType.Image)).toBe(false);
     expect(posted).toEqual([]);
-    expect(provider.apiErrorMessage).toBe(full);
+    expect(provider.sending.apiErrorMessage).toBe(full);
   });
 });
 
@@ -245,9 +249,9 @@ describe("ChatProvider polls", () => {
 
   it("fills the poll cache from the creation reply at once", async () => {
     const { provider } = kit({ "POST /conversations/7/polls": serverPoll(0) });
-    expect(await provider.sendMessage("Lunch?", 7, MessageType.Poll, { pollOption: ["yes", "no"] })).toBe(
-      true,
-    );
+    expect(
+      await provider.sending.sendMessage("Lunch?", 7, MessageType.Poll, { pollOption: ["yes", "no"] }),
+    ).toBe(true);
     const poll = provider.sending.pollCache.get(12);
     expect(poll?.question).toBe("Lunch?");
     expect(poll?.options?.map((option) => option.option)).toEqual(["yes", "no"]);

@@ -246,7 +246,7 @@ describe("two chat state holders on the development backend", () => {
     b.provider.read.setChatScreenActive(chat.id, b.user.rowId, false);
     await b.provider.list.fetchConversationsPage(1);
     const entryOf = () =>
-      b.provider.chatListData.chats.find((entry) => entry.records?.[0]?.chatId === chat.id);
+      b.provider.list.chatListData.chats.find((entry) => entry.records?.[0]?.chatId === chat.id);
     expect(entryOf()?.records?.[0]?.unseenCount ?? 0).toBe(0);
 
     a.provider.sending.sendTextMessageOptimistic(chat.id, "count me once");
@@ -256,7 +256,7 @@ describe("two chat state holders on the development backend", () => {
     // Past the live list's gap and the coalescing windows: nothing applies the text a second time.
     await vi.waitFor(() => expect(b.provider.hasWorkDue).toBe(false));
     expect(entryOf()?.records?.[0]?.unseenCount).toBe(1);
-    expect(b.controller.chatListModel).toBe(b.provider.chatListData);
+    expect(b.controller.chatListModel).toBe(b.provider.list.chatListData);
   });
 
   it("four failed posts leave the text failed; a retry stores exactly one message", async () => {
@@ -410,20 +410,20 @@ describe("forwarding on the development backend", () => {
     const { running, ann, cat, photo, a } = await annWithPhoto();
     const toCat = seedConversation(running, [ann, cat]);
 
-    expect(await a.provider.forwardMessage(photo.id, toCat.id)).toBe(true);
+    expect(await a.provider.forwarding.forwardMessage(photo.id, toCat.id)).toBe(true);
 
     expect(forwardsIn(running, toCat.id)).toEqual([
       { type: "image", content: "look at this", forwardOf: photo.id, media: [photo.mediaId] },
     ]);
-    expect(a.provider.error).toBeNull();
+    expect(a.provider.status.error).toBeNull();
   });
 
   it("forwards to a user go into one direct conversation, created by the first", async () => {
     const { running, ann, fromBob, photo, a } = await annWithPhoto();
     const dan = seedUser(running);
 
-    expect(await a.provider.forwardMessageToUser(fromBob.id, photo.id, dan.rowId)).toBe(true);
-    expect(await a.provider.forwardMessageToUser(fromBob.id, photo.id, dan.rowId)).toBe(true);
+    expect(await a.provider.forwarding.forwardMessageToUser(fromBob.id, photo.id, dan.rowId)).toBe(true);
+    expect(await a.provider.forwarding.forwardMessageToUser(fromBob.id, photo.id, dan.rowId)).toBe(true);
 
     const direct = running.db
       .prepare(
@@ -447,13 +447,13 @@ describe("forwarding on the development backend", () => {
     const toCat = seedConversation(running, [ann, cat]);
     const staleId = status === 403 ? elsewhere.id : elsewhere.id + 1000;
     // A record the holder still shows though the sender may no longer read it.
-    a.controller.starredMessagesData = new ChatsModel({
+    a.provider.open.pinnedMessagesData = new ChatsModel({
       records: [new Records({ messageId: staleId, messageContent: "stale", messageType: "text" })],
     });
 
-    expect(await a.provider.forwardMessage(staleId, toCat.id)).toBe(false);
+    expect(await a.provider.forwarding.forwardMessage(staleId, toCat.id)).toBe(false);
 
-    expect(a.provider.error).toBe(
+    expect(a.provider.status.error).toBe(
       status === 403
         ? "Failed to forward message: You are not a member of this conversation"
         : "Failed to forward message: Message not found",

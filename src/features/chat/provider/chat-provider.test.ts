@@ -121,7 +121,7 @@ describe("ChatProvider: notifications and streams", () => {
     provider.deps.store.notifyListeners();
     expect(heard).toBe(0);
     await vi.advanceTimersToNextFrame();
-    expect([heard, provider.chatListData.chats.length]).toEqual([1, 1]);
+    expect([heard, provider.list.chatListData.chats.length]).toEqual([1, 1]);
     provider.dispose();
     provider.deps.store.notifyListeners();
     await vi.advanceTimersByTimeAsync(NOTIFY_COALESCE_MS);
@@ -151,7 +151,7 @@ describe("ChatProvider: notifications and streams", () => {
       provider.list.chatListData = new ChatList.ChatListModel({ chats: [listEntry(7, PEER)] });
       await vi.advanceTimersByTimeAsync(100);
       const preview = () =>
-        provider.chatListData.chats[0]?.records?.[0]?.messages?.[0]?.messageContent ?? null;
+        provider.list.chatListData.chats[0]?.records?.[0]?.messages?.[0]?.messageContent ?? null;
       const seen: (string | null)[] = [];
       const frames: number[] = [];
       provider.addListener(() => {
@@ -195,9 +195,9 @@ describe("ChatProvider: notifications and streams", () => {
     await flush();
     provider.list.isPaginationLoading = true;
     socket[stream].addError(new Error("boom"));
-    if (prefix === null) expect(provider.error).toBeNull();
-    else expect(provider.error).toBe(`${prefix}boom`);
-    if (stream === "list") expect(provider.isChatListPaginationLoading).toBe(false);
+    if (prefix === null) expect(provider.status.error).toBeNull();
+    else expect(provider.status.error).toBe(`${prefix}boom`);
+    if (stream === "list") expect(provider.list.isPaginationLoading).toBe(false);
     socket[stream].addError(new Error("again"));
     expect(provider.isDisposed).toBe(false);
   });
@@ -207,15 +207,15 @@ describe("ChatProvider: notifications and streams", () => {
     await flush();
     provider.list.chatListData = new ChatList.ChatListModel({ chats: [listEntry(7, PEER)] });
     socket.list.add(new ChatList.ChatListModel({ chats: [] }));
-    expect(provider.chatListData.chats).toHaveLength(1);
+    expect(provider.list.chatListData.chats).toHaveLength(1);
     provider.open.setCurrentChat(0, 12);
     socket.chats.add(
       new ChatsModel({ records: [new Records({ messageId: 1, chatId: 57, messageContent: "x" })] }),
     );
-    expect([provider.currentChatIds.chatId, provider.currentChatIds.userId]).toEqual([57, 12]);
+    expect([provider.open.currentChatIds.chatId, provider.open.currentChatIds.userId]).toEqual([57, 12]);
     expect(socket.journal).toContain("updateCurrentChatId 57");
     socket.chats.add(new ChatsModel({ records: [new Records({ messageId: 2, chatId: 60 })] }));
-    expect(provider.currentChatIds.chatId).toBe(57);
+    expect(provider.open.currentChatIds.chatId).toBe(57);
   });
 });
 
@@ -226,9 +226,9 @@ describe("ChatProvider: chat list", () => {
         throw new AppError("offline");
       },
     });
-    await provider.refreshChatList();
-    expect(provider.error).toBe("Failed to get chat list: offline");
-    expect([provider.isChatListRefreshing, provider.isChatListPaginationLoading]).toEqual([false, false]);
+    await provider.list.refreshChatList();
+    expect(provider.status.error).toBe("Failed to get chat list: offline");
+    expect([provider.list.isChatListRefreshing, provider.list.isPaginationLoading]).toEqual([false, false]);
   });
 
   it("pages by cursor: a next cursor means one more page, and page 2 sends it", async () => {
@@ -239,14 +239,14 @@ describe("ChatProvider: chat list", () => {
           : { items: [conversation(1)], nextCursor: "c2" },
     });
     await provider.list.emitChatList();
-    expect(provider.hasChatListMoreData).toBe(true);
-    await provider.loadMoreChatList();
+    expect(provider.list.hasMoreData).toBe(true);
+    await provider.list.loadMoreChatList();
     expect(client.lines.filter((line) => line.startsWith("GET /conversations"))).toEqual([
       "GET /conversations?limit=20&archived=false",
       "GET /conversations?limit=100&cursor=c2&archived=false",
     ]);
-    expect(provider.chatListData.chats.map((chat) => chat.records?.[0]?.chatId)).toEqual([1, 2]);
-    expect(provider.hasChatListMoreData).toBe(false);
+    expect(provider.list.chatListData.chats.map((chat) => chat.records?.[0]?.chatId)).toEqual([1, 2]);
+    expect(provider.list.hasMoreData).toBe(false);
   });
 
   it("asks the next page's conversations while this page's profiles are read, and loads it without asking again", async () => {
@@ -270,12 +270,12 @@ describe("ChatProvider: chat list", () => {
     ]);
     answerProfiles();
     await first;
-    const second = provider.loadMoreChatList();
+    const second = provider.list.loadMoreChatList();
     await flush();
     answerProfiles();
     await second;
     expect(pages()).toHaveLength(2);
-    expect(provider.chatListData.chats.map((chat) => chat.records?.[0]?.chatId)).toEqual([1, 2]);
+    expect(provider.list.chatListData.chats.map((chat) => chat.records?.[0]?.chatId)).toEqual([1, 2]);
   });
 
   it("an unlisted chat reloads page 1 at 0 s and 5.5 s, not at 1 s", async () => {
@@ -291,7 +291,7 @@ describe("ChatProvider: chat list", () => {
     socket.incoming.add(message());
     await vi.advanceTimersByTimeAsync(10);
     expect(reloads()).toBe(2);
-    expect(provider.error).toBeNull();
+    expect(provider.status.error).toBeNull();
   });
 
   it.each([
@@ -347,7 +347,7 @@ describe("ChatProvider: chat list", () => {
       { prefs },
     );
     await vi.advanceTimersByTimeAsync(1);
-    expect(provider.chatListData.chats.map((chat) => chat.records?.[0]?.chatId)).toEqual([3]);
+    expect(provider.list.chatListData.chats.map((chat) => chat.records?.[0]?.chatId)).toEqual([3]);
     await provider.list.emitChatList();
     expect(prefs.writes).toEqual([]);
     await vi.advanceTimersByTimeAsync(0);
@@ -374,7 +374,7 @@ describe("ChatProvider: chat list", () => {
     await provider.list.emitChatList();
     release(JSON.stringify(new ChatList.ChatListModel({ chats: [listEntry(3, 4)] }).toJson()));
     await flush();
-    expect(provider.chatListData.chats.map((chat) => chat.records?.[0]?.chatId)).toEqual([1]);
+    expect(provider.list.chatListData.chats.map((chat) => chat.records?.[0]?.chatId)).toEqual([1]);
   });
 });
 
@@ -424,7 +424,7 @@ describe("ChatProvider: edits, polls and archived chats", () => {
     socket.updates.add(MessageDto.fromJson({ messageId: "40", conversationId: "8", body: "after" }));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect((await cache.getPage("8", 1))?.[0]?.messageContent).toBe("after");
-    expect(provider.chatListData.chats[0]?.records?.[0]?.messages?.[0]?.messageContent).toBe("after");
+    expect(provider.list.chatListData.chats[0]?.records?.[0]?.messages?.[0]?.messageContent).toBe("after");
     expect(provider.open.chatsData.records?.map((record) => record.messageId)).toEqual([1, 2, 3]);
   });
 
@@ -446,11 +446,11 @@ describe("ChatProvider: edits, polls and archived chats", () => {
     const { provider } = kit();
     await flush();
     provider.list.chatListData = new ChatList.ChatListModel({ chats: [listEntry(7, PEER), listEntry(8, 3)] });
-    provider.addArchivedChatId(7);
-    expect(provider.chatListData.chats.map((chat) => chat.records?.[0]?.chatId)).toEqual([8]);
-    const entry = await provider.addConversationToChatList(ConversationDto.fromJson(conversation(7)));
+    provider.list.addArchivedChatId(7);
+    expect(provider.list.chatListData.chats.map((chat) => chat.records?.[0]?.chatId)).toEqual([8]);
+    const entry = await provider.list.addConversationToChatList(ConversationDto.fromJson(conversation(7)));
     expect(entry?.records?.[0]?.chatId).toBe(7);
-    expect(provider.chatListData.chats.map((chat) => chat.records?.[0]?.chatId)).toEqual([8]);
+    expect(provider.list.chatListData.chats.map((chat) => chat.records?.[0]?.chatId)).toEqual([8]);
   });
 });
 
@@ -474,10 +474,10 @@ describe("ChatProvider: sign-out", () => {
     profile([{ userId: String(PEER), lastSeenVisible: false }]);
     await vi.advanceTimersByTimeAsync(10);
     await Promise.all([fetching, presence]);
-    expect(provider.chatListData.chats).toEqual([]);
+    expect(provider.list.chatListData.chats).toEqual([]);
     expect(provider.list.lastSeenVisibleByUser.size).toBe(0);
     expect(prefs.writes).toEqual([]);
-    expect(provider.currentUserId).toBeNull();
+    expect(provider.status.currentUserId).toBeNull();
   });
 });
 
@@ -608,8 +608,8 @@ describe("ChatProvider: open chat", () => {
 
   it("a direct chat without a conversation opens as (0, peer) and creates none", async () => {
     const { provider, client, socket } = kit({ "GET /conversations": { items: [], nextCursor: null } });
-    await provider.onChatItemTap(0, false, 0, PEER);
-    expect([provider.currentChatIds.chatId, provider.currentChatIds.userId]).toEqual([0, PEER]);
+    await provider.open.onChatItemTap(0, false, 0, PEER);
+    expect([provider.open.currentChatIds.chatId, provider.open.currentChatIds.userId]).toEqual([0, PEER]);
     expect(client.lines.some((line) => line.startsWith("POST /conversations"))).toBe(false);
     expect(socket.journal).toContain(`setCurrentChatWithoutLoading 0 ${PEER}`);
   });
@@ -622,7 +622,7 @@ describe("ChatProvider: open chat", () => {
     });
     void provider.open.initializeScreen(7, null, false, PEER);
     await vi.advanceTimersByTimeAsync(0);
-    provider.resetAll();
+    provider.open.resetAll();
     provider.open.setIsInitializingOfChat(true);
     await vi.advanceTimersByTimeAsync(2000);
     expect([provider.open.isInitializing, provider.open.isInitialized]).toEqual([true, false]);
@@ -722,7 +722,7 @@ describe("ChatProvider: optimistic texts", () => {
     provider.sending.sendTextMessageOptimistic(0, "first", null, PEER);
     await vi.advanceTimersByTimeAsync(0);
     expect(client.lines.slice(-2)).toEqual(["POST /conversations", "POST /messages/77"]);
-    expect(provider.currentChatIds.chatId).toBe(77);
+    expect(provider.open.currentChatIds.chatId).toBe(77);
     expect(socket.journal).toContain(`setCurrentChat 77 ${PEER}`);
     const lists = () => client.lines.filter((line) => line.startsWith("GET /conversations?")).length;
     await vi.advanceTimersByTimeAsync(499);
@@ -808,8 +808,10 @@ describe("ChatProvider: sends that show no optimistic row", () => {
   it("an image send without a picked image names the member and posts nothing", async () => {
     const { provider, client } = kit();
     provider.open.setCurrentChat(7, PEER);
-    expect(await provider.sendMessage("", 7, MessageType.Image)).toBe(false);
-    expect(provider.apiErrorMessage).toBe("No file selected for this message type: MessageType.Image");
+    expect(await provider.sending.sendMessage("", 7, MessageType.Image)).toBe(false);
+    expect(provider.sending.apiErrorMessage).toBe(
+      "No file selected for this message type: MessageType.Image",
+    );
     expect(client.lines.filter((line) => line.startsWith("POST"))).toEqual([]);
   });
 
@@ -823,7 +825,7 @@ describe("ChatProvider: sends that show no optimistic row", () => {
       "GET /messages/7": { items: [serverMessage(1, 1, ME, { body: "https://x.test" })], hasMore: false },
     });
     provider.open.setCurrentChat(7, PEER);
-    expect(await provider.sendMessage("https://x.test", 7, MessageType.Link)).toBe(true);
+    expect(await provider.sending.sendMessage("https://x.test", 7, MessageType.Link)).toBe(true);
     expect(posted).toEqual([expect.objectContaining({ type: "text", body: "https://x.test" })]);
     expect(client.lines).toContain("GET /messages/7?limit=30");
     expect(provider.open.chatsData.records?.map((record) => record.messageId)).toEqual([1]);
@@ -913,7 +915,7 @@ describe("ChatProvider: read state", () => {
       "GET /conversations/7/pins": { items: [] },
     });
     socket.isChatScreenActive = true;
-    const tap = provider.onChatItemTap(7, false, 7, PEER);
+    const tap = provider.open.onChatItemTap(7, false, 7, PEER);
     const times: number[] = [];
     const start = Date.now();
     const seen = () => socket.journal.filter((line) => line.startsWith("seen"));
@@ -935,7 +937,7 @@ describe("ChatProvider: read state", () => {
       "GET /conversations/7/pins": { items: [] },
     });
     second.socket.isChatScreenActive = true;
-    void second.provider.onChatItemTap(7, false, 7, PEER);
+    void second.provider.open.onChatItemTap(7, false, 7, PEER);
     await vi.advanceTimersByTimeAsync(200 + 3 * 150 + 300 + 10);
     second.socket.isChatScreenActive = false;
     await vi.advanceTimersByTimeAsync(3000);
@@ -960,10 +962,10 @@ describe("ChatProvider: presence", () => {
     await check;
     expect(provider.open.lastSeenFromApi).toBe("2026-01-01T10:00:00Z");
     provider.open.setIsUserOnlineFromApi(true);
-    expect([provider.displayableIsOnlineFor(PEER), provider.displayableIsOnlineFor(11)]).toEqual([
-      true,
-      false,
-    ]);
+    expect([
+      provider.presence.displayableIsOnlineFor(PEER),
+      provider.presence.displayableIsOnlineFor(11),
+    ]).toEqual([true, false]);
     expect(provider.open.displayableLastSeenFor(11)).toBeNull();
 
     const late = provider.open.checkUserOnlineStatusFromApi();
@@ -980,10 +982,10 @@ describe("ChatProvider: blocks (user 5, peer 9)", () => {
     const { provider, client } = kit({ "POST /users/9/block": {}, "GET /users/blocked": [{ userId: "9" }] });
     await vi.advanceTimersByTimeAsync(0);
     provider.list.chatListData = new ChatList.ChatListModel({ chats: [listEntry(40, PEER)] });
-    expect(await provider.blockUnblockUser(PEER, 40, true)).toBe(true);
-    expect(provider.blockedUsers[0]?.userId).toBe(PEER);
-    expect(provider.getBlockScenario(40, null)).toBe("user_blocked_other");
-    expect(provider.getInstantBlockStatus(40)).toBe(true);
+    expect(await provider.blocks.blockUnblockUser(PEER, 40, true)).toBe(true);
+    expect(provider.blocks.blockedUsers[0]?.userId).toBe(PEER);
+    expect(provider.blocks.getBlockScenario(40, null)).toBe("user_blocked_other");
+    expect(provider.blocks.getInstantBlockStatus(40)).toBe(true);
     await vi.advanceTimersByTimeAsync(499);
     expect(client.lines.filter((line) => line === "GET /users/blocked")).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -1000,25 +1002,25 @@ describe("ChatProvider: blocks (user 5, peer 9)", () => {
     provider.list.chatListData = new ChatList.ChatListModel({
       chats: [listEntry(40, PEER, { blockedBy: ["5"] })],
     });
-    const first = provider.loadBlockedUsers();
-    const second = provider.loadBlockedUsers();
-    expect(provider.blockedUsers).toEqual([]);
+    const first = provider.blocks.loadBlockedUsers();
+    const second = provider.blocks.loadBlockedUsers();
+    expect(provider.blocks.blockedUsers).toEqual([]);
     answers[1]?.([{ userId: "9" }]);
     await second;
     answers[0]?.([{ userId: "3" }, { userId: "4" }]);
     await first;
-    expect(provider.blockedUsers.map((record) => record.userId)).toEqual([9]);
-    const reload = provider.loadBlockedUsers();
-    expect(provider.blockedUsers.map((record) => record.userId)).toEqual([9]);
+    expect(provider.blocks.blockedUsers.map((record) => record.userId)).toEqual([9]);
+    const reload = provider.blocks.loadBlockedUsers();
+    expect(provider.blocks.blockedUsers.map((record) => record.userId)).toEqual([9]);
     answers[2]?.(Promise.reject(new AppError("offline")));
     await reload;
-    expect(provider.blockedUsers.map((record) => record.userId)).toEqual([9]);
-    expect(provider.error).toBe("Failed to load blocked users");
-    const reloading = provider.loadBlockedUsers();
-    expect(await provider.blockUnblockUser(PEER, 40, false)).toBe(true);
+    expect(provider.blocks.blockedUsers.map((record) => record.userId)).toEqual([9]);
+    expect(provider.status.error).toBe("Failed to load blocked users");
+    const reloading = provider.blocks.loadBlockedUsers();
+    expect(await provider.blocks.blockUnblockUser(PEER, 40, false)).toBe(true);
     expect(client.lines).toContain("DELETE /users/9/block");
-    expect(provider.getBlockScenario(40, null)).toBe("none");
-    expect(provider.blockedUsers).toEqual([]);
+    expect(provider.blocks.getBlockScenario(40, null)).toBe("none");
+    expect(provider.blocks.blockedUsers).toEqual([]);
     answers[3]?.([]);
     await reloading;
   });
@@ -1033,9 +1035,9 @@ describe("ChatProvider: blocks (user 5, peer 9)", () => {
     provider.list.chatListData = new ChatList.ChatListModel({
       chats: [listEntry(40, PEER, { blockedBy: ["5"] })],
     });
-    expect(await provider.blockUnblockUser(PEER, 40, true)).toBe(false);
-    expect(provider.error).toContain("Not allowed");
-    expect(provider.blockedUsers).toEqual([]);
+    expect(await provider.blocks.blockUnblockUser(PEER, 40, true)).toBe(false);
+    expect(provider.status.error).toContain("Not allowed");
+    expect(provider.blocks.blockedUsers).toEqual([]);
     expect(provider.blocks.shouldShowBlockedUI(40, null)).toBe(true);
     provider.open.setCurrentChat(40, PEER);
     provider.open.chatsData = new ChatsModel({
@@ -1053,20 +1055,20 @@ describe("ChatProvider: a block by the other user", () => {
     provider.list.chatListData = new ChatList.ChatListModel({ chats: [listEntry(40, PEER)] });
     socket.blocks.add(new BlockUpdatesModel({ userId: PEER, isBlocked: true }));
     await flush();
-    expect(provider.getBlockScenario(40, PEER)).toBe("user_blocked_by_other");
+    expect(provider.blocks.getBlockScenario(40, PEER)).toBe("user_blocked_by_other");
     socket.blocks.add(new BlockUpdatesModel({ userId: PEER, isBlocked: false }));
     await flush();
-    expect(provider.getBlockScenario(40, PEER)).toBe("none");
+    expect(provider.blocks.getBlockScenario(40, PEER)).toBe("none");
   });
 
   it("the echo of the user's own block changes no peer marker", async () => {
     const { provider, socket } = kit({ "POST /users/9/block": {}, "GET /users/blocked": [{ userId: "9" }] });
     await flush();
     provider.list.chatListData = new ChatList.ChatListModel({ chats: [listEntry(40, PEER)] });
-    const blocking = provider.blockUnblockUser(PEER, 40, true);
+    const blocking = provider.blocks.blockUnblockUser(PEER, 40, true);
     socket.blocks.add(new BlockUpdatesModel({ userId: PEER, isBlocked: true }));
     await blocking;
     await flush();
-    expect(provider.getBlockScenario(40, PEER)).toBe("user_blocked_other");
+    expect(provider.blocks.getBlockScenario(40, PEER)).toBe("user_blocked_other");
   });
 });

@@ -1,8 +1,12 @@
 // The one chat state holder behind every chat screen: the chat list, the open chat, sending, read
 // state, presence and blocks. Its concerns live in parts beside it (chat-list-state.ts,
-// open-chat-state.ts, chat-sending.ts, chat-forwarding.ts, read-state.ts, block-state.ts) that share this holder as
-// their `ChatContext`; this file owns the collaborators, the twelve socket subscriptions, the
-// coalesced notification, the resets and disposal, and the public API the screens call.
+// open-chat-state.ts, chat-sending.ts, chat-forwarding.ts, read-state.ts, block-state.ts,
+// message-operations.ts, chat-status.ts, chat-counts.ts, chat-presence.ts), each the owner of its
+// state and the implementation of the readers over it (chat-readers.ts); callers reach a part,
+// never the holder, for what the part does. This file owns the collaborators, the context the
+// parts share, the socket subscriptions, the coalesced notification that every chat view listens
+// to, the resets and disposal, and the few commands that belong to no part. It holds no chat
+// state of its own.
 //
 // - Socket traffic is coalesced: the first request asks for the next animation frame and
 //   listeners hear once when it comes; requests meanwhile ride along and none restarts the wait,
@@ -14,26 +18,20 @@
 //   the session check every part makes after a wait.
 
 import type { JsonObject } from "../../../core/json/json-readers";
-import type { SessionSource, UserSession } from "../../../core/lifecycle/sign-out-teardown";
+import type { SessionSource } from "../../../core/lifecycle/sign-out-teardown";
 import type { AppLogger } from "../../../core/logging/console-app-logger";
 import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
-import type { ChatOpening } from "../../../core/navigation/chat-opening";
 import { ChangeNotifier } from "../../../lib/change-notifier";
 import { drop } from "../../../lib/drop";
 import type { Subscription } from "../../../lib/stream";
-import type { MessageType } from "../../../utils/message-type";
 import type { RestClient } from "../data/chat-ids";
-import type { ChatIds } from "../data/chat-ids-model";
 import type * as ChatList from "../data/chat-list-model";
-import type { ConversationDto } from "../data/conversation-dto";
 import type { ConversationRepository } from "../data/conversation-repository";
 import type { MessageDto } from "../data/message-dto";
 import type { ChatsModel, Records } from "../data/message-record";
 import type { MessageRepository } from "../data/message-repository";
-import type { TypingModel } from "../data/typing-model";
 import type { MessageQueueService } from "../services/message-queue-service";
-import { ChatStore, type StorePageWrites } from "../store/chat-store";
-import type { BlockScenario } from "./block-rules";
+import { ChatStore } from "../store/chat-store";
 import { BlockState } from "./block-state";
 import {
   type ArchivedBadges,
@@ -47,23 +45,15 @@ import {
   type MediaUploads,
   type NameRuleService,
   type OpenChatCache,
-  USER_ID_KEY,
 } from "./chat-context";
+import { ChatCounts } from "./chat-counts";
 import { ChatForwarding } from "./chat-forwarding";
 import { ChatListState } from "./chat-list-state";
-import type {
-  ChatBlocksReader,
-  ChatCountsReader,
-  ChatForwardReader,
-  ChatListReader,
-  ChatOpener,
-  ChatPresenceReader,
-  ChatReplySender,
-  OpenChatIdsReader,
-} from "./chat-readers";
-import { ChatSending, type SendMessageOptions } from "./chat-sending";
+import { ChatPresence } from "./chat-presence";
+import { ChatSending } from "./chat-sending";
+import { ChatStatus } from "./chat-status";
 import { MessageOperations } from "./message-operations";
-import { OpenChatState, type ScreenContext } from "./open-chat-state";
+import { OpenChatState } from "./open-chat-state";
 import { ReadState } from "./read-state";
 
 /** The longest a coalesced notification waits: for the next frame, or this where none comes. */
@@ -113,21 +103,10 @@ export interface ChatProviderOptions {
   readonly uuid?: () => string;
 }
 
-export class ChatProvider
-  extends ChangeNotifier
-  implements
-    ChatContext,
-    ChatOpening,
-    ChatListReader,
-    ChatOpener,
-    OpenChatIdsReader,
-    ChatCountsReader,
-    ChatBlocksReader,
-    ChatPresenceReader,
-    ChatForwardReader,
-    ChatReplySender
-{
+export class ChatProvider extends ChangeNotifier {
   readonly deps: ChatCollaborators;
+  readonly status: ChatStatus;
+  readonly counts: ChatCounts;
   readonly list: ChatListState;
   readonly open: OpenChatState;
   readonly sending: ChatSending;
@@ -135,13 +114,8 @@ export class ChatProvider
   readonly read: ReadState;
   readonly blocks: BlockState;
   readonly operations: MessageOperations;
+  readonly presence: ChatPresence;
 
-  private userIdText: string | null = null;
-  starredMessagesCount = 0;
-  blockedUsersCount = 0;
-  notificationUnreadCount = 0;
-
-  private ownError: string | null = null;
   private subscriptions: Subscription[] = [];
   private readonly storeSubscription: Subscription;
   /** Cancels the frame a coalesced notification waits for; null while none waits. */
@@ -168,13 +142,17 @@ export class ChatProvider
       now: options.now ?? Date.now,
       uuid: options.uuid ?? (() => crypto.randomUUID()),
     };
-    this.list = new ChatListState(this);
-    this.open = new OpenChatState(this);
-    this.sending = new ChatSending(this);
-    this.forwarding = new ChatForwarding(this);
-    this.read = new ReadState(this);
-    this.blocks = new BlockState(this);
-    this.operations = new MessageOperations(this);
+    const ctx = this.partContext();
+    this.status = new ChatStatus(ctx);
+    this.counts = new ChatCounts(ctx);
+    this.list = new ChatListState(ctx);
+    this.open = new OpenChatState(ctx);
+    this.sending = new ChatSending(ctx);
+    this.forwarding = new ChatForwarding(ctx);
+    this.read = new ReadState(ctx);
+    this.blocks = new BlockState(ctx);
+    this.operations = new MessageOperations(ctx);
+    this.presence = new ChatPresence(ctx);
     // The store is where chat state is written: whatever writes it, the screens watching this
     // holder hear of it on the next frame, so no writer has to tell the holder as well.
     this.deps.store.addListener(this.onStoreChanged);
@@ -189,16 +167,67 @@ export class ChatProvider
     this.initializeSubscriptions();
   }
 
-  /** The last typing event, as the controller holds it. */
-  get typingData(): TypingModel {
-    return this.deps.socket.typingModel;
+  /**
+   * The one context the parts share: this holder's notification and lifetime, the session, the
+   * store's page writes, the status part's user id and error, and the parts themselves (read
+   * when called, so a part may name one made after it).
+   */
+  private partContext(): ChatContext {
+    const holder = this;
+    const { deps } = this;
+    const liveCheck = () => {
+      const session = deps.session.currentSession();
+      return () => !holder.isDisposed && session.isCurrent();
+    };
+    return {
+      deps,
+      get isDisposed() {
+        return holder.isDisposed;
+      },
+      get changeVersion() {
+        return holder.changeVersion;
+      },
+      addListener: (listener) => holder.addListener(listener),
+      removeListener: (listener) => holder.removeListener(listener),
+      scheduleNotification: () => holder.scheduleNotification(),
+      notifyListeners: () => holder.notifyListeners(),
+      setError: (text) => holder.status.setError(text),
+      get currentUserId() {
+        return holder.status.currentUserId;
+      },
+      userId: () => holder.status.userId(),
+      loadCurrentUserIdOrFail: () => holder.status.loadCurrentUserIdOrFail(),
+      liveCheck,
+      session: () => deps.session.currentSession(),
+      get pages() {
+        return deps.store.pageWrites(deps.cache);
+      },
+      get list() {
+        return holder.list;
+      },
+      get open() {
+        return holder.open;
+      },
+      get sending() {
+        return holder.sending;
+      },
+      get blocks() {
+        return holder.blocks;
+      },
+      get read() {
+        return holder.read;
+      },
+      get operations() {
+        return holder.operations;
+      },
+    };
   }
 
   private readonly onStoreChanged = (): void => {
     if (!this.isDisposed) this.scheduleNotification();
   };
 
-  // ---- context -------------------------------------------------------------------------------
+  // ---- notification ----------------------------------------------------------------------------
 
   /** One notification on the next frame for every change until then; a later change never delays it. */
   scheduleNotification(): void {
@@ -228,48 +257,7 @@ export class ChatProvider
     this.cancelFrame = null;
   }
 
-  setError(text: string | null): void {
-    this.ownError = text;
-  }
-
-  /** The signed-in user's id as text; a user's id known again lets the page cache be written. */
-  get currentUserId(): string | null {
-    return this.userIdText;
-  }
-  set currentUserId(value: string | null) {
-    this.userIdText = value;
-    this.deps.store.signedInAs(value !== null && /^\d+$/.test(value) ? Number(value) : null);
-    if (value !== null && value !== "") this.deps.store.openPages();
-  }
-
-  userId(): number | null {
-    const text = this.currentUserId;
-    return text !== null && /^\d+$/.test(text) ? Number(text) : null;
-  }
-
-  async loadCurrentUserIdOrFail(): Promise<string> {
-    const live = this.liveCheck();
-    const stored = await this.deps.prefs.getString(USER_ID_KEY);
-    if (stored === null || stored === "") throw new Error("User ID is null or empty");
-    if (live()) this.currentUserId = stored;
-    return stored;
-  }
-
-  get pages(): StorePageWrites {
-    return this.deps.store.pageWrites(this.deps.cache);
-  }
-
-  session(): UserSession {
-    return this.deps.session.currentSession();
-  }
-
-  liveCheck(): () => boolean {
-    const session = this.deps.session.currentSession();
-    return () => !this.isDisposed && session.isCurrent();
-  }
-
   // ---- subscriptions -------------------------------------------------------------------------
-
   private initializeSubscriptions(): void {
     if (this.isDisposed) return;
     this.disposeSubscriptions();
@@ -278,7 +266,7 @@ export class ChatProvider
       if (this.isDisposed) return;
       this.deps.logger.w(`${prefix ?? "Stream error: "}${failureText(error)}`);
       if (prefix === null) return;
-      this.ownError = `${prefix}${failureText(error)}`;
+      this.status.setError(`${prefix}${failureText(error)}`);
       after?.();
       this.scheduleNotification();
     };
@@ -377,7 +365,7 @@ export class ChatProvider
       failed("Block updates stream error: "),
     );
 
-    drop(this.loadCurrentUserId());
+    drop(this.status.loadCurrentUserId());
     if (socket.chatListModel.chats.length > 0) {
       // The controller's own list is merged, so the entries it lacks (peers, markers) are not lost.
       this.list.handlePage(socket.chatListModel);
@@ -390,137 +378,13 @@ export class ChatProvider
     this.subscriptions = [];
   }
 
-  private async loadCurrentUserId(): Promise<void> {
-    const live = this.liveCheck();
-    try {
-      const stored = await this.deps.prefs.getString(USER_ID_KEY);
-      if (live() && stored !== null && stored !== "") this.currentUserId = stored;
-    } catch (error) {
-      this.deps.logger.w(`User id not read: ${failureText(error)}`);
-    }
-  }
-
   private handleConversationMembersChanged(payload: JsonObject): void {
     const id = payload.conversationId;
     if (id === undefined || id === null || String(id) === "") return;
     this.list.fetchConversationsPage(1).catch((error: unknown) => this.deps.logger.w(failureText(error)));
   }
 
-  // ---- identity, errors, connection ------------------------------------------------------------
-
-  get error(): string | null {
-    return this.ownError ?? this.deps.socket.error;
-  }
-
-  setCurrentUserId = (value: string | null): void => {
-    this.currentUserId = value;
-    this.notifyListeners();
-  };
-
-  connect = async (): Promise<boolean> => {
-    if (this.isDisposed) return false;
-    try {
-      return await this.deps.socket.connect();
-    } catch (error) {
-      this.ownError = `Failed to connect: ${failureText(error)}`;
-      this.scheduleNotification();
-      return false;
-    }
-  };
-
-  formatTime = (text: string | null | undefined): string => this.deps.socket.formatTime(text);
-
-  // ---- chat list -----------------------------------------------------------------------------
-
-  get chatListData(): ChatList.ChatListModel {
-    return this.list.chatListData;
-  }
-  get isChatListRefreshing(): boolean {
-    return this.list.isChatListRefreshing;
-  }
-  get isChatListPaginationLoading(): boolean {
-    return this.list.isPaginationLoading;
-  }
-  get hasChatListMoreData(): boolean {
-    return this.list.hasMoreData;
-  }
-  get isSearching(): boolean {
-    return this.list.isSearching;
-  }
-  get searchResults(): ChatList.ChatListModel {
-    return this.list.searchResults;
-  }
-
-  refreshChatList = (): Promise<void> => this.list.refreshChatList();
-  loadMoreChatList = (): Promise<void> => this.list.loadMoreChatList();
-  addConversationToChatList = (dto: ConversationDto): Promise<ChatList.Chats | null> =>
-    this.list.addConversationToChatList(dto);
-  addArchivedChatId = (chatId: number): void => this.list.addArchivedChatId(chatId);
-  removeArchivedChatId = (chatId: number): void => this.list.removeArchivedChatId(chatId);
-  searchChats = (text: string): void => this.list.searchChats(text);
-  clearSearch = (): void => this.list.clearSearch();
-  decrementChatUnseenCount = (chatId: number): void => this.list.decrementChatUnseenCount(chatId);
-
-  // ---- open chat -----------------------------------------------------------------------------
-
-  get currentChatIds(): ChatIds {
-    return this.open.currentChatIds;
-  }
-
-  initOfUniversal = (
-    chatId: number | null,
-    context: ScreenContext | null,
-    isGroupChat: boolean,
-    userId: number | null,
-  ) => this.open.initOfUniversal(chatId, context, isGroupChat, userId);
-  onChatItemTap = (chatId: number, fromArchive: boolean, unseenCount: number, peerId: number | null) =>
-    this.open.onChatItemTap(chatId, fromArchive, unseenCount, peerId);
-  resolveChatForNotification = (chatId: number): Promise<ChatList.Chats | null> =>
-    this.open.resolveChatForNotification(chatId);
-
-  // ---- sending -------------------------------------------------------------------------------
-
-  get isSendingMessage(): boolean {
-    return this.sending.isSendingMessage;
-  }
-  get apiErrorMessage(): string | null {
-    return this.sending.apiErrorMessage;
-  }
-  /** The story and its details that the next story-reply send carries (cleared after it). */
-  setStoryReply = (storyId: number | null, metadata: JsonObject): void => {
-    this.sending.storyId = storyId;
-    this.sending.storyReplyMetadata = metadata;
-  };
-
-  /**
-   * Forgets a deleted chat: its unconfirmed texts (out of the queue and the outbox too), its cached
-   * pages and its list entry, pin included; a later message makes a fresh entry.
-   */
-  forgetChat = (chatId: number): void => {
-    if (this.isDisposed || chatId <= 0) return;
-    for (const tempId of this.deps.store.dropChat(chatId)) this.deps.queue.discard(tempId);
-    this.pages
-      .clearChat(String(chatId))
-      .catch((error: unknown) => this.deps.logger.w(`Deleted chat not uncached: ${failureText(error)}`));
-    this.list.removeChatLocally(chatId);
-    this.scheduleNotification();
-  };
-  sendTypingStatus = (chatId: number, isTyping: boolean): void =>
-    this.sending.sendTypingStatus(chatId, isTyping);
-  sendMessage = (text: string, chatId: number | null, type: MessageType, options?: SendMessageOptions) =>
-    this.sending.sendMessage(text, chatId, type, options);
-  clearApiErrorMessage = (): void => this.sending.clearApiErrorMessage();
-
-  // ---- forwarding and unlocking --------------------------------------------------------------
-
-  forwardMessage = (messageId: number, chatId: number): Promise<boolean> =>
-    this.forwarding.forwardMessage(messageId, chatId);
-  forwardMessageToUser = (fromChatId: number, messageId: number, userId: number): Promise<boolean> =>
-    this.forwarding.forwardMessageToUser(fromChatId, messageId, userId);
-  unLockChat = (chatId: string, pin: string): Promise<boolean> => this.forwarding.unLockChat(chatId, pin);
-  markSessionUnlocked = (chatId: number): void => this.forwarding.markSessionUnlocked(chatId);
-
-  // ---- message operations --------------------------------------------------------------------
+  // ---- commands that belong to no part -------------------------------------------------------
 
   /** Mutes or unmutes the chat's notifications for this user; false when the backend refused. */
   setChatMuted = async (chatId: number, muted: boolean): Promise<boolean> => {
@@ -533,15 +397,6 @@ export class ChatProvider
       return false;
     }
   };
-  clearChat = (chatId: number, deleteChat = false): Promise<boolean> =>
-    this.operations.clearChat(chatId, deleteChat);
-
-  // ---- read state, presence, typing, counters ------------------------------------------------
-
-  displayableIsOnlineFor = (userId: number): boolean => this.open.displayableIsOnlineFor(userId);
-  isUserOnline = (userId: number): boolean => !this.isDisposed && this.deps.socket.isUserOnline(userId);
-  isUserTypingInChat = (chatId: number): boolean =>
-    !this.isDisposed && this.deps.socket.isUserTypingInChat(chatId);
 
   /** The messages of a chat that hold `text`, newest first; null when the search failed. */
   searchMessages = async (
@@ -556,54 +411,7 @@ export class ChatProvider
     }
   };
 
-  countApi = async (): Promise<void> => {
-    this.notifyListeners();
-    const live = this.liveCheck();
-    try {
-      const model = await this.deps.chatRepository.countRepo();
-      if (!live()) return;
-      if (model) {
-        this.starredMessagesCount = model.data.totalStaredMessages;
-        this.blockedUsersCount = model.data.totalBlockedUsers;
-        this.notificationUnreadCount = model.data.unreadNotificationCount;
-        this.notifyListeners();
-      } else {
-        this.ownError = "Failed to load count";
-        this.notifyListeners();
-      }
-    } catch {
-      if (!live()) return;
-      this.ownError = "Failed to load count";
-      this.notifyListeners();
-    }
-    this.notifyListeners();
-  };
-
-  // ---- blocks --------------------------------------------------------------------------------
-
-  get blockedUsers() {
-    return this.blocks.blockedUsers;
-  }
-  get isBlockedUsersLoading(): boolean {
-    return this.blocks.isBlockedUsersLoading;
-  }
-
-  isUserBlocked = (userId: number): boolean => this.blocks.isUserBlocked(userId);
-  getInstantBlockStatus = (chatId: number): boolean => this.blocks.getInstantBlockStatus(chatId);
-  getInstantBlockStatusByUserId = (userId: number | null): boolean =>
-    this.blocks.getInstantBlockStatusByUserId(userId);
-  getBlockScenario = (chatId: number | null, userId: number | null): BlockScenario =>
-    this.blocks.getBlockScenario(chatId, userId);
-  /** `block`: what the user confirmed (true to block, false to unblock). */
-  blockUnblockUser = (userId: number, chatId: number, block: boolean): Promise<boolean> =>
-    this.blocks.blockUnblockUser(userId, chatId, block);
-  loadBlockedUsers = (): Promise<void> => this.blocks.loadBlockedUsers();
-  refreshBlockStatus = (): Promise<void> => this.blocks.refreshBlockStatus();
-  syncBlockStatusOnForeground = (): Promise<void> => this.blocks.syncBlockStatusOnForeground();
-
   // ---- resets and disposal -------------------------------------------------------------------
-
-  resetAll = (): void => this.open.resetAll();
 
   /** Empties every piece of the signed-out user's chat state; the subscriptions stay. */
   resetForLogout = async (): Promise<void> => {
@@ -615,11 +423,8 @@ export class ChatProvider
     this.forwarding.reset();
     this.operations.reset();
     this.blocks.reset();
-    this.blockedUsersCount = 0;
-    this.starredMessagesCount = 0;
-    this.notificationUnreadCount = 0;
-    this.ownError = null;
-    this.currentUserId = null;
+    this.counts.reset();
+    this.status.reset();
     try {
       await this.deps.store.removeChatListSnapshot(this.deps.prefs);
     } catch (error) {

@@ -22,6 +22,7 @@ import { PollData } from "../data/poll-record";
 import type { UnconfirmedText } from "../services/message-queue-service";
 import { chatCacheKey, failureText, type PartContext } from "./chat-context";
 import { findEntry, localIsoNow } from "./chat-list-rules";
+import type { ChatReplySender } from "./chat-readers";
 import { DirectChatLookup } from "./direct-chat-lookup";
 
 export const NO_CONVERSATION_TEXT = "Could not resolve a conversation to send this message to.";
@@ -50,7 +51,7 @@ export function voiceMetadata(durationMs: number): JsonObject {
   return durationMs >= 0.001 ? { durationSeconds: Math.floor(durationMs / 1000) } : {};
 }
 
-export class ChatSending {
+export class ChatSending implements ChatReplySender {
   readonly pollCache = new Map<number, PollData>();
   readonly directChats: DirectChatLookup;
   isSendingMessage = false;

@@ -113,12 +113,12 @@ describe("chat state over the chat store: unconfirmed texts", () => {
     provider.open.setCurrentChat(7, PEER);
     const tempId = provider.sending.sendTextMessageOptimistic(7, "lost") as string;
     await vi.waitFor(() => expect(unconfirmedTexts(provider).get(tempId)?.sendingStatus).toBe("failed"));
-    provider.forgetChat(7);
-    expect([unconfirmedTexts(provider).size, queue.isHolding(tempId), provider.chatListData.chats]).toEqual([
-      0,
-      false,
-      [],
-    ]);
+    provider.operations.forgetChat(7);
+    expect([
+      unconfirmedTexts(provider).size,
+      queue.isHolding(tempId),
+      provider.list.chatListData.chats,
+    ]).toEqual([0, false, []]);
     expect(socket.journal).toContain("forget 7");
     expect(cache.journal).toContain("clear 7");
   });
@@ -140,7 +140,7 @@ describe("chat state over the chat store: unconfirmed texts", () => {
       },
       { store },
     );
-    await provider.loadCurrentUserIdOrFail();
+    await provider.status.loadCurrentUserIdOrFail();
     provider.open.setCurrentChat(0, PEER);
     provider.sending.sendTextMessageOptimistic(0, "hi", null, PEER);
     if (early) store.recordReadPosition(77, 1);
@@ -222,7 +222,7 @@ describe("chat state over the chat store: records and the chat list", () => {
       "GET /messages/8?limit=1",
     ]);
     expect(
-      provider.chatListData.chats.map((chat) => chat.records?.[0]?.messages?.[0]?.messageContent),
+      provider.list.chatListData.chats.map((chat) => chat.records?.[0]?.messages?.[0]?.messageContent),
     ).toEqual(["carried", "asked"]);
   });
 
@@ -250,7 +250,7 @@ describe("chat state over the chat store: records and the chat list", () => {
             },
     });
     const lastLines = () =>
-      provider.chatListData.chats.map((chat) => chat.records?.[0]?.messages?.[0]?.messageContent);
+      provider.list.chatListData.chats.map((chat) => chat.records?.[0]?.messages?.[0]?.messageContent);
     await provider.list.fetchConversationsPage(1);
     expect(lastLines()).toEqual(["seven", "eight"]);
 
@@ -277,7 +277,7 @@ describe("chat state over the chat store: records and the chat list", () => {
     if (heardLeaving) socket.lastSeen.set(PEER, "2026-01-01T11:00:00");
     provider.open.setCurrentChat(7, PEER);
     await provider.open.checkUserOnlineStatusFromApi();
-    expect(provider.displayableIsOnlineFor(PEER)).toBe(online);
+    expect(provider.presence.displayableIsOnlineFor(PEER)).toBe(online);
     if (heardLeaving) expect(provider.open.displayableLastSeenFor(PEER)).toBe("2026-01-01T11:00:00");
   });
 });
@@ -292,7 +292,7 @@ describe("chat state over the chat store: presence, typists and the outbox", () 
     };
     const { provider, socket, client } = kit({ "GET /users/batch": { items: [profile] } });
     const open = async () => {
-      provider.resetAll();
+      provider.open.resetAll();
       provider.open.setCurrentChat(7, PEER);
       await provider.open.checkUserOnlineStatusFromApi();
     };
@@ -302,19 +302,19 @@ describe("chat state over the chat store: presence, typists and the outbox", () 
     socket.onlineUsers.add(PEER);
     socket.online.add(new OnlineUsersModel({}));
     await open();
-    expect(provider.displayableIsOnlineFor(PEER)).toBe(true);
+    expect(provider.presence.displayableIsOnlineFor(PEER)).toBe(true);
 
     // Then the socket hears the peer leave.
     socket.onlineUsers.delete(PEER);
     socket.lastSeen.set(PEER, "2026-01-01T11:00:00");
     socket.online.add(new OnlineUsersModel({}));
-    expect(provider.displayableIsOnlineFor(PEER)).toBe(false);
+    expect(provider.presence.displayableIsOnlineFor(PEER)).toBe(false);
 
     // Reopened within the cache's lifetime: the profile comes from the cache and must not win.
     await open();
     expect(profileAsks()).toBe(1);
     expect(provider.open.isUserOnlineFromApi).toBe(false);
-    expect(provider.displayableIsOnlineFor(PEER)).toBe(false);
+    expect(provider.presence.displayableIsOnlineFor(PEER)).toBe(false);
     expect(provider.open.displayableLastSeenFor(PEER)).toBe("2026-01-01T11:00:00");
     provider.dispose();
   });

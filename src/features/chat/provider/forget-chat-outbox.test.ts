@@ -52,7 +52,7 @@ describe("forgetting a deleted chat", () => {
       expect((await outbox.load(String(ME))).map((item) => item.text).sort()).toEqual(["elsewhere", "lost"]),
     );
 
-    provider.forgetChat(7);
+    provider.operations.forgetChat(7);
     await vi.waitFor(async () =>
       expect((await outbox.load(String(ME))).map((item) => item.text)).toEqual(["elsewhere"]),
     );

@@ -30,7 +30,7 @@ function kit(routes: Record<string, Handler> = {}, userId: string | null = ME) {
     return { items: [], nextCursor: null };
   });
   const built = buildChatProvider({ rest: client, socket, userId: userId ?? undefined });
-  built.provider.currentUserId = userId;
+  built.provider.status.currentUserId = userId;
   const writes = () => client.lines.filter((line) => !line.startsWith("GET"));
   return { ...built, socket, client, writes };
 }
@@ -140,7 +140,7 @@ describe("deleting a message", () => {
     const { provider } = kit({ "DELETE /messages/1": failing("No rights") });
     openWith(provider, [record(1)], [record(1)]);
     expect(await provider.operations.deleteMessageForEveryone(7, 1)).toBe(false);
-    expect(provider.error).toBe("Failed to delete message: No rights");
+    expect(provider.status.error).toBe("Failed to delete message: No rights");
     expect(provider.open.records.map((r) => r.messageContent)).toEqual(["m1"]);
     expect(provider.open.pinnedMessagesData.records).toHaveLength(1);
   });
@@ -249,7 +249,7 @@ describe("stars", () => {
     const { provider } = kit({ "POST /messages/1/star": failing() });
     openWith(provider, [record(1)]);
     expect(await provider.operations.starUnstarMessage(1)).toBe(false);
-    expect(provider.error).toBe(STAR_API_FAILED);
+    expect(provider.status.error).toBe(STAR_API_FAILED);
     expect(provider.operations.isMessageStarred(1)).toBe(false);
   });
 
@@ -257,7 +257,7 @@ describe("stars", () => {
     const { provider, writes } = kit({}, null);
     openWith(provider, [record(1, { starred: true })]);
     expect(await provider.operations.starUnstarMessage(1)).toBe(false);
-    expect(provider.error).toBe("You cannot unstar this message");
+    expect(provider.status.error).toBe("You cannot unstar this message");
     expect(writes()).toEqual([]);
   });
 });
@@ -313,7 +313,7 @@ describe("pins", () => {
     const { provider } = kit(handler ? { "POST /conversations/7/pins/1": handler } : {}, me);
     openWith(provider, [record(1)]);
     expect(await provider.operations.pinUnpinMessage(7, 1)).toBe(false);
-    expect(provider.error).toBe(text);
+    expect(provider.status.error).toBe(text);
     expect(provider.open.records[0]?.pinned ?? false).toBe(false);
     expect(provider.open.pinnedMessagesData.records).toEqual([]);
   });
@@ -359,10 +359,10 @@ describe("clearChat", () => {
     // The list's refresh (which reloads the first page) is watched, not run, to see what the clear left.
     const refresh = vi.spyOn(provider.list, "refreshChatList").mockResolvedValue();
     openWith(provider, [record(1)], [record(1)]);
-    expect(await provider.clearChat(7)).toBe(true);
+    expect(await provider.operations.clearChat(7)).toBe(true);
     expect(writes()).toEqual(["POST /conversations/7/clear"]);
     expect(refresh).toHaveBeenCalledTimes(1);
-    const entry = provider.chatListData.chats[0]?.records?.[0];
+    const entry = provider.list.chatListData.chats[0]?.records?.[0];
     expect([entry?.messages, entry?.unseenCount]).toEqual([[], 0]);
     expect(provider.open.records).toEqual([]);
     expect(provider.open.pinnedMessagesData.records ?? []).toEqual([]);
@@ -375,13 +375,13 @@ describe("clearChat", () => {
     listed(provider);
     const refresh = vi.spyOn(provider.list, "refreshChatList").mockResolvedValue();
     let done: boolean | null = null;
-    void provider.clearChat(7, true).then((result) => {
+    void provider.operations.clearChat(7, true).then((result) => {
       done = result;
     });
     await vi.advanceTimersByTimeAsync(DELETED_CHAT_REPORT_MS - 100);
     expect(done).toBeNull();
     expect(refresh).toHaveBeenCalledTimes(1);
-    expect(provider.chatListData.chats).toEqual([]);
+    expect(provider.list.chatListData.chats).toEqual([]);
     expect(provider.open.recentlyClearedChatIds.has(7)).toBe(false);
     await vi.advanceTimersByTimeAsync(200);
     expect(done).toBe(true);
@@ -400,9 +400,9 @@ describe("clearChat", () => {
       "DELETE /conversations/7": failing(),
     });
     listed(provider);
-    expect(await provider.clearChat(7, remove)).toBe(false);
-    expect(provider.error).toBe(text);
-    expect(provider.chatListData.chats[0]?.records?.[0]?.unseenCount).toBe(3);
+    expect(await provider.operations.clearChat(7, remove)).toBe(false);
+    expect(provider.status.error).toBe(text);
+    expect(provider.list.chatListData.chats[0]?.records?.[0]?.unseenCount).toBe(3);
   });
 });
 
@@ -442,7 +442,7 @@ describe("answers after the holder or session ended", () => {
         provider.operations.deleteMessageForMe(7, 1),
         provider.operations.starUnstarMessage(1),
         provider.operations.pinUnpinMessage(7, 1),
-        provider.clearChat(7),
+        provider.operations.clearChat(7),
       ]),
     ).toEqual([false, false, false, false, false]);
     expect(writes()).toEqual([]);

@@ -17,6 +17,7 @@ import { ChatsModel, Records } from "../data/message-record";
 import type { PinAnswer } from "../data/message-repository";
 import { failureText, type PartContext } from "./chat-context";
 import { findEntry } from "./chat-list-rules";
+import type { ChatClearing } from "./chat-readers";
 
 export const STARRED_IDS_LIMIT = 10000;
 export const DELETED_CHAT_REPORT_MS = 1500;
@@ -45,7 +46,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 /** A failed request, told apart from a failure of applying its answer. */
 class RequestFailed extends Error {}
 
-export class MessageOperations {
+export class MessageOperations implements ChatClearing {
   /** The text of the last failed edit; cleared when an edit starts. */
   editErrorMessage: string | null = null;
   private pinnedTill = new Map<number, string | null>();
@@ -321,6 +322,21 @@ export class MessageOperations {
   }
 
   // ---- clear and delete a chat -----------------------------------------------------------------
+
+  /**
+   * Forgets a deleted chat: its unconfirmed texts (out of the queue and the outbox too), its cached
+   * pages and its list entry, pin included; a later message makes a fresh entry.
+   */
+  forgetChat = (chatId: number): void => {
+    const { ctx } = this;
+    if (ctx.isDisposed || chatId <= 0) return;
+    for (const tempId of ctx.deps.store.dropChat(chatId)) ctx.deps.queue.discard(tempId);
+    ctx.pages
+      .clearChat(String(chatId))
+      .catch((error: unknown) => ctx.deps.logger.w(`Deleted chat not uncached: ${failureText(error)}`));
+    ctx.list.removeChatLocally(chatId);
+    ctx.scheduleNotification();
+  };
 
   async clearChat(chatId: number, deleteChat = false): Promise<boolean> {
     const { ctx } = this;

@@ -49,7 +49,7 @@ async function opened() {
     return { items: [], nextCursor: null };
   });
   const { provider, cache } = buildChatProvider({ rest, socket: controller, userId: String(ME), store });
-  await provider.loadCurrentUserIdOrFail();
+  await provider.status.loadCurrentUserIdOrFail();
   await provider.open.loadChatMessages(CHAT, PEER);
   await vi.waitFor(() => expect(provider.open.chatsData.records).toHaveLength(2));
   const byId = (id: number, records: readonly Records[] | undefined = provider.open.chatsData.records) =>

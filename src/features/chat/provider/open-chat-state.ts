@@ -20,9 +20,10 @@ import { PollData } from "../data/poll-record";
 import { TimestampFormatter } from "../data/timestamp-formatter";
 import { isIncompletePoll, type OpenChatIds } from "../store/open-chat-records";
 import { ChatCatchUp, newestFirst } from "./chat-catch-up";
-import { chatCacheKey, failureText, type PartContext } from "./chat-context";
+import { chatCacheKey, failureText, HeldNotification, type PartContext } from "./chat-context";
 import { findEntry } from "./chat-list-rules";
 import { deduplicateCachedMessages, mergeWithOptimistic, staleOptimisticIds } from "./chat-merge";
+import type { ChatOpener, OpenChatIdsReader } from "./chat-readers";
 
 /**
  * The one fixed wait of a screen's opening: between setting the chat and reading its cached page.
@@ -95,7 +96,7 @@ function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-export class OpenChatState {
+export class OpenChatState extends HeldNotification implements ChatOpener, OpenChatIdsReader {
   /** Which chat is open: the store keeps it beside the open chat's records. */
   get currentChatIds(): ChatIds {
     return this.ctx.deps.store.openChat.ids as ChatIds;
@@ -141,6 +142,7 @@ export class OpenChatState {
   readonly catchUp: ChatCatchUp;
 
   constructor(private readonly ctx: PartContext<"list" | "operations" | "read" | "sending">) {
+    super(ctx);
     this.catchUp = new ChatCatchUp(ctx, this);
   }
 
@@ -1276,12 +1278,6 @@ export class OpenChatState {
     if (visible === false) return null;
     if (visible === undefined) return isPeer ? this.lastSeenFromApi : null;
     return isPeer ? TimestampFormatter.latestTimestamp(this.lastSeenFromApi, socketSeen) : socketSeen;
-  }
-
-  displayableIsOnlineFor(userId: number): boolean {
-    if (this.ctx.list.lastSeenVisibleByUser.get(userId) !== true) return false;
-    if (this.ctx.deps.socket.isUserOnline(userId)) return true;
-    return userId === this.currentChatIds.userId ? this.isUserOnlineFromApi : false;
   }
 
   refreshOpenChatPresenceFromSocket(): void {

@@ -15,7 +15,7 @@ function kit(routes: Record<string, Handler> = {}) {
     return route ? route(request) : { items: [], nextCursor: null };
   });
   const built = buildChatProvider({ rest: client, socket: new FakeChatSocket(), userId: "5" });
-  built.provider.currentUserId = "5";
+  built.provider.status.currentUserId = "5";
   return { ...built, client };
 }
 

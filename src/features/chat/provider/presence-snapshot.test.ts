@@ -34,7 +34,7 @@ async function peerChat() {
   const { provider } = buildChatProvider({ rest, socket: controller, userId: String(ME) });
   await controller.initialize();
   const open = async () => {
-    provider.resetAll();
+    provider.open.resetAll();
     provider.open.setCurrentChat(CHAT, PEER);
     await provider.open.checkUserOnlineStatusFromApi();
   };
@@ -51,21 +51,21 @@ describe("the open chat's presence after a reconnect", () => {
     const { service, provider, open } = await peerChat();
     if (snapshot) service.deliver("presence_snapshot", { onlineUserIds: snapshot });
     await open();
-    expect(provider.displayableIsOnlineFor(PEER)).toBe(online);
+    expect(provider.presence.displayableIsOnlineFor(PEER)).toBe(online);
   });
 
   it("the peer seen online, then left out of the snapshot after the socket came back, is offline on reopening", async () => {
     const { service, provider, open } = await peerChat();
     service.deliver("presence_snapshot", { onlineUserIds: [PEER] });
     await open();
-    expect(provider.displayableIsOnlineFor(PEER)).toBe(true);
+    expect(provider.presence.displayableIsOnlineFor(PEER)).toBe(true);
 
     service.publish("disconnected");
     service.publish("connected");
     service.deliver("presence_snapshot", { onlineUserIds: [OTHER] });
-    expect(provider.displayableIsOnlineFor(PEER)).toBe(false);
+    expect(provider.presence.displayableIsOnlineFor(PEER)).toBe(false);
     await open();
-    expect(provider.displayableIsOnlineFor(PEER)).toBe(false);
+    expect(provider.presence.displayableIsOnlineFor(PEER)).toBe(false);
   });
 
   it("after signing out, a new session's profile speaks again until its first snapshot", async () => {
@@ -73,6 +73,6 @@ describe("the open chat's presence after a reconnect", () => {
     service.deliver("presence_snapshot", { onlineUserIds: [] });
     controller.reset();
     await open();
-    expect(provider.displayableIsOnlineFor(PEER)).toBe(true);
+    expect(provider.presence.displayableIsOnlineFor(PEER)).toBe(true);
   });
 });

@@ -103,7 +103,7 @@ async function recordsReadBySend(loaded: number): Promise<number> {
   // One page cache behind both, as the app wires them.
   const controller = testSocketController(service, { currentUserId: () => String(ME), store, cache });
   const { provider } = buildChatProvider({ rest, socket: controller, userId: String(ME), store, cache });
-  await provider.loadCurrentUserIdOrFail();
+  await provider.status.loadCurrentUserIdOrFail();
   provider.open.setCurrentChat(CHAT, PEER);
   store.recordReadPosition(CHAT, loaded - 10);
   provider.open.chatsData = new ChatsModel({

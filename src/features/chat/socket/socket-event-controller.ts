@@ -160,9 +160,9 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   private presenceSnapshotHeard = false;
 
   readonly chatIdsModel = new ChatIdsModel();
-  starredMessagesData = new ChatsModel();
   readonly pinnedMessagesData = new ChatsModel();
-  isInitialized = false;
+  // Set once `initialize` has connected and asked for the list and presence; `reset` clears it.
+  private initialized = false;
 
   // The controller's own: what the socket and the screens last told it. Each changes only through
   // the event or setter named beside it; everyone else reads.
@@ -471,8 +471,13 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     }
   }
 
+  /** Whether `initialize` has finished for this session (the socket start and clean-up ask). */
+  get isInitialized(): boolean {
+    return this.initialized;
+  }
+
   async initialize(): Promise<void> {
-    if (this.isInitialized) {
+    if (this.initialized) {
       this.logger.d("SocketEventController already initialized");
       return;
     }
@@ -484,7 +489,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       if (!connected) throw new Error("Failed to establish socket connection");
       await Promise.all([this.emitChatList(), this.emitInitialOnlineUser()]);
       if (!current()) return;
-      this.isInitialized = true;
+      this.initialized = true;
     } catch (error) {
       if (!current()) throw error;
       this.setError(`Initialization failed: ${failureText(error)}`);
@@ -573,14 +578,14 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
     this.notifyListeners();
     const generation = this.generation;
     setTimeout(() => {
-      if (generation === this.generation && this.isInitialized) this.notifyListeners();
+      if (generation === this.generation && this.initialized) this.notifyListeners();
     }, CONNECTION_RENOTIFY_MS);
   }
 
   reset(): void {
     try {
       this.generation += 1;
-      this.isInitialized = false;
+      this.initialized = false;
       this.connected = false;
       this.connectedIn = null;
       this.droppedIn = null;

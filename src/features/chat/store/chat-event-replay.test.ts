@@ -226,7 +226,7 @@ const LIST_OPERATIONS = new Set(["receiveListMessage", "addLiveEntry", "replaceC
 const settle = () => new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
 
 function entryOf(holder: Holder, chatId: number) {
-  const chat = holder.provider.chatListData.chats.find((entry) => entry.records?.[0]?.chatId === chatId);
+  const chat = holder.provider.list.chatListData.chats.find((entry) => entry.records?.[0]?.chatId === chatId);
   const record = chat?.records?.[0];
   return {
     previews: (record?.messages ?? []).map((preview) => preview.messageContent),

@@ -13,7 +13,7 @@ import { commonLoading } from "../../../widgets/common-loading";
 import { CommonProfileAvatar, placeholderPicturePath } from "../../../widgets/common-profile-avatar";
 import { CustomCheckCircle } from "../../../widgets/decorative-widgets";
 import { textCss } from "../../../widgets/qo-auth-parts";
-import { type ChatListReader, ChatListReaderKey, useContactNames } from "../../chat/index";
+import { type ChatListReader, ChatListReaderKey, ChatStatusKey, useContactNames } from "../../chat/index";
 import { ContactListKey } from "../contacts-keys";
 import type { ContactListProvider } from "../provider/contact-list-provider";
 import type { ForwardPickerProps } from "../screens/contact-forward-mode";
@@ -35,20 +35,22 @@ function useSources(): {
 } {
   const container = useProviderContainer();
   const chat = container.has(ChatListReaderKey) ? container.read(ChatListReaderKey) : null;
+  const status = container.has(ChatStatusKey) ? container.read(ChatStatusKey) : null;
   const contacts = container.has(ContactListKey) ? container.read(ContactListKey) : null;
   const names = useContactNames();
   const [sources] = useState<ForwardPickerSources>(() => ({
     names,
     chat: () =>
-      chat && {
+      chat &&
+      status && {
         chats: chat.chatListData.chats,
-        currentUserId: chat.currentUserId,
+        currentUserId: status.currentUserId,
         currentPage: chat.chatListData.pagination?.currentPage ?? 1,
         totalPages: chat.chatListData.pagination?.totalPages ?? 1,
-        hasMore: chat.hasChatListMoreData,
-        isPaginationLoading: chat.isChatListPaginationLoading,
+        hasMore: chat.hasMoreData,
+        isPaginationLoading: chat.isPaginationLoading,
         isFirstPageLoading: chat.isChatListRefreshing,
-        error: chat.error,
+        error: status.error,
         refreshChatList: () => chat.refreshChatList(),
         loadMoreChatList: () => chat.loadMoreChatList(),
       },

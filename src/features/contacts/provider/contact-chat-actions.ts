@@ -1,10 +1,12 @@
 // What the contact screens ask of the chat state: unlocking a locked chat with its PIN, and the
-// two forward operations. The chat feature's forwarding reader (`ChatForwardKey`) offers these; a tree
+// two forward operations with the list's refresh after them. The chat feature's forwarding reader
+// (`ChatForwardKey`) and list reader (`ChatListReaderKey`) offer these; a tree
 // without one (a screen tested on its own) refuses every unlock and forward, so nothing claims a
 // success it did not have.
 
 import type { ProviderContainer } from "../../../lib/provider-scope";
-import { ChatForwardKey, type ChatForwardReader } from "../../chat";
+import type { ServiceKey } from "../../../lib/service-key";
+import { ChatForwardKey, type ChatForwardReader, type ChatListReader, ChatListReaderKey } from "../../chat";
 
 export interface ChatUnlocking {
   /** True when the backend accepted the PIN. */
@@ -20,9 +22,17 @@ export interface ChatForwarding {
 }
 
 function chatState(container: ProviderContainer | null): ChatForwardReader | null {
-  if (!container?.has(ChatForwardKey)) return null;
+  return readerOf(container, ChatForwardKey);
+}
+
+function chatList(container: ProviderContainer | null): ChatListReader | null {
+  return readerOf(container, ChatListReaderKey);
+}
+
+function readerOf<T>(container: ProviderContainer | null, key: ServiceKey<T>): T | null {
+  if (!container?.has(key)) return null;
   try {
-    return container.read(ChatForwardKey);
+    return container.read(key);
   } catch {
     return null;
   }
@@ -41,12 +51,13 @@ export function chatUnlockingFrom(container: ProviderContainer | null): ChatUnlo
 
 export function chatForwardingFrom(container: ProviderContainer | null): ChatForwarding {
   const chat = chatState(container);
-  if (chat) {
+  const list = chatList(container);
+  if (chat && list) {
     return {
       forwardMessage: (messageId, chatId) => chat.forwardMessage(messageId, chatId),
       forwardMessageToUser: (fromChatId, messageId, userId) =>
         chat.forwardMessageToUser(fromChatId, messageId, userId),
-      refreshChatList: () => chat.refreshChatList(),
+      refreshChatList: () => list.refreshChatList(),
     };
   }
   return {

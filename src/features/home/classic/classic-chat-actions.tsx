@@ -8,7 +8,7 @@ import type { Navigator } from "../../../lib/navigator";
 import type { AppString } from "../../../utils/strings/app-string";
 import { bottomSheetGobalWithoutTitle } from "../../../widgets/bottom-sheets";
 import { snackbarNew } from "../../../widgets/snackbar-new";
-import type { ChatBlocksReader, ChatListReader } from "../../chat/index";
+import type { ChatBlocksReader, ChatClearing, ChatListReader } from "../../chat/index";
 import type { HomeDeps } from "../home-deps";
 import type { HomeArchiveState } from "../provider/home-chat-state";
 import {
@@ -30,6 +30,7 @@ export type OpenPeerProfile = (target: {
 /** What the options work with. */
 export interface ClassicActionContext {
   readonly chat: ChatListReader;
+  readonly clearing: ChatClearing;
   readonly blocks: ChatBlocksReader;
   readonly archive: HomeArchiveState | null;
   readonly navigator: Navigator;
@@ -120,7 +121,7 @@ async function confirmBlockSheet(
 }
 
 async function confirmDeleteSheet(ctx: ClassicActionContext, row: ClassicRow): Promise<void> {
-  const { chat, strings, deps } = ctx;
+  const { strings, deps } = ctx;
   const kind = strings.tr(row.isGroup ? "group" : "chat");
   const yes = await confirmSheet(
     ctx,
@@ -145,7 +146,7 @@ async function confirmDeleteSheet(ctx: ClassicActionContext, row: ClassicRow): P
   }
   if (!ctx.isMounted() || !session.isCurrent()) return;
   if (ok) {
-    chat.forgetChat(chatId);
+    ctx.clearing.forgetChat(chatId);
     snackbarNew(`${strings.tr("Chat")} "${row.name}" ${strings.tr("deleted successfully")}`);
   } else {
     snackbarNew(`${strings.tr("Failed to delete chat")} "${row.name}", ${strings.tr("Please try again.")}`);

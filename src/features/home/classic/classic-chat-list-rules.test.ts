@@ -62,8 +62,8 @@ describe("classic chat list", () => {
   it("asks for one page per approach of the end, however often the list scrolls there", async () => {
     let release: () => void = () => {};
     const state = {
-      hasChatListMoreData: true,
-      isChatListPaginationLoading: false,
+      hasMoreData: true,
+      isPaginationLoading: false,
       loadMoreChatList: vi.fn(() => new Promise<void>((resolve) => (release = resolve))),
     };
     const paging = new ClassicPaging(state);

@@ -190,8 +190,8 @@ export class ClassicPaging {
 
   constructor(
     private readonly chat: {
-      readonly hasChatListMoreData: boolean;
-      readonly isChatListPaginationLoading: boolean;
+      readonly hasMoreData: boolean;
+      readonly isPaginationLoading: boolean;
       loadMoreChatList(): Promise<void>;
     },
     private readonly onChange: () => void = () => {},
@@ -206,8 +206,8 @@ export class ClassicPaging {
   }
 
   async loadMore(): Promise<void> {
-    if (!this.chat.hasChatListMoreData) return;
-    if (this.chat.isChatListPaginationLoading || this.loadingMore) return;
+    if (!this.chat.hasMoreData) return;
+    if (this.chat.isPaginationLoading || this.loadingMore) return;
     this.loadingMore = true;
     this.onChange();
     try {

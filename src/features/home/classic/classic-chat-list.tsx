@@ -17,8 +17,8 @@ import { useHomeDeps } from "../home-deps";
 import {
   type HomeChatReaders,
   readHomeArchiveState,
+  readHomeChatList,
   readHomeChatReaders,
-  readHomeChatState,
 } from "../provider/home-chat-state";
 import { ChatLastMessagePreview } from "../widgets/chat-last-message-preview";
 import { useLongPress } from "../widgets/use-long-press";
@@ -49,7 +49,7 @@ interface ClassicChatListProps {
 
 export function ClassicChatList(props: ClassicChatListProps) {
   const container = useProviderContainer();
-  const chat = readHomeChatState(container);
+  const chat = readHomeChatList(container);
   const readers = readHomeChatReaders(container);
   if (!chat || !readers) return <p className="home-secondary">Chats are not available yet.</p>;
   return <ClassicChatListBody chat={chat} readers={readers} {...props} />;
@@ -62,7 +62,7 @@ function ClassicChatListBody({
   onChatTap,
   openProfile,
 }: ClassicChatListProps & { readonly chat: ChatListReader; readonly readers: HomeChatReaders }) {
-  const { blocks, presence } = readers;
+  const { blocks, presence, status, clearing, time } = readers;
   useWatch(chat);
   const strings = useStrings();
   const names = useContactNames();
@@ -81,15 +81,14 @@ function ClassicChatListBody({
   const view = classicListView({
     isLoading: chat.isChatListRefreshing,
     listedCount: listed.length,
-    error: chat.error,
+    error: status.error,
     totalPages: pages?.totalPages ?? 1,
     currentPage: pages?.currentPage ?? 1,
   });
 
   // The first page came back empty although more pages exist: ask for the next one after the frame.
   useEffect(() => {
-    if (view === "next-page" && chat.hasChatListMoreData && !chat.isChatListPaginationLoading)
-      drop(paging.loadMore());
+    if (view === "next-page" && chat.hasMoreData && !chat.isPaginationLoading) drop(paging.loadMore());
   }, [view, chat, paging]);
 
   const pulling = usePullToRefresh(scrollRef, async () => {
@@ -99,6 +98,7 @@ function ClassicChatListBody({
 
   const ctx: ClassicActionContext = {
     chat,
+    clearing,
     blocks,
     archive,
     navigator,
@@ -108,7 +108,7 @@ function ClassicChatListBody({
     openProfile,
   };
   const sources = {
-    currentUserId: chat.currentUserId,
+    currentUserId: status.currentUserId,
     resolveName: (peer: PeerUserData | null) =>
       names.resolveName(peer?.fullName, peer?.userId, {
         firstName: peer?.firstName,
@@ -148,7 +148,9 @@ function ClassicChatListBody({
   };
 
   if (view !== "list") {
-    return <ClassicListStatus view={view} error={chat.error} onRetry={() => drop(chat.refreshChatList())} />;
+    return (
+      <ClassicListStatus view={view} error={status.error} onRetry={() => drop(chat.refreshChatList())} />
+    );
   }
   return (
     <div
@@ -178,13 +180,13 @@ function ClassicChatListBody({
               key={row.chatId === null ? `row-${index}` : `chat-${row.chatId}`}
               entry={entry}
               row={row}
-              time={chat.formatTime(row.timeSource)}
+              time={time.formatTime(row.timeSource)}
               onOpen={() => open(entry, row)}
               onOptions={() => showOptions(ctx, row)}
             />
           );
         })}
-        {chat.isChatListPaginationLoading ? (
+        {chat.isPaginationLoading ? (
           <li className="classic-center" style={{ padding: 16 }}>
             <span className="qo-spinner" style={{ width: 20, height: 20 }} />
             <span className="home-secondary">{strings.tr("Loading more chats...")}</span>

@@ -16,8 +16,8 @@ import { HomeScreen } from "./home-screen";
 class OfflineChat extends ChangeNotifier {
   chatListData = new ChatListModel({ chats: [] });
   isChatListRefreshing = false;
-  hasChatListMoreData = false;
-  isChatListPaginationLoading = false;
+  hasMoreData = false;
+  isPaginationLoading = false;
   isSearching = false;
   searchResults = new ChatListModel({ chats: [] });
   currentUserId = "1";

@@ -11,15 +11,15 @@ import { QoInlineIcon } from "../../../design/qo-icons";
 import { drop } from "../../../lib/drop";
 import { useProviderContainer, useWatch } from "../../../lib/provider-scope";
 import { useStrings } from "../../../utils/strings/strings-context";
-import type { ChatListReader, PeerUserData } from "../../chat/index";
+import type { ChatListReader, ChatTimeFormatter, PeerUserData } from "../../chat/index";
 import { type ContactNameService, useContactNames } from "../../chat/index";
 import { recordOf } from "../data/chat-list-view";
 import { useHomeDeps } from "../home-deps";
 import {
   type HomeChatReaders,
   readHomeArchiveState,
+  readHomeChatList,
   readHomeChatReaders,
-  readHomeChatState,
 } from "../provider/home-chat-state";
 import { openArchivedChats } from "../screens/open-archived-chats";
 import { ChatLastMessagePreview } from "../widgets/chat-last-message-preview";
@@ -34,7 +34,7 @@ export interface HomeScreenProps {
 
 export function HomeScreen(props: HomeScreenProps = {}) {
   const container = useProviderContainer();
-  const chat = readHomeChatState(container);
+  const chat = readHomeChatList(container);
   const readers = readHomeChatReaders(container);
   if (!chat || !readers) return <p className="home-secondary">Chats are not available yet.</p>;
   return <HomeScreenBody chat={chat} readers={readers} openProfile={props.openProfile ?? null} />;
@@ -55,14 +55,14 @@ function HomeScreenBody({
   const context = useNavigationContext();
   const navigation = useNavigationHelper();
   const archive = readHomeArchiveState(container);
-  const { blocks, counts } = readers;
+  const { blocks, counts, status } = readers;
   const deps = useHomeDeps();
   const socket = deps.socket() ?? NOT_CONNECTED;
   const home = useMemo(() => {
     const port: HomeScreenPort = {
       chatCount: () => chat.chatListData.chats.length,
       isConnected: () => socket.isConnected,
-      connect: () => chat.connect(),
+      connect: () => status.connect(),
       refreshChatList: () => chat.refreshChatList(),
       loadBlockedUsers: () => blocks.loadBlockedUsers(),
       archivedIsEmpty: () => (archive?.archivedChats.length ?? 0) === 0,
@@ -79,7 +79,7 @@ function HomeScreenBody({
       clearSearch: () => chat.clearSearch(),
     };
     return new HomeScreenState(port, deps.sessions);
-  }, [chat, blocks, archive, socket, deps]);
+  }, [chat, blocks, status, archive, socket, deps]);
   useEffect(() => () => home.dispose(), [home]);
   // The start-up after the first frame; a run under way is joined, not doubled.
   useEffect(() => {
@@ -169,7 +169,7 @@ function HomeScreenBody({
             ) : null}
           </button>
           {chat.isSearching ? (
-            <SearchResults chat={chat} query={query.trim()} onOpen={onChatTap} />
+            <SearchResults chat={chat} time={readers.time} query={query.trim()} onOpen={onChatTap} />
           ) : (
             <ClassicChatList onChatTap={onChatTap} openProfile={openProfile} />
           )}
@@ -268,10 +268,12 @@ function peerName(names: ContactNameService, peer: PeerUserData | null): string 
 
 function SearchResults({
   chat,
+  time: clock,
   query,
   onOpen,
 }: {
   readonly chat: ChatListReader;
+  readonly time: ChatTimeFormatter;
   readonly query: string;
   readonly onOpen: ClassicChatTap;
 }) {
@@ -346,7 +348,7 @@ function SearchResults({
                   <span
                     className="home-secondary"
                     style={{ fontSize: 11 }}
-                  >{`  ${chat.formatTime(time)}`}</span>
+                  >{`  ${clock.formatTime(time)}`}</span>
                 </span>
                 <ChatLastMessagePreview
                   message={record?.messages?.[0] ?? null}

@@ -1,7 +1,9 @@
-// What the home screens read of the shared chat state and the archived-chats state, under the
-// names those holders carry. The screens take the tree's instances (the chat feature's readers of
-// its chat state, keyed by `ChatListReaderKey` and its neighbours, and `ArchiveChatProvider`, keyed
-// by `ArchivedChatStateKey`); nothing here owns chats.
+// What the home screens read of the shared chat state and the archived-chats state. The screens
+// take the tree's instances (the chat feature's readers of its chat state, keyed by
+// `ChatListReaderKey` and its neighbours, and `ArchiveChatProvider`, keyed by
+// `ArchivedChatStateKey`); nothing here owns chats. The Chats tab keeps one source for its life
+// (`HomeChatState`: the first rows' holder until the live list is there, then the live readers
+// taken together), so the live list, the status, the clearing and the clock are read as one.
 import type { Listenable } from "../../../lib/change-notifier";
 import type { ProviderContainer } from "../../../lib/provider-scope";
 import {
@@ -9,6 +11,8 @@ import {
   ArchivedChatStateKey,
   ChatBlocksKey,
   type ChatBlocksReader,
+  type ChatClearing,
+  ChatClearingKey,
   ChatCountsKey,
   type ChatCountsReader,
   type ChatListModel,
@@ -16,7 +20,11 @@ import {
   ChatListReaderKey,
   ChatPresenceKey,
   type ChatPresenceReader,
+  ChatStatusKey,
+  type ChatStatusReader,
   type Chats,
+  type ChatTimeFormatter,
+  ChatTimeKey,
 } from "../../chat/index";
 
 export interface HomeChatState extends Listenable {
@@ -54,16 +62,75 @@ export interface HomeArchiveState extends Listenable {
   onArchiveChanged: ArchiveChangedCallback | null;
 }
 
-/** The tree's chat list (the chat feature's `ChatListReaderKey`), or null while the tree has none. */
-export function readHomeChatState(container: ProviderContainer): ChatListReader | null {
+/** The tree's chat list reader, or null while the tree has none (the classic tab's). */
+export function readHomeChatList(container: ProviderContainer): ChatListReader | null {
   return container.has(ChatListReaderKey) ? container.read(ChatListReaderKey) : null;
 }
 
-/** What the classic tab reads beside the list: blocks, presence and the counters. */
+/** The tree's chat list with its status, clearing and clock, or null while the tree has none. */
+export function readHomeChatState(container: ProviderContainer): HomeChatState | null {
+  if (!container.has(ChatListReaderKey)) return null;
+  const list = container.read(ChatListReaderKey);
+  const known = liveStates.get(list);
+  if (known) return known;
+  const live = liveHomeChatState(
+    list,
+    container.read(ChatStatusKey),
+    container.read(ChatClearingKey),
+    container.read(ChatTimeKey),
+  );
+  liveStates.set(list, live);
+  return live;
+}
+
+// One face per live list, so a screen that reads it again on each render keeps one source.
+const liveStates = new WeakMap<ChatListReader, HomeChatState>();
+
+/** The live readers as the Chats tab's one source; each member is its reader's own. */
+function liveHomeChatState(
+  list: ChatListReader,
+  status: ChatStatusReader,
+  clearing: ChatClearing,
+  time: ChatTimeFormatter,
+): HomeChatState {
+  return {
+    addListener: (listener) => list.addListener(listener),
+    removeListener: (listener) => list.removeListener(listener),
+    get chatListData() {
+      return list.chatListData;
+    },
+    get isChatListRefreshing() {
+      return list.isChatListRefreshing;
+    },
+    get hasChatListMoreData() {
+      return list.hasMoreData;
+    },
+    get isChatListPaginationLoading() {
+      return list.isPaginationLoading;
+    },
+    get currentUserId() {
+      return status.currentUserId;
+    },
+    get error() {
+      return status.error;
+    },
+    refreshChatList: () => list.refreshChatList(),
+    loadMoreChatList: () => list.loadMoreChatList(),
+    addArchivedChatId: (chatId) => list.addArchivedChatId(chatId),
+    removeArchivedChatId: (chatId) => list.removeArchivedChatId(chatId),
+    forgetChat: (chatId) => clearing.forgetChat(chatId),
+    formatTime: (value) => time.formatTime(value),
+  };
+}
+
+/** What the classic tab reads beside the list: blocks, presence, the counters and the connection. */
 export interface HomeChatReaders {
   readonly blocks: ChatBlocksReader;
   readonly presence: ChatPresenceReader;
   readonly counts: ChatCountsReader;
+  readonly status: ChatStatusReader;
+  readonly clearing: ChatClearing;
+  readonly time: ChatTimeFormatter;
 }
 
 /** The tree's other chat-state readers the classic tab uses, or null while the tree has none. */
@@ -73,6 +140,9 @@ export function readHomeChatReaders(container: ProviderContainer): HomeChatReade
     blocks: container.read(ChatBlocksKey),
     presence: container.read(ChatPresenceKey),
     counts: container.read(ChatCountsKey),
+    status: container.read(ChatStatusKey),
+    clearing: container.read(ChatClearingKey),
+    time: container.read(ChatTimeKey),
   };
 }
 

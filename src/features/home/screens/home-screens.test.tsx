@@ -6,7 +6,6 @@ import { FakeSocketService } from "../../../../test/doubles/realtime-doubles";
 import { DictionaryTranslator } from "../../../../test/string-table";
 import { createTestLocator, type TestLocator } from "../../../../test/test-locator";
 import { ApiClient } from "../../../core/api/api-client";
-import { ChatProviderToken } from "../../../core/navigation/chat-opening";
 import {
   ChatNotificationNavigatorToken,
   ChatShortcutServiceToken,
@@ -28,7 +27,7 @@ import { ChatLabelRepository, ChatListModel, Chats, ConversationRepository } fro
 import type { ChatProvider } from "../../chat/provider/chat-provider";
 import { ContactDetails, ContactListKey, type ContactListProvider } from "../../contacts/index";
 import { GetAllStoriesData, GetAllStoriesModel, RecentStories, StoryProvider } from "../../story";
-import type { HomeArchiveState, HomeChatState } from "../provider/home-chat-state";
+import type { HomeArchiveState } from "../provider/home-chat-state";
 import { TabbarProvider } from "../provider/tabbar-provider";
 import {
   CallDisplayServiceToken,
@@ -57,11 +56,11 @@ vi.mock("../widgets/chat-row", async (importActual) => {
   return { ...actual, ChatRow: memo(CountedRow) };
 });
 
-class FakeChatState extends ChangeNotifier implements HomeChatState {
+class FakeChatState extends ChangeNotifier {
   chatListData = new ChatListModel({ chats: [] });
   isChatListRefreshing = false;
-  hasChatListMoreData = false;
-  isChatListPaginationLoading = false;
+  hasMoreData = false;
+  isPaginationLoading = false;
   currentUserId: string | null = "1";
   error: string | null = null;
   readonly calls: string[] = [];
@@ -73,7 +72,7 @@ class FakeChatState extends ChangeNotifier implements HomeChatState {
   });
   loadMoreChatList = vi.fn(async () => {
     this.calls.push("more");
-    this.isChatListPaginationLoading = true;
+    this.isPaginationLoading = true;
     this.notifyListeners();
   });
   addArchivedChatId = (id: number) => void this.calls.push(`archived ${id}`);
@@ -468,7 +467,7 @@ describe("QoChatListScreen", () => {
   it("shows the search's empty state and asks for the next page near the end only once", async () => {
     const chat = new FakeChatState();
     chat.setChats([entry(1), entry(2)]);
-    chat.hasChatListMoreData = true;
+    chat.hasMoreData = true;
     mount(() => <QoShell initialIndex={0} />, chat);
     await act(async () => {});
     const scroller = screen.getByTestId("chat-list-scroll");
@@ -510,7 +509,7 @@ describe("the Chats tab on a signed-in start", () => {
         if (!loaded) throw new Error("The chat state was read before it loaded");
         return chat as unknown as ChatProvider;
       },
-      { alsoUnder: [ChatProviderToken, ...chatReaderKeys] },
+      { alsoUnder: chatReaderKeys },
     );
     return {
       rows,

@@ -28,7 +28,7 @@ import { rowAudioVideoSearchContainer } from "../../../widgets/common-rows";
 import { customeBackArrowBalck, yellowImageWidget } from "../../../widgets/decorative-widgets";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import type { UserNameCheckRecords } from "../../auth/index";
-import { ChatBlocksKey, ChatListReaderKey } from "../../chat";
+import { ChatBlocksKey, ChatClearingKey } from "../../chat";
 import { type ContactNameService, extractFirstUrl, useContactNames } from "../../chat/index";
 import { chatMediaItems } from "../data/chat-media-items";
 import { type ProfileDeps, useProfileDeps } from "../profile-deps";
@@ -79,7 +79,7 @@ function useDeps(given: PeerProfileDeps | undefined, services: ProfileDeps): Pee
   const container = useProviderContainer();
   const profiles = given ? null : container.read(ProfileKey);
   const found = !given && container.has(ChatBlocksKey) ? container.read(ChatBlocksKey) : null;
-  const list = !given && container.has(ChatListReaderKey) ? container.read(ChatListReaderKey) : null;
+  const list = !given && container.has(ChatClearingKey) ? container.read(ChatClearingKey) : null;
   return useMemo(() => {
     if (given) return given;
     if (!profiles) throw new Error("The profile state is not provided");

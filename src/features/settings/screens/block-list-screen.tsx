@@ -17,7 +17,7 @@ import { askOnSheet } from "../../../widgets/bottom-sheets";
 import { CommonProfileAvatar, placeholderPicturePath } from "../../../widgets/common-profile-avatar";
 import { snackbarNew } from "../../../widgets/snackbar-new";
 import { SvgAsset } from "../../../widgets/svg-asset";
-import { ChatBlocksKey } from "../../chat";
+import { ChatBlocksKey, ChatCountsKey } from "../../chat";
 import { type ContactNameService, detachedContactNames, useContactNames } from "../../chat/index";
 import { SettingsPageFrame } from "../widgets/settings-page-frame";
 import { useMounted } from "./status-screen";
@@ -207,6 +207,7 @@ export function BlockListScreen({ chat: given }: { readonly chat?: BlockListChat
   const navigator = useNavigator();
   const container = useProviderContainer();
   const found = container.has(ChatBlocksKey) ? container.read(ChatBlocksKey) : null;
+  const counts = container.has(ChatCountsKey) ? container.read(ChatCountsKey) : null;
   const chat = useWatch(given ?? found ?? NO_CHAT);
   const mounted = useMounted();
   const [asked, setAsked] = useState(false);
@@ -226,7 +227,7 @@ export function BlockListScreen({ chat: given }: { readonly chat?: BlockListChat
     if (!mounted.current) return;
     if (ok) {
       snackbarNew(`${name} ${strings.blockUserStrings.hasBeenUnblocked}`);
-      await chat.countApi();
+      await (given ?? counts)?.countApi();
     } else {
       snackbarNew(`${strings.blockUserStrings.failedToUnblock} ${name}. ${strings.pleaseTryAgain}`);
     }

@@ -3,14 +3,14 @@
 // interstitial on every second change of author; `MyStoriesView` plays the user's own page.
 // Only the page in view runs a presenter; its neighbours show their first picture while sliding.
 import "./stories-view.css";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { ConsoleAppLogger } from "../../../core/logging/console-app-logger";
 import { drop } from "../../../lib/drop";
 import type { Navigator } from "../../../lib/navigator";
 import { useNavigator } from "../../../lib/navigator-view";
 import { useProviderContainer, useSelect } from "../../../lib/provider-scope";
 import { snackbarNew } from "../../../widgets/snackbar-new";
-import { ChatReplySenderKey } from "../../chat/index";
+import { ChatReplySenderKey, OpenChatIdsKey } from "../../chat/index";
 import { TabbarProvider } from "../../home/index";
 import { authorPage } from "../data/author-pages";
 import type { RecentStories, StoryModel, ViewedStories } from "../data/story-records";
@@ -19,7 +19,7 @@ import { useStoryDeps } from "../story-deps";
 import { StoryProviderKey } from "../story-keys";
 import { authorDisplayName } from "./author-name";
 import { StoryPage } from "./story-page";
-import type { StoryReplyChat } from "./story-reply-chat";
+import { type StoryReplyChat, storyReplyChatOf } from "./story-reply-chat";
 
 const logger = ConsoleAppLogger.forModule("StoryViewer");
 const NEXT_AUTHOR_DELAY_MS = 100;
@@ -35,9 +35,12 @@ export interface StoriesViewProps {
 
 function useStoryState(): { stories: StoryProvider | null; chat: StoryReplyChat | null } {
   const container = useProviderContainer();
+  const sender = container.has(ChatReplySenderKey) ? container.read(ChatReplySenderKey) : null;
+  const open = container.has(OpenChatIdsKey) ? container.read(OpenChatIdsKey) : null;
+  const chat = useMemo(() => (sender && open ? storyReplyChatOf(sender, open) : null), [sender, open]);
   return {
     stories: container.has(StoryProviderKey) ? container.read(StoryProviderKey) : null,
-    chat: container.has(ChatReplySenderKey) ? container.read(ChatReplySenderKey) : null,
+    chat,
   };
 }
 

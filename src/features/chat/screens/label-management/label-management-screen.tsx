@@ -225,7 +225,7 @@ export function LabelManagementScreen({ getColors }: LabelManagementScreenProps 
     const deleted = await labels.deleteLabel(label.labelId);
     if (deleted) {
       const chats = container.has(ChatStateKey) ? container.read(ChatStateKey) : null;
-      if (chats) drop(chats.refreshChatList());
+      if (chats) drop(chats.list.refreshChatList());
       show("Label deleted successfully");
     } else {
       show(`Failed to delete label: ${labels.lastDeleteFailure}`);

@@ -291,7 +291,7 @@ describe("AttachmentPaths with files", () => {
     expect(k.log).toEqual([`upload ${c.uploaded}`]);
     expect(k.snacks()).toEqual(["snack error: Failed to upload attachment. Please try again."]);
     expect(c.picked(k)?.map((file) => file.name)).toEqual([c.uploaded]);
-    expect(k.chat.apiErrorMessage).toBeNull();
+    expect(k.chat.sending.apiErrorMessage).toBeNull();
   });
 
   it("keeps the compressed photo of a failed send among the copies", async () => {
@@ -307,10 +307,10 @@ describe("AttachmentPaths with files", () => {
     k.picker.willPick(pdf());
     await k.paths.sendDocument();
     await flush();
-    expect(k.chat.isSendingMessage).toBe(true);
+    expect(k.chat.sending.isSendingMessage).toBe(true);
     for (const release of k.heldUploads) release();
     await flush();
-    expect(k.chat.isSendingMessage).toBe(false);
+    expect(k.chat.sending.isSendingMessage).toBe(false);
     expect(k.posted).toHaveLength(1);
   });
 });

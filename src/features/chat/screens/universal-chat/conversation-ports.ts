@@ -1,5 +1,5 @@
 // What the conversation screen asks of the holders and services around it. The chat state holder
-// (`ChatProvider`) offers `ConversationChatSource` through its own reads and its parts; the group state, the assistant, the call
+// (`ChatProvider`) offers `ConversationChatSource` through its parts; the group state, the assistant, the call
 // buttons and the profile screens are plug-ins that the app provides when their features exist.
 // A plug-in that is missing leaves its slot empty: the screen never throws for it.
 import { createContext, type ReactNode, useContext } from "react";
@@ -60,12 +60,8 @@ export interface ConversationChatListItem {
  * as it is (its parts are its fields), and a test double offers the same shape.
  */
 export interface ConversationChatSource extends Listenable {
-  readonly currentUserId: string | null | undefined;
-  /** The holder's last error text, else the socket layer's. */
-  readonly error: string | null;
-  readonly typingData: { readonly typing?: boolean | null };
-  isUserTypingInChat(chatId: number): boolean;
-  isUserOnline(userId: number): boolean;
+  readonly status: ConversationStatus;
+  readonly presence: ConversationPresence;
   /** The messages of the chat that hold the text, newest first, or null on failure. */
   searchMessages(chatId: number, page: number, text: string): Promise<readonly Records[] | null>;
   setChatMuted(chatId: number, muted: boolean): Promise<boolean>;
@@ -79,6 +75,20 @@ export interface ConversationChatSource extends Listenable {
     readonly socket: ConversationSocketState;
     readonly store: ConversationStoreReads;
   };
+}
+
+/** Who is signed in and the chat state's last error (`ChatStatus`). */
+export interface ConversationStatus {
+  readonly currentUserId: string | null | undefined;
+  /** The chat state's last error text, else the socket layer's. */
+  readonly error: string | null;
+}
+
+/** Who is online and who is typing (`ChatPresence`). */
+export interface ConversationPresence {
+  isUserTypingInChat(chatId: number): boolean;
+  isUserOnline(userId: number): boolean;
+  displayableIsOnlineFor(userId: number): boolean;
 }
 
 /** The open chat's records, flags and opening (`OpenChatState`). */
@@ -129,7 +139,6 @@ export interface ConversationOpenChat {
   refreshChatMessages(chatId: number, userId: number): Promise<void>;
   loadMoreMessages(): Promise<void>;
   displayableLastSeenFor(userId: number): string | null;
-  displayableIsOnlineFor(userId: number): boolean;
 }
 
 /** The chat list (`ChatListState`): the title finds the route's peer in it. */
@@ -197,6 +206,8 @@ export interface ConversationBlocks {
 
 /** The socket controller's loading flags and presence. */
 export interface ConversationSocketState {
+  /** The last typing event. */
+  readonly typingModel: { readonly typing?: boolean | null };
   readonly isChatLoading: boolean;
   readonly isRefreshing: boolean;
   /** Everyone's presence as one value: a new one at each presence change, the same one otherwise. */

@@ -302,7 +302,7 @@ export class ConversationViewModel implements ConversationMessageState {
   // ---- reads at the moment asked (handlers and timers; drawing takes the view) ----
 
   get currentUserId(): string | null {
-    return this.chat.currentUserId ?? null;
+    return this.chat.status.currentUserId ?? null;
   }
   get currentChatIds(): OpenChatIds {
     return this.chat.open.currentChatIds;
@@ -357,7 +357,7 @@ export class ConversationViewModel implements ConversationMessageState {
     return this.presenceWatch;
   }
   isMessageStarred = (messageId: number): boolean => this.chat.operations.isMessageStarred(messageId);
-  isUserOnline = (userId: number): boolean => this.chat.isUserOnline(userId);
+  isUserOnline = (userId: number): boolean => this.chat.presence.isUserOnline(userId);
   /** Whether the screen is the one the chat state is attached to. */
   isAttached = (): boolean => this.chat.open.activeChatScreen === this.screen;
   /** Whether the signed-in user blocked the route's peer (by the user id for a new chat). */
@@ -585,7 +585,7 @@ export class ConversationViewModel implements ConversationMessageState {
     return {
       content: chooseChatContent({
         hasError: chat.open.hasError,
-        currentUserId: chat.currentUserId,
+        currentUserId: chat.status.currentUserId,
         isLoadingCurrentUser: chat.open.isLoadingCurrentUser,
         isInitializing: chat.open.isInitializing,
         isChatLoading: chat.deps.socket.isChatLoading,
@@ -650,12 +650,12 @@ export class ConversationViewModel implements ConversationMessageState {
     const chat = this.chat;
     const { chatId, userId } = this.options.target();
     const openChatId = chat.open.currentChatIds.chatId ?? null;
-    const someoneTyping = chat.typingData.typing === true;
+    const someoneTyping = chat.deps.socket.typingModel.typing === true;
     const typing = someoneTyping ? chat.deps.store.typistsIn(openChatId ?? 0) : NO_IDS;
     const blockChatId = blockLookupChatId(chatId);
     const held = this.rows();
     return {
-      currentUserId: chat.currentUserId ?? null,
+      currentUserId: chat.status.currentUserId ?? null,
       openChatId,
       records: held?.records ?? this.records(),
       groupedMessages: held?.grouped ?? chat.open.groupedMessages,
@@ -673,12 +673,12 @@ export class ConversationViewModel implements ConversationMessageState {
       replyToMessage: this.drafts.draftOf(draftKeyOf(chatId, userId)).reply,
       isSendingMessage: chat.sending.isSendingMessage,
       someoneTyping,
-      typingInOpenChat: someoneTyping ? chat.isUserTypingInChat(openChatId ?? 0) : false,
+      typingInOpenChat: someoneTyping ? chat.presence.isUserTypingInChat(openChatId ?? 0) : false,
       // The typists' list is read afresh each time; an equal one keeps the previous identity.
       typingUserIds:
         previous !== null && sameIds(previous.typingUserIds, typing) ? previous.typingUserIds : typing,
       peer: this.peerOf(userId),
-      peerOnline: chat.open.displayableIsOnlineFor(userId),
+      peerOnline: chat.presence.displayableIsOnlineFor(userId),
       peerLastSeen: chat.open.displayableLastSeenFor(userId),
       showBlockedUI: chat.blocks.shouldShowBlockedUI(blockChatId, userId),
       blockScenario: chat.blocks.getBlockScenario(blockChatId, userId),
@@ -768,7 +768,7 @@ function pinsOf(chat: ConversationChatSource): ConversationPins {
       return chat.open.isPinnedMessagesExpanded;
     },
     get error() {
-      return chat.error;
+      return chat.status.error;
     },
     togglePinnedMessagesExpansion: () => chat.open.togglePinnedMessagesExpansion(),
     setPinnedMessagesExpanded: () => chat.open.setPinnedMessagesExpanded(),
@@ -787,7 +787,7 @@ function operationsOf(
   const { operations } = chat;
   return {
     get error() {
-      return chat.error;
+      return chat.status.error;
     },
     get editErrorMessage() {
       return operations.editErrorMessage;

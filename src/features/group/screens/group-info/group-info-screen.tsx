@@ -22,7 +22,14 @@ import { useProviderContainer, useRead, useSelect } from "../../../../lib/provid
 import { useStrings } from "../../../../utils/strings/strings-context";
 import { thousands } from "../../../../utils/thousands";
 import { snackbarNew } from "../../../../widgets/snackbar-new";
-import { ChatListReaderKey, ChatOpenerKey, ChatPresenceKey, type ChatRepository } from "../../../chat";
+import {
+  ChatBlocksKey,
+  ChatClearingKey,
+  ChatListReaderKey,
+  ChatOpenerKey,
+  ChatPresenceKey,
+  type ChatRepository,
+} from "../../../chat";
 import { type GroupDeps, useGroupDeps } from "../../group-deps";
 import { GroupProvider } from "../../provider/group-provider";
 import { openEditGroupSheet } from "./group-edit-sheet";
@@ -120,20 +127,22 @@ function useController(props: GroupInfoScreenProps, deps: () => GroupInfoDeps): 
   return controller;
 }
 
-/** The chat state's readers the page uses (opening, presence, the list), or null while the tree has none. */
+/** The chat state's readers the page uses (opening, presence, blocks, the list, clearing), or null while the tree has none. */
 function infoChatOf(container: ReturnType<typeof useProviderContainer>): InfoChat | null {
   if (!container.has(ChatOpenerKey)) return null;
   const opener = container.read(ChatOpenerKey);
   const presence = container.read(ChatPresenceKey);
   const list = container.read(ChatListReaderKey);
+  const blocks = container.read(ChatBlocksKey);
+  const clearing = container.read(ChatClearingKey);
   return {
     isUserOnline: (userId) => presence.isUserOnline(userId),
-    getInstantBlockStatusByUserId: (userId) => opener.getInstantBlockStatusByUserId(userId),
+    getInstantBlockStatusByUserId: (userId) => blocks.getInstantBlockStatusByUserId(userId),
     resetAll: () => opener.resetAll(),
     initOfUniversal: (chatId, context, isGroupChat, userId) =>
       opener.initOfUniversal(chatId, context, isGroupChat, userId),
     refreshChatList: () => list.refreshChatList(),
-    clearChat: (chatId) => list.clearChat(chatId),
+    clearChat: (chatId) => clearing.clearChat(chatId),
   };
 }
 

@@ -16,6 +16,7 @@ import {
   ChatCountsKey,
   type ChatListReader,
   ChatListReaderKey,
+  ChatStatusKey,
   type StarredMessageRecord,
   useContactNames,
 } from "../../../chat/index";
@@ -49,6 +50,10 @@ const SNACK_MS = 2000;
 
 function chatProviderOf(container: ReturnType<typeof useProviderContainer>): ChatListReader | null {
   return container.has(ChatListReaderKey) ? container.read(ChatListReaderKey) : null;
+}
+
+function statusOf(container: ReturnType<typeof useProviderContainer>) {
+  return container.has(ChatStatusKey) ? container.read(ChatStatusKey) : null;
 }
 
 function countsOf(container: ReturnType<typeof useProviderContainer>) {
@@ -97,7 +102,7 @@ export function StarredMessagesScreen({
   const [load, loadStarred] = useStarredLoad(chatId, holder, mounted);
   const snapshot = useWatch(holder).snapshot;
   const chat = chatProviderOf(container);
-  const currentUserId = chat?.userId() ?? null;
+  const currentUserId = statusOf(container)?.userId() ?? null;
   const names = useContactNames();
   const texts: StarredNames = { unknownUser: strings.unknownUser, you: "You", unknownChat: "Unknown Chat" };
 
@@ -276,7 +281,11 @@ function openStarredMessage(record: StarredMessageRecord, open: OpenContext): vo
   openChatThroughLock(navigator, container, vibrate, {
     chatId: id,
     name: record.peerUser?.userName ?? "",
-    ownParticipant: ownRowInChatList(id, chatNow?.chatListData.chats ?? [], chatNow?.currentUserId ?? null),
+    ownParticipant: ownRowInChatList(
+      id,
+      chatNow?.chatListData.chats ?? [],
+      statusOf(container)?.currentUserId ?? null,
+    ),
     open: () => drop(navigator.pushNamed("/universalChat", { arguments: args })),
   });
 }
