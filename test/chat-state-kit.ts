@@ -19,7 +19,7 @@ import type { MessageDto } from "../src/features/chat/data/message-dto";
 import { ChatsModel, type Records } from "../src/features/chat/data/message-record";
 import { MessageRepository } from "../src/features/chat/data/message-repository";
 import { OnlineUsers, type OnlineUsersModel } from "../src/features/chat/data/online-user-model";
-import { TypingModel } from "../src/features/chat/data/typing-model";
+import type { TypingModel } from "../src/features/chat/data/typing-model";
 import type { ChatPrefs, ChatSocket, OpenChatCache } from "../src/features/chat/provider/chat-context";
 import { localIsoNow } from "../src/features/chat/provider/chat-list-rules";
 import { ChatProvider, type ChatProviderOptions } from "../src/features/chat/provider/chat-provider";
@@ -126,7 +126,6 @@ class DeliveringTyping extends StreamController<TypingModel> {
   }
 
   override add(model: TypingModel): void {
-    this.socket.typingModel = model;
     const chatId = Number.parseInt(model.chatId ?? "", 10);
     if (model.typerId !== undefined && Number.isFinite(chatId)) {
       this.socket.store?.setTyping(chatId, model.typerId, model.typing === true);
@@ -172,7 +171,6 @@ export class FakeChatSocket implements ChatSocket {
 
   chatListModel = new ChatListModel({ chats: [] });
   chatsModel = new ChatsModel();
-  typingModel = new TypingModel({ typing: false });
   error: string | null = null;
   isRefreshing = false;
   isChatLoading = false;

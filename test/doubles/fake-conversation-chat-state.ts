@@ -59,7 +59,6 @@ export class FakeConversationChatState extends ChangeNotifier implements Convers
   chatListEntries: ConversationChatListEntry[] = [];
   isSendingMessage = false;
   apiErrorMessage: string | null = null;
-  someoneTyping = false;
   typingChats = new Set<number>();
   online = new Set<number>();
   lastSeen: string | null = null;
@@ -80,9 +79,6 @@ export class FakeConversationChatState extends ChangeNotifier implements Convers
   }
   get pinnedMessagesData() {
     return { records: this.pinnedMessages };
-  }
-  get typingModel() {
-    return { typing: this.someoneTyping };
   }
   private chatsOf: readonly ConversationChatListEntry[] | null = null;
   private chats: readonly ConversationChatListItem[] = [];

@@ -40,7 +40,6 @@ export type ChatSocket = Pick<
   | "blockUpdatesStream"
   | "chatListModel"
   | "chatsModel"
-  | "typingModel"
   | "error"
   | "isRefreshing"
   | "isChatLoading"

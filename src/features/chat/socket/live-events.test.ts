@@ -103,7 +103,7 @@ describe("presence, typing, blocks, pins, polls, members and the assistant", () 
       "user_typing",
       { isTyping: "TRUE", conversationId: 12, userId: "30" },
       (c) => {
-        expect([c.typingModel.typing, c.typingModel.chatId, c.typingModel.typerId]).toEqual([true, "12", 30]);
+        expect(c.store.typistsIn(12)).toEqual([30]);
         expect([c.isUserTypingInChat(12), c.isUserTypingInChat(13)]).toEqual([true, false]);
       },
     ],

@@ -306,14 +306,16 @@ describe("typing indicators", () => {
   });
 
   it.each<[{ typing: boolean; chatId: string; typerId?: number }, number, number | null, boolean]>([
-    [{ typing: true, chatId: "12" }, 12, null, true],
-    [{ typing: true, chatId: "12" }, 13, null, false],
-    [{ typing: false, chatId: "12" }, 12, null, false],
+    [{ typing: true, chatId: "12", typerId: 7 }, 12, null, true],
+    [{ typing: true, chatId: "12", typerId: 7 }, 13, null, false],
+    [{ typing: false, chatId: "12", typerId: 7 }, 12, null, false],
+    // An event that names no typist can't be told apart from another's stop: it shows nobody.
+    [{ typing: true, chatId: "12" }, 12, null, false],
     [{ typing: true, chatId: "40", typerId: 30 }, 0, 30, true],
     [{ typing: true, chatId: "40", typerId: 31 }, 0, 30, false],
     [{ typing: true, chatId: "40" }, 0, 30, false],
     [{ typing: true, chatId: "40", typerId: 30 }, 0, null, false],
-    [{ typing: true, chatId: "12" }, -1, null, false],
+    [{ typing: true, chatId: "12", typerId: 7 }, -1, null, false],
   ])("isUserTypingInChat with %o for chat %i (open peer %s) is %s", (model, chatId, peer, expected) => {
     const { service, controller } = build();
     if (peer !== null) controller.setCurrentChatWithoutLoading(0, peer);
@@ -323,6 +325,16 @@ describe("typing indicators", () => {
       userId: model.typerId,
     });
     expect(controller.isUserTypingInChat(chatId)).toBe(expected);
+  });
+
+  it("keeps a chat's typist when someone stops typing in another chat", () => {
+    const { service, controller } = build();
+    controller.setCurrentChatWithoutLoading(0, 30);
+    service.deliver("user_typing", { isTyping: true, conversationId: "12", userId: 7 });
+    service.deliver("user_typing", { isTyping: true, conversationId: "40", userId: 30 });
+    service.deliver("user_typing", { isTyping: false, conversationId: "13", userId: 8 });
+    expect([controller.isUserTypingInChat(12), controller.isUserTypingInChat(0)]).toEqual([true, true]);
+    expect(controller.store.typistsIn(12)).toEqual([7]);
   });
 });
 

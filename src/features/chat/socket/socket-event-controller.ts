@@ -170,7 +170,6 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   private screenActive = false;
   private foreground = true;
   private lastError: string | null = null;
-  private lastTyping = new TypingModel({ typing: false });
   private lastBlockUpdate = new BlockUpdatesModel();
   /** The chat (id and peer) the receipts and the loading guard were last set up for. */
   private setUpFor: string | null = null;
@@ -190,10 +189,6 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   /** The last socket failure's text; null once cleared. */
   get error(): string | null {
     return this.lastError;
-  }
-  /** The last "user_typing" event as decoded. */
-  get typingModel(): TypingModel {
-    return this.lastTyping;
   }
   /** The last block change the socket told of. */
   get blockUpdatesModel(): BlockUpdatesModel {
@@ -594,7 +589,6 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       this.chatListModel = new ChatListModel({ chats: [] });
       this.chatsModel = new ChatsModel();
       this.onlineUsersModel = new OnlineUsersModel({ onlineUsers: [] });
-      this.lastTyping = new TypingModel({ typing: false });
       this.lastBlockUpdate = new BlockUpdatesModel();
       this.processedMessageIds.clear();
       this.newChatTypingByPeer.clear();
@@ -612,7 +606,7 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       this.chatListController.add(this.chatListModel);
       this.chatsController.add(this.chatsModel);
       this.onlineUsersController.add(this.onlineUsersModel);
-      this.typingController.add(this.typingModel);
+      this.typingController.add(new TypingModel({ typing: false }));
       this.blockUpdatesController.add(this.blockUpdatesModel);
     } catch (error) {
       this.logger.e("❌ Error resetting the socket event controller", { error });
@@ -775,7 +769,6 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
       });
       // Who types: the open direct chat without an id matches its peer against it.
       model.typerId = intOf(payload.userId);
-      this.lastTyping = model;
       const chatId = parseDecimalInt(model.chatId ?? "") ?? 0;
       if (model.typerId !== undefined) this.store.setTyping(chatId, model.typerId, model.typing === true);
       this.typingController.add(model);
@@ -1353,11 +1346,10 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
    * typing event must come from the open chat's peer.
    */
   isUserTypingInChat(chatId: number): boolean {
-    if (this.typingModel.typing !== true) return false;
-    if (chatId > 0) return this.typingModel.chatId === String(chatId);
+    if (chatId > 0) return this.store.typistsIn(chatId).length > 0;
     if (chatId < 0) return false;
     const peer = this.currentPeerId ?? 0;
-    return peer > 0 && this.typingModel.typerId === peer;
+    return peer > 0 && this.store.isTyping(peer);
   }
 
   // ---- open chat -----------------------------------------------------------------------------

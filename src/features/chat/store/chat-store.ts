@@ -565,6 +565,12 @@ export class ChatStore extends ChangeNotifier {
     return [...(this.typists.get(chatId) ?? [])];
   }
 
+  /** Whether the user types in any chat (a direct chat opened before it has an id matches its peer so). */
+  isTyping(userId: number): boolean {
+    for (const typists of this.typists.values()) if (typists.has(userId)) return true;
+    return false;
+  }
+
   // ---- presence -------------------------------------------------------------------------------
 
   /** Who is online and when the others were last seen, as the socket last told (the controller's `onlineUsersModel`). */

@@ -206,8 +206,6 @@ export interface ConversationBlocks {
 
 /** The socket controller's loading flags and presence. */
 export interface ConversationSocketState {
-  /** The last typing event. */
-  readonly typingModel: { readonly typing?: boolean | null };
   readonly isChatLoading: boolean;
   readonly isRefreshing: boolean;
   /** Everyone's presence as one value: a new one at each presence change, the same one otherwise. */

@@ -172,7 +172,6 @@ describe("ConversationViewModel", () => {
     [
       "the typists",
       (chat) => {
-        chat.someoneTyping = true;
         chat.typingChats.add(9);
         chat.typingUserIds = [2];
       },
@@ -236,7 +235,6 @@ describe("ConversationViewModel", () => {
     reads = 0;
     for (let i = 0; i < 20; i += 1) {
       chat.typingUserIds = [i];
-      chat.someoneTyping = i % 2 === 0;
       chat.notifyListeners();
     }
     expect(reads).toBe(0);

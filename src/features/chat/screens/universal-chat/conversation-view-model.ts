@@ -117,7 +117,6 @@ export function useOpenChatView(source: OpenChatViewSource): OpenChatView {
 
 type PeerData = NonNullable<ConversationChatListEntry["peerUserData"]>;
 
-const NO_IDS: readonly number[] = [];
 const NO_RECORDS: readonly Records[] = [];
 
 const NO_GROUPS: ReadonlyMap<string, readonly Records[]> = new Map();
@@ -650,8 +649,10 @@ export class ConversationViewModel implements ConversationMessageState {
     const chat = this.chat;
     const { chatId, userId } = this.options.target();
     const openChatId = chat.open.currentChatIds.chatId ?? null;
-    const someoneTyping = chat.deps.socket.typingModel.typing === true;
-    const typing = someoneTyping ? chat.deps.store.typistsIn(openChatId ?? 0) : NO_IDS;
+    // Who types is the store's, per chat: a stop heard in another chat leaves this one's typists.
+    const typing = chat.deps.store.typistsIn(openChatId ?? 0);
+    const typingInOpenChat = chat.presence.isUserTypingInChat(openChatId ?? 0);
+    const someoneTyping = typingInOpenChat || typing.length > 0;
     const blockChatId = blockLookupChatId(chatId);
     const held = this.rows();
     return {
@@ -673,7 +674,7 @@ export class ConversationViewModel implements ConversationMessageState {
       replyToMessage: this.drafts.draftOf(draftKeyOf(chatId, userId)).reply,
       isSendingMessage: chat.sending.isSendingMessage,
       someoneTyping,
-      typingInOpenChat: someoneTyping ? chat.presence.isUserTypingInChat(openChatId ?? 0) : false,
+      typingInOpenChat,
       // The typists' list is read afresh each time; an equal one keeps the previous identity.
       typingUserIds:
         previous !== null && sameIds(previous.typingUserIds, typing) ? previous.typingUserIds : typing,
