@@ -42,7 +42,7 @@ import { ChangeNotifier } from "../../../lib/change-notifier";
 import { drop } from "../../../lib/drop";
 import { type Stream, StreamController } from "../../../lib/stream";
 import { BlockUpdatesModel } from "../data/block-updates-model";
-import { ChatIds, ChatIdsModel } from "../data/chat-ids-model";
+import { ChatIds, type ChatIdsModel } from "../data/chat-ids-model";
 import * as ChatList from "../data/chat-list-model";
 import { ChatListModel } from "../data/chat-list-model";
 import { DELETED_MESSAGE_TEXT, MessageAdapter } from "../data/message-adapter";
@@ -159,8 +159,6 @@ export class SocketEventController extends ChangeNotifier implements SocketEvent
   // so from then on a user it leaves out is offline, whatever an older profile says.
   private presenceSnapshotHeard = false;
 
-  readonly chatIdsModel = new ChatIdsModel();
-  readonly pinnedMessagesData = new ChatsModel();
   // Set once `initialize` has connected and asked for the list and presence; `reset` clears it.
   private initialized = false;
 
