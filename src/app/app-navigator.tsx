@@ -5,6 +5,7 @@
 // screens they are likely to open next is fetched, so the next tap draws at once; the splash of a
 // start with a stored token fetches only the signed-in shell, so that such a start loads none of
 // the sign-in screens.
+
 import { type ComponentType, createElement, Suspense } from "react";
 import type { CallScreenProps } from "../core/calls/call-screen-props";
 import {
@@ -12,6 +13,7 @@ import {
   INCOMING_CALL_ROUTE,
   NavigationHelper,
 } from "../core/navigation/navigation-helper";
+import { drop } from "../lib/drop";
 import { Navigator, type Route, type RouteObserver } from "../lib/navigator";
 import { AppRoutes } from "./app-route-table";
 import { type AppRouteTable, noRouteText } from "./app-routes";
@@ -37,9 +39,20 @@ export function likelyNextPreloader(
   signedIn: () => boolean,
   /** Fetches the chat state's code after a signed-in splash. */
   fetchSignedInState: () => void,
+  /** Settles once the app's first draw went through; the fetches wait for it. */
+  firstDrawn?: Promise<void>,
 ): RouteObserver {
-  // After the current task, so that the page being shown draws first, and each fetch in a task of
-  // its own: the browser's preload of a chunk and of what it imports is work of the page's, and a
+  let drawn = !firstDrawn;
+  if (firstDrawn) {
+    drop(
+      firstDrawn.then(() => {
+        drawn = true;
+      }),
+    );
+  }
+  // After the app's first draw and the current task, so that the page being shown draws first (a
+  // splash starts its fixed wait then, which the fetches fill), and each fetch in a task of its
+  // own: the browser's preload of a chunk and of what it imports is work of the page's, and a
   // signed-in splash's fetches together made one long task. Such a splash fetches the chat state
   // first, then the shell (whose fetch then skips what the chat state's already asked for).
   const shown = (route: Route) => {
@@ -54,7 +67,9 @@ export function likelyNextPreloader(
       steps.shift()?.();
       if (steps.length > 0) setTimeout(runNext, 0);
     };
-    setTimeout(runNext, 0);
+    const start = () => setTimeout(runNext, 0);
+    if (drawn || !firstDrawn) start();
+    else drop(firstDrawn.then(start));
   };
   return {
     didPush: (route) => shown(route),
@@ -70,6 +85,8 @@ export function createAppNavigator(
   signedIn: () => boolean = () => false,
   /** Fetches the chat state's code after a signed-in splash. */
   fetchSignedInState: () => void,
+  /** Settles once the app's first draw went through (see `likelyNextPreloader`). */
+  firstDrawn?: Promise<void>,
 ): Navigator {
   helper.callScreenPage = (props) =>
     callScreen ? (
@@ -83,7 +100,7 @@ export function createAppNavigator(
     observers: [
       helper.routeTracker,
       helper.pageRouteObserver,
-      likelyNextPreloader(routes, signedIn, fetchSignedInState),
+      likelyNextPreloader(routes, signedIn, fetchSignedInState, firstDrawn),
     ],
   });
   helper.navigatorKey.current = navigator;

@@ -164,6 +164,12 @@ async function startSocketsAfterFirstRows(locator: ServiceLocator, navigator: Na
 }
 
 export interface AppRootOptions {
+  /**
+   * Settles once the app's first draw went through: the likely next page's code and the chat
+   * list's stored snapshot are fetched after it, so that they run while the splash shows rather
+   * than before it starts. At once by default.
+   */
+  readonly firstDrawn?: Promise<void>;
   readonly helper?: AppNavigationHelper;
   readonly navigator?: Navigator;
   readonly container?: ProviderContainer;
@@ -184,6 +190,7 @@ export function createAppRoot(locator: ServiceLocator, options: AppRootOptions =
       undefined,
       () => stackSession(locator).isSignedIn,
       () => drop(prepareChatList(locator, container), () => {}),
+      options.firstDrawn,
     );
   // Attached now, so that code outside components finds the tree's instances from the first render.
   appProviderScope.attach(container);

@@ -282,4 +282,33 @@ describe("likelyNextPreloader", () => {
       vi.useRealTimers();
     }
   });
+
+  it("waits for the app's first draw before a signed-in splash's fetches, then makes them in order", async () => {
+    vi.useFakeTimers();
+    try {
+      const order: string[] = [];
+      let draw = () => {};
+      const firstDrawn = new Promise<void>((resolve) => {
+        draw = resolve;
+      });
+      const preloader = likelyNextPreloader(
+        { preloadRoute: (name) => void order.push(name) },
+        () => true,
+        () => void order.push("chat state"),
+        firstDrawn,
+      );
+      preloader.didPush?.({ location: "/splash" } as Route, null);
+      await vi.runAllTimersAsync();
+      expect(order).toEqual([]);
+      draw();
+      await vi.runAllTimersAsync();
+      expect(order).toEqual(["chat state", "/tabbar"]);
+      // Once drawn, a page shown later fetches its next pages after the current task, as before.
+      preloader.didPush?.({ location: "/onboarding" } as Route, null);
+      vi.runAllTimers();
+      expect(order.slice(2)).toEqual(LIKELY_NEXT_ROUTES["/onboarding"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -1,18 +1,22 @@
 import { act, render, screen } from "@testing-library/react";
-import { memo } from "react";
+import { memo, Profiler } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { fakeHttp } from "../../test/fake-http";
 import { captureLogs } from "../../test/log-capture";
+import { MemoryLanguageSettings } from "../../test/memory-language-settings";
 import { createTestLocator, type TestLocator } from "../../test/test-locator";
 import { ApiClient } from "../core/api/api-client";
 import { ProjectConfigRepository } from "../core/config/project-config-repository";
 import { NetworkInfoImpl } from "../core/network/network-info";
+import { LanguageListModel, WordListModel } from "../features/language/data/language-models";
+import { LanguageProvider } from "../features/language/provider/language-provider";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
+import { AppString, stringsBoundTo } from "../utils/strings/app-string";
 import { resetBrandColors } from "../utils/theme/app-colors";
 import { builtInBrandColors } from "../utils/theme/brand-colors";
 import { colorToCss } from "../utils/theme/color";
 import { CustomCheckCircle } from "../widgets/decorative-widgets";
-import { QoThemeScope } from "./app-scopes";
+import { LanguageScope, QoThemeScope } from "./app-scopes";
 
 captureLogs();
 let env: TestLocator;
@@ -57,5 +61,40 @@ describe("QoThemeScope and the brand colour", () => {
     expect(fill()).toBe(colorToCss(builtInBrandColors().appPriColor));
     expect(variable()).toBe(colorToCss(builtInBrandColors().appPriColor));
     theme.dispose();
+  });
+});
+
+describe("LanguageScope", () => {
+  const newLanguage = () =>
+    new LanguageProvider(
+      {
+        langListRepo: async () => new LanguageListModel(true, [], ""),
+        wordListRepo: async () => new WordListModel(true, [], ""),
+      },
+      new MemoryLanguageSettings(),
+    );
+  function Text() {
+    return <p>{AppString.lightMode}</p>;
+  }
+
+  // The app's start binds the table before its first render, so that its first tree is built in
+  // that render's slices; a scope that drew it again from its layout effect did so in one task.
+  it.each([
+    ["bound before the first render", true, 1],
+    ["bound by the scope itself", false, 2],
+  ])("draws its children once the table is bound (%s)", (_, bindFirst, commits) => {
+    const language = newLanguage();
+    if (bindFirst) AppString.initStrings(language);
+    let drawn = 0;
+    render(
+      <Profiler id="scope" onRender={() => (drawn += 1)}>
+        <LanguageScope language={language}>
+          <Text />
+        </LanguageScope>
+      </Profiler>,
+    );
+    expect(screen.getByText("Light mode")).toBeTruthy();
+    expect(stringsBoundTo(language)).toBe(true);
+    expect(drawn).toBe(commits);
   });
 });

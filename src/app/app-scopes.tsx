@@ -13,7 +13,7 @@ import type { LanguageProvider } from "../features/language/provider/language-pr
 import type { ThemeProvider } from "../features/theme/provider/theme-provider";
 import { useSelect } from "../lib/provider-scope";
 import type { LaunchTheme } from "../platform/viewport";
-import { AppString } from "../utils/strings/app-string";
+import { AppString, stringsBoundTo } from "../utils/strings/app-string";
 import { LanguageCodeContext, StringsContext } from "../utils/strings/strings-context";
 import { brandColorStore } from "../utils/theme/brand-colors";
 import type { Color } from "../utils/theme/color";
@@ -62,14 +62,18 @@ export function QoThemeScope({
 }
 
 /**
- * Binds the strings table to the language holder before anything below draws (the first draw
- * waits for the layout effect), then passes a new revision down on each change of the word list
- * or the direction.
+ * Binds the strings table to the language holder before anything below draws, then passes a new
+ * revision down on each change of the word list or the direction. A table the composition root
+ * bound before the first render draws the children in that render; otherwise the first draw waits
+ * for the layout effect, which then draws them again at once, in one task with the first commit
+ * (the app's start binds it first, so that its first tree is built in slices).
  */
 export function LanguageScope({ language, children }: { language: LanguageProvider; children: ReactNode }) {
-  const [bound, setBound] = useState<LanguageProvider | null>(null);
+  const [bound, setBound] = useState<LanguageProvider | null>(() =>
+    stringsBoundTo(language) ? language : null,
+  );
   useLayoutEffect(() => {
-    AppString.initStrings(language);
+    if (!stringsBoundTo(language)) AppString.initStrings(language);
     setBound(language);
   }, [language]);
   const revision = useSelect(language, (l) => ({ words: l.wordMap, direction: l.textDirection }));

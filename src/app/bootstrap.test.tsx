@@ -237,13 +237,22 @@ describe("bootstrap", () => {
       if (broken) throw new Error("draw failed");
       return <p>the app</p>;
     }
+    // What waits for the first draw (the likely next page's fetches) is told once it went through.
+    let drawn = false;
     const startup = await main({
       platform: env.platform,
       locator: env.locator,
       renderRoot: createDomRenderRoot(element),
-      createApp: () => <Drawing />,
+      createApp: (_, firstDrawn) => {
+        void firstDrawn.then(() => {
+          drawn = true;
+        });
+        return <Drawing />;
+      },
     });
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(startup.outcome).toBe(outcome);
+    expect(drawn).toBe(!broken);
     expect(element.textContent).toContain(broken ? "Quillo could not start" : "the app");
     if (broken) expect(element.textContent).toContain("draw failed");
     element.remove();

@@ -18,9 +18,11 @@ import {
 import { type AppLogger, ConsoleAppLogger } from "../core/logging/console-app-logger";
 import { getAppVersion } from "../core/services/app-version";
 import { SecureStorageKeys } from "../core/storage/secure-storage-keys";
+import { LanguageProvider } from "../features/language/provider/language-provider";
 import { FcmServiceToken } from "../features/notification/notification-keys";
 import { getIt, type ServiceLocator } from "../lib/service-locator";
 import { type Platform, PlatformToken } from "../platform/platform";
+import { AppString } from "../utils/strings/app-string";
 import { AppRoot, createAppRoot } from "./app-root";
 import { installBrowserTestHooks } from "./browser-test-hooks";
 import { createInviteLinkHandler } from "./invite-links/start-invite-links";
@@ -50,8 +52,11 @@ export interface BootstrapOptions {
   readonly operationTimeoutMs?: number;
   /** The registrations; `setupDependencies` by default. */
   readonly setup?: (locator: ServiceLocator) => Promise<void>;
-  /** Builds the shared instances and the root widget under their provider scope. */
-  readonly createApp?: (locator: ServiceLocator) => ReactNode;
+  /**
+   * Builds the shared instances and the root widget under their provider scope; `drawn` settles
+   * once the app's first draw went through (never when it failed).
+   */
+  readonly createApp?: (locator: ServiceLocator, drawn: Promise<void>) => ReactNode;
   readonly logger?: AppLogger;
   /** Starts listening for invite links once the app is mounted; the platform's links by default. */
   readonly startInviteLinks?: (locator: ServiceLocator) => void;
@@ -79,8 +84,11 @@ function deferred(): Deferred {
 }
 
 /** The shared instances, the root navigator and the root widget under their provider scope. */
-function defaultCreateApp(locator: ServiceLocator): ReactNode {
-  const parts = createAppRoot(locator);
+function defaultCreateApp(locator: ServiceLocator, drawn: Promise<void>): ReactNode {
+  const parts = createAppRoot(locator, { firstDrawn: drawn });
+  // The strings table is bound before the first render, so that the language scope draws the
+  // whole first tree in that render (built in slices) rather than again in its layout effect.
+  if (parts.container.has(LanguageProvider)) AppString.initStrings(parts.container.read(LanguageProvider));
   // Only the build for the browser tests has this mode; every other build drops the branch.
   if (import.meta.env.MODE === "e2e" && typeof window !== "undefined") installBrowserTestHooks(window, parts);
   return createElement(StrictMode, null, createElement(AppRoot, { parts }));
@@ -224,11 +232,12 @@ export async function main(options: BootstrapOptions): Promise<Startup> {
     }
     await running;
     await ready.promise;
-    const app = (options.createApp ?? defaultCreateApp)(locator);
     let settle: (failure: { error: unknown } | null) => void = () => {};
     const firstDraw = new Promise<{ error: unknown } | null>((resolve) => {
       settle = resolve;
     });
+    const drawn = firstDraw.then((failure) => (failure ? new Promise<void>(() => {}) : undefined));
+    const app = (options.createApp ?? defaultCreateApp)(locator, drawn);
     options.renderRoot(
       createElement(
         StartupBoundary,

@@ -144,18 +144,25 @@ export async function chooseSplashRoute(
   deps: Pick<SplashStartDeps, "tabs" | "providers" | "isMounted" | "logger" | "session">,
 ): Promise<SplashRoute> {
   const { session } = deps;
-  const onboardingDone = (await session.prefs.getString(PrefKeys.permission)) === "true";
+  // The stored values the choice may need, read in one go after the fixed waits (one transaction,
+  // the decrypts side by side), rather than one after another.
+  const [permission, storedFirstName, userProfile] = await session.prefs.getStrings([
+    PrefKeys.permission,
+    PrefKeys.firstName,
+    PrefKeys.userProfile,
+  ]);
+  const onboardingDone = permission === "true";
   const user = session.values;
   const userDataPresent = user.userName !== "" || user.userId !== "" || user.authToken !== "";
   if (!onboardingDone && !userDataPresent) return "/onboarding";
   if (user.authToken === "") return "/login";
 
-  const firstName = (await session.prefs.getString(PrefKeys.firstName)) ?? "";
+  const firstName = storedFirstName ?? "";
   if (firstName === "" || session.values.userName === "") {
     loadUserData(deps);
     return "/addinfo";
   }
-  session.update({ userProfile: (await session.prefs.getString(PrefKeys.userProfile)) ?? "" });
+  session.update({ userProfile: userProfile ?? "" });
   loadUserData(deps);
   if (deps.isMounted()) deps.tabs.currentIndex = splashHooks.keptTab?.() ?? 0;
   return "/tabbar";

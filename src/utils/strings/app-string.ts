@@ -22,6 +22,13 @@ function isExactlyOne(count: string): boolean {
   return /^[+-]?\d+$/.test(trimmed) && Number(trimmed) === 1;
 }
 
+let boundTranslator: TextTranslator | undefined;
+
+/** Whether the strings table is bound to this language holder now. */
+export function stringsBoundTo(langProvider: TextTranslator): boolean {
+  return boundTranslator === langProvider;
+}
+
 class StringTable {
   private constructor() {}
 
@@ -30,6 +37,7 @@ class StringTable {
 
   /** Binds the table to the language holder; every call replaces all sixteen group objects. */
   static initStrings(langProvider: TextTranslator): void {
+    boundTranslator = langProvider;
     StringTable._langProvider = langProvider;
     StringTable._groups = createStringGroups(langProvider);
   }

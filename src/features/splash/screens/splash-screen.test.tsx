@@ -10,6 +10,7 @@ import type { ProjectConfigRepository } from "../../../core/config/project-confi
 import { NavigationHelper } from "../../../core/navigation/navigation-helper";
 import type { SessionValues } from "../../../core/session/session";
 import { sessionDeps } from "../../../core/session/use-session";
+import { PrefKeys } from "../../../core/storage/pref-keys";
 import { Navigator } from "../../../lib/navigator";
 import { NavigatorView } from "../../../lib/navigator-view";
 import { ProviderContainer, ProviderScope, provider } from "../../../lib/provider-scope";
@@ -167,8 +168,12 @@ describe("SplashScreen", () => {
     const initializeUserData = vi.fn();
     splashHooks.initializeUserData = initializeUserData;
     const app = await start();
+    // The stored values the choice reads come in one batch after the fixed waits, not one by one.
+    const batches = vi.spyOn(env.platform.secureStorage, "readMany");
     await advance(2100);
     expect(app.routes()).toEqual([route]);
+    const chosenFrom: string[] = [PrefKeys.permission, PrefKeys.firstName, PrefKeys.userProfile];
+    expect(batches.mock.calls).toEqual([[chosenFrom]]);
     expect(app.replace).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId("next").textContent).toBe(route);
     expect(initializeUserData).toHaveBeenCalledTimes(loadsUserData ? 1 : 0);
