@@ -10,13 +10,13 @@
 
 import { ArchivedChatsToken, ChatProviderToken } from "../../core/navigation/chat-opening";
 import { SocketEventControllerToken } from "../../core/services/socket/socket-event-controller";
+import { LabelRepositoryKey } from "../../features/chat/chat-data-keys";
 import {
   ArchivedChatStateKey,
   ChatSocketKey,
   ChatStateKey,
   chatReaderKeys,
 } from "../../features/chat/chat-keys";
-import { LabelRepository } from "../../features/chat/data/label-repository";
 import type { ChatProvider } from "../../features/chat/provider/chat-provider";
 import { LabelProvider } from "../../features/chat/provider/label-provider";
 import type { ServiceKey } from "../../lib/service-key";
@@ -32,5 +32,5 @@ export const chatStateProviders: readonly AppProviderRow[] = [
   alsoUnder(sharedFromLocator(6, ArchivedChatStateKey), ArchivedChatsToken),
   alsoUnder(sharedFromLocator(7, ChatSocketKey), SocketEventControllerToken),
   underReaders(alsoUnder(sharedFromLocator(8, ChatStateKey), ChatProviderToken)),
-  createdHere(23, LabelProvider, ({ locator }) => new LabelProvider(() => locator.get(LabelRepository))),
+  createdHere(23, LabelProvider, ({ locator }) => new LabelProvider(() => locator.get(LabelRepositoryKey))),
 ];

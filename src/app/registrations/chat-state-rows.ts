@@ -19,6 +19,7 @@ import { CHAT_LIST_SNAPSHOT_KEY, ChatListModel } from "../../features/chat/data/
 import { type FirstChatRows, FirstChatRowsToken } from "../../features/home/services/home-services";
 import { drop } from "../../lib/drop";
 import { getIt, type ServiceLocator } from "../../lib/service-locator";
+import { ChatDataLoaderToken } from "./chat-rows";
 import { type ChunkLoader, defineChunk, loadChunks } from "./chunk-loader";
 import { SecurePrefsToken, stackSession } from "./core-rows";
 import type { DependencyRow } from "./dependency-row";
@@ -39,6 +40,7 @@ export const chatStateChunk = defineChunk<ChatStateModule>({
   },
   failureMessage: "The chat state's code failed to load",
   unloadedMessage: "The chat state was read before it loaded",
+  needs: [ChatDataLoaderToken],
 });
 
 export const ChatStateLoaderToken = chatStateChunk.token;

@@ -5,9 +5,10 @@ import { ApiClient } from "../../core/api/api-client";
 import { ChatShortcutServiceToken, type ChatShortcuts } from "../../core/notifications/home-shell";
 import { defineFeatureDeps, optionalFrom } from "../../lib/feature-deps";
 import { type Platform, PlatformToken } from "../../platform/platform";
-import { ChatRepository } from "./data/chat-repository";
-import { ConversationRepository } from "./data/conversation-repository";
-import { LabelRepository } from "./data/label-repository";
+import { ChatRepositoryKey, ConversationRepositoryKey, LabelRepositoryKey } from "./chat-data-keys";
+import type { ChatRepository } from "./data/chat-repository";
+import type { ConversationRepository } from "./data/conversation-repository";
+import type { LabelRepository } from "./data/label-repository";
 import { MetadataService } from "./data/metadata-service";
 import { ChatDrafts } from "./services/chat-drafts";
 import { ContactNameService } from "./services/contact-name-service";
@@ -64,13 +65,13 @@ const deps = defineFeatureDeps<ChatDeps>("chat deps", (source) => ({
     return optionalFrom(source, ApiClient);
   },
   get conversations() {
-    return optionalFrom(source, ConversationRepository);
+    return optionalFrom(source, ConversationRepositoryKey);
   },
   get chats() {
-    return source.get(ChatRepository);
+    return source.get(ChatRepositoryKey);
   },
   get labels() {
-    return source.get(LabelRepository);
+    return source.get(LabelRepositoryKey);
   },
   get shortcuts() {
     return optionalFrom(source, ChatShortcutServiceToken);

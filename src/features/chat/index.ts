@@ -1,4 +1,17 @@
 // The chat feature's public entry: the records, repositories and services other features use.
+
+export {
+  ChatCacheKey,
+  ChatDataLoaderKey,
+  ChatLabelRepositoryKey,
+  ChatRepositoryKey,
+  ConversationCachesKey,
+  ConversationRepositoryKey,
+  LabelRepositoryKey,
+  MediaLookupsKey,
+  MediaRepositoryKey,
+  MessageRepositoryKey,
+} from "./chat-data-keys";
 export {
   ArchivedChatStateKey,
   ChatBlocksKey,
