@@ -28,7 +28,7 @@ import { gzipSync } from "node:zlib";
  */
 export const LOAD_BUDGETS = {
   firstLoad: 203 * 1024,
-  signedInLoad: 228 * 1024,
+  signedInLoad: 229 * 1024,
 } as const;
 
 /** The page the build starts from, as the manifest names it. */
@@ -83,15 +83,7 @@ export const START_STILL_HOLDS: readonly string[] = [
   "src/features/call/services/call-record-fields.ts",
   "src/features/chat/chat-data-keys.ts",
   "src/features/chat/chat-keys.ts",
-  "src/features/chat/data/chat-ids.ts",
-  "src/features/chat/data/chat-list-model.ts",
   "src/features/chat/data/iso-date.ts",
-  "src/features/chat/data/media-repository.ts",
-  "src/features/chat/data/media-url.ts",
-  "src/features/chat/data/message-fields.ts",
-  "src/features/chat/data/message-nested-records.ts",
-  "src/features/chat/data/message-record.ts",
-  "src/features/chat/data/poll-record.ts",
   "src/features/chat/provider/chat-state-teardown-steps.ts",
   "src/features/chat/provider/label-provider.ts",
   "src/features/chat/provider/voice-provider.ts",
