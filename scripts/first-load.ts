@@ -28,7 +28,7 @@ import { gzipSync } from "node:zlib";
  */
 export const LOAD_BUDGETS = {
   firstLoad: 203 * 1024,
-  signedInLoad: 229 * 1024,
+  signedInLoad: 220 * 1024,
 } as const;
 
 /** The page the build starts from, as the manifest names it. */

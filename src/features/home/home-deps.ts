@@ -19,7 +19,7 @@ import {
 import { defineFeatureDeps, optionalFrom } from "../../lib/feature-deps";
 import type { IdleScheduler } from "../../platform/idle";
 import { type Platform, PlatformToken } from "../../platform/platform";
-import { AiAssistantProvider } from "../ai_assistant/index";
+import { type AiAssistantProvider, AiAssistantToken } from "../ai_assistant/index";
 import {
   ChatDataLoaderKey,
   type ChatLabelRepository,
@@ -104,7 +104,7 @@ const homeDeps = defineFeatureDeps<HomeDeps>("home deps", (source) => ({
   idle: () => optionalFrom(source, PlatformToken)?.idle ?? NEXT_TASK,
   socket: () => optionalFrom(source, SocketEventControllerToken),
   projectConfig: () => optionalFrom(source, ProjectConfigProvider),
-  assistant: () => optionalFrom(source, AiAssistantProvider),
+  assistant: () => optionalFrom(source, AiAssistantToken),
   homeSignals: () => optionalFrom(source, ChatNotificationNavigatorToken),
   shortcuts: () => optionalFrom(source, ChatShortcutServiceToken),
   appUpdates: () => optionalFrom(source, AppUpdateService),
