@@ -28,7 +28,7 @@ import { gzipSync } from "node:zlib";
  */
 export const LOAD_BUDGETS = {
   firstLoad: 203 * 1024,
-  signedInLoad: 220 * 1024,
+  signedInLoad: 219 * 1024,
 } as const;
 
 /** The page the build starts from, as the manifest names it. */
@@ -85,13 +85,10 @@ export const START_STILL_HOLDS: readonly string[] = [
   "src/features/chat/chat-keys.ts",
   "src/features/chat/data/iso-date.ts",
   "src/features/chat/provider/chat-state-teardown-steps.ts",
-  "src/features/chat/provider/label-provider.ts",
-  "src/features/chat/provider/voice-provider.ts",
   "src/features/chat/services/contact-name-service.ts",
   "src/features/chat/services/contact-names-scope.tsx",
   "src/features/chat/widgets/message/group-event-text.ts",
   "src/features/chat/widgets/message/record-reads.ts",
-  "src/features/chat/widgets/message/voice/global-audio-controller.ts",
 ];
 
 export interface ManifestChunk {

@@ -21,10 +21,7 @@ import { DeviceCountryCodeService } from "../core/services/device-country-code-s
 import { SocketEvents } from "../core/services/socket/socket-events";
 import { LoginRepository } from "../features/auth/data/login-repository";
 import { AuthProvider } from "../features/auth/provider/auth-provider";
-import { LabelProvider } from "../features/chat/provider/label-provider";
-import { VoiceProvider } from "../features/chat/provider/voice-provider";
 import { ContactNameService } from "../features/chat/services/contact-name-service";
-import { GlobalAudioController } from "../features/chat/widgets/message/voice/global-audio-controller";
 import { ContactRepo } from "../features/contacts";
 import { GroupProvider } from "../features/group";
 import { TabbarProvider } from "../features/home/provider/tabbar-provider";
@@ -43,7 +40,6 @@ nameServiceKeys({
   ContactRepo,
   CountryCodeService,
   DeviceCountryCodeService,
-  LabelProvider,
   GroupProvider,
   LanguageProvider,
   LanguageRepository,
@@ -59,6 +55,4 @@ nameServiceKeys({
   SocketEvents,
   TabbarProvider,
   ThemeProvider,
-  VoiceProvider,
-  GlobalAudioController,
 });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLogs } from "../../../test/log-capture";
 import { createTestLocator, type TestLocator } from "../../../test/test-locator";
 import { ApiClient } from "../../core/api/api-client";
@@ -9,6 +9,7 @@ import {
   ConversationCachesKey,
   LabelRepositoryKey,
   MediaLookupsKey,
+  VoicePlayerKey,
 } from "../../features/chat/chat-data-keys";
 import { CHAT_CACHE_BOX } from "../../features/chat/data/chat-cache-service";
 import { ChatRepository } from "../../features/chat/data/chat-repository";
@@ -76,6 +77,17 @@ describe("chat registration rows", () => {
 
     expect(media.isLoaded).toBe(false);
     expect(env.locator.isRegistered(MetadataService)).toBe(false);
+  });
+
+  it("stop the voice-note player at sign-out", async () => {
+    await setupDependencies(env.locator);
+    await env.locator.get(ChatDataLoaderToken).load();
+    const player = env.locator.get(VoicePlayerKey);
+    const reset = vi.spyOn(player, "reset");
+
+    await env.locator.get(SignOutTeardown).run();
+
+    expect(reset).toHaveBeenCalledOnce();
   });
 
   // The message pages outlive the run that wrote them: a start that signs out before its chat

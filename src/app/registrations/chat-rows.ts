@@ -9,7 +9,6 @@
 // video thumbnails, chat-media-module.ts) are chunks of their own: the signed-in screens and the
 // chat state load the first, the pages that draw messages or media the second.
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
-import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
 import {
   ChatCacheKey,
   ChatDataLoaderKey,
@@ -17,14 +16,12 @@ import {
   ConversationRepositoryKey,
   MediaLookupsKey,
 } from "../../features/chat/chat-data-keys";
-import { VoiceProvider } from "../../features/chat/provider/voice-provider";
 import {
   ContactNameService,
   nameStoreOver,
   registerContactNameTeardown,
 } from "../../features/chat/services/contact-name-service";
 import { registerActionedUserCacheTeardown } from "../../features/chat/widgets/message/group-event-text";
-import { GlobalAudioController } from "../../features/chat/widgets/message/voice/global-audio-controller";
 import { ContactRepo } from "../../features/contacts";
 import type { ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
@@ -93,18 +90,11 @@ export const chatRows: readonly DependencyRow[] = [
   {
     label: "the voice-note player, stopped at sign-out",
     run: (locator) => {
-      let made: GlobalAudioController | null = null;
-      locator.registerLazySingleton(GlobalAudioController, () => {
-        const platform = locator.get(PlatformToken);
-        made = new GlobalAudioController(
-          platform.audioPlayers.create(),
-          platform.audioSession,
-          ConsoleAppLogger.forModule("GlobalAudioController"),
-        );
-        return made;
-      });
+      // The chat data's loader, whose chunk makes the player (and the caches of the row below).
+      locator.registerSingleton(ChatDataLoaderToken, chatDataChunk.make(locator));
+      const data = locator.get(ChatDataLoaderToken);
       locator.get(SignOutTeardown).register("reset", "voice-notes", async () => {
-        await made?.reset();
+        await data.loaded?.resetVoiceNotes(locator);
       });
     },
   },
@@ -113,8 +103,7 @@ export const chatRows: readonly DependencyRow[] = [
     run: (locator) => {
       const teardown = locator.get(SignOutTeardown);
       // The chat data's caches exist only once their chunk has loaded.
-      const data = chatDataChunk.make(locator);
-      locator.registerSingleton(ChatDataLoaderToken, data);
+      const data = locator.get(ChatDataLoaderToken);
       // Features wait for it through their own contract.
       locator.registerSingleton(ChatDataLoaderKey, data);
       teardown.register("disconnect", "conversation-and-profile-caches", () => {
@@ -142,15 +131,6 @@ export const chatRows: readonly DependencyRow[] = [
       );
       teardown.register("disconnect", "kept-documents", () =>
         media.loaded?.clearChatMedia(locator, "kept-documents"),
-      );
-    },
-  },
-  {
-    label: "VoiceProvider",
-    run: (locator) => {
-      locator.registerFactory(
-        VoiceProvider,
-        () => new VoiceProvider(locator.get(PlatformToken).audioPlayers.create()),
       );
     },
   },

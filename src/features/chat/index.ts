@@ -8,9 +8,12 @@ export {
   ConversationCachesKey,
   ConversationRepositoryKey,
   LabelRepositoryKey,
+  LabelStateKey,
   MediaLookupsKey,
   MediaRepositoryKey,
   MessageRepositoryKey,
+  VoicePlayerKey,
+  VoiceStateKey,
 } from "./chat-data-keys";
 export {
   ArchivedChatStateKey,
