@@ -27,7 +27,7 @@ import { gzipSync } from "node:zlib";
  * signed-in one's is the same as the bench's and this file's measure.
  */
 export const LOAD_BUDGETS = {
-  firstLoad: 203 * 1024,
+  firstLoad: 186 * 1024,
   signedInLoad: 219 * 1024,
 } as const;
 
