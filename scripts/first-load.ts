@@ -28,7 +28,7 @@ import { gzipSync } from "node:zlib";
  */
 export const LOAD_BUDGETS = {
   firstLoad: 186 * 1024,
-  signedInLoad: 219 * 1024,
+  signedInLoad: 218 * 1024,
 } as const;
 
 /** The page the build starts from, as the manifest names it. */
@@ -69,7 +69,6 @@ export const START_STILL_HOLDS: readonly string[] = [
   "src/core/services/socket/main-socket-manager.ts",
   "src/core/services/socket/main-socket-service.ts",
   "src/core/services/socket/socket-event-controller.ts",
-  "src/core/services/socket/socket-events.ts",
   "src/core/services/socket/socket-lifecycle.ts",
   "src/core/services/socket/socket-manager.ts",
   "src/core/services/socket/socket-service.ts",

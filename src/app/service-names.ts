@@ -18,7 +18,6 @@ import { AppContentService } from "../core/services/app-content-service";
 import { AppUpdateService } from "../core/services/app-update-service";
 import { CountryCodeService } from "../core/services/country-code-service";
 import { DeviceCountryCodeService } from "../core/services/device-country-code-service";
-import { SocketEvents } from "../core/services/socket/socket-events";
 import { LoginRepository } from "../features/auth/data/login-repository";
 import { AuthProvider } from "../features/auth/provider/auth-provider";
 import { ContactNameService } from "../features/chat/services/contact-name-service";
@@ -52,7 +51,6 @@ nameServiceKeys({
   SessionEvents,
   SessionExpiry,
   SignOutTeardown,
-  SocketEvents,
   TabbarProvider,
   ThemeProvider,
 });

@@ -15,8 +15,7 @@ import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
 import { ArchivedChatsToken } from "../../core/navigation/chat-opening";
 import { NetworkListener } from "../../core/network/network-listener";
 import { SocketEventControllerToken } from "../../core/services/socket/socket-event-controller";
-import { SocketEvents } from "../../core/services/socket/socket-events";
-import { SocketServiceToken } from "../../core/services/socket/socket-service";
+import { SocketEventsToken, SocketServiceToken } from "../../core/services/socket/socket-service";
 import { sealedStoreOf } from "../../core/storage/sealed-key-value-store";
 import {
   ChatCacheKey,
@@ -45,6 +44,7 @@ import type { ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
 import { followProfileUpdates, type ProfileChange, withPeerProfile } from "../profile-updates";
 import { SecurePrefsToken, stackSession } from "./core-rows";
+import { registerSocketEvents } from "./socket-events-registration";
 
 nameServiceKeys({ ArchiveChatProvider, ChatDrafts, ChatProvider, ChatStore, MessageQueueService });
 
@@ -124,7 +124,7 @@ function registerController(locator: ServiceLocator): void {
         store: locator.get(ChatStore),
         archive: locator.get(ArchivedChatStateKey),
         socketService: locator.get(SocketServiceToken),
-        socketEvents: locator.get(SocketEvents),
+        socketEvents: locator.get(SocketEventsToken),
         currentUserId: () => stackSession(locator).values.userId,
         logger: ConsoleAppLogger.forModule("SocketEventController"),
         session: locator.get(SignOutTeardown),
@@ -217,6 +217,7 @@ function registerArchive(locator: ServiceLocator): void {
 
 /** Registers the chat state's services in the locator; run once per locator. */
 export function installChatState(locator: ServiceLocator): void {
+  registerSocketEvents(locator);
   if (!locator.isRegistered(ChatStore)) locator.registerLazySingleton(ChatStore, () => new ChatStore());
   registerArchive(locator);
   registerController(locator);
