@@ -44,14 +44,9 @@ export class ChunkLoader<M> implements StateLoader<M> {
   /** Loads the chunk and registers its services (once); resolves when they are registered. */
   load = (): Promise<M> => {
     if (this.module) return Promise.resolve(this.module);
-    this.loading ??= Promise.all([
-      this.importOnce().catch((error: unknown) => {
-        // Only this chunk's own failure names the address to try again; a needed chunk retries its own.
-        this.failedUrl = failedModuleUrl(error) ?? this.failedUrl;
-        throw error;
-      }),
-      loadChunks(this.needs, this.locator),
-    ]).then(
+    // A needed chunk's failure comes wrapped in its own message, which names no address: only this
+    // chunk's own failure says where to import it again.
+    this.loading ??= Promise.all([this.importOnce(), loadChunks(this.needs, this.locator)]).then(
       ([module]) => {
         this.install(module, this.locator);
         this.module = module;
@@ -59,6 +54,7 @@ export class ChunkLoader<M> implements StateLoader<M> {
       },
       (error: unknown) => {
         this.loading = null;
+        this.failedUrl = failedModuleUrl(error) ?? this.failedUrl;
         throw new Error(this.failureMessage, { cause: error });
       },
     );
