@@ -27,8 +27,8 @@ import { gzipSync } from "node:zlib";
  * signed-in one's is the same as the bench's and this file's measure.
  */
 export const LOAD_BUDGETS = {
-  firstLoad: 203 * 1024,
-  signedInLoad: 236 * 1024,
+  firstLoad: 186 * 1024,
+  signedInLoad: 218 * 1024,
 } as const;
 
 /** The page the build starts from, as the manifest names it. */
@@ -69,7 +69,6 @@ export const START_STILL_HOLDS: readonly string[] = [
   "src/core/services/socket/main-socket-manager.ts",
   "src/core/services/socket/main-socket-service.ts",
   "src/core/services/socket/socket-event-controller.ts",
-  "src/core/services/socket/socket-events.ts",
   "src/core/services/socket/socket-lifecycle.ts",
   "src/core/services/socket/socket-manager.ts",
   "src/core/services/socket/socket-service.ts",
@@ -81,32 +80,14 @@ export const START_STILL_HOLDS: readonly string[] = [
   "src/features/call/services/call-display-service.ts",
   "src/features/call/services/call-preview-mapper.ts",
   "src/features/call/services/call-record-fields.ts",
+  "src/features/chat/chat-data-keys.ts",
   "src/features/chat/chat-keys.ts",
-  "src/features/chat/data/chat-cache-service.ts",
-  "src/features/chat/data/chat-ids.ts",
-  "src/features/chat/data/chat-list-model.ts",
-  "src/features/chat/data/chat-repository.ts",
-  "src/features/chat/data/conversation-dto.ts",
-  "src/features/chat/data/conversation-repository.ts",
   "src/features/chat/data/iso-date.ts",
-  "src/features/chat/data/label-repository.ts",
-  "src/features/chat/data/media-repository.ts",
-  "src/features/chat/data/media-url.ts",
-  "src/features/chat/data/message-dto.ts",
-  "src/features/chat/data/message-fields.ts",
-  "src/features/chat/data/message-nested-records.ts",
-  "src/features/chat/data/message-record.ts",
-  "src/features/chat/data/message-repository.ts",
-  "src/features/chat/data/message-type-utils.ts",
-  "src/features/chat/data/poll-record.ts",
   "src/features/chat/provider/chat-state-teardown-steps.ts",
-  "src/features/chat/provider/label-provider.ts",
-  "src/features/chat/provider/voice-provider.ts",
   "src/features/chat/services/contact-name-service.ts",
   "src/features/chat/services/contact-names-scope.tsx",
   "src/features/chat/widgets/message/group-event-text.ts",
   "src/features/chat/widgets/message/record-reads.ts",
-  "src/features/chat/widgets/message/voice/global-audio-controller.ts",
 ];
 
 export interface ManifestChunk {

@@ -4,7 +4,6 @@
 // shrinking, the thumbnails and the previews are the conversation's code, loaded here when a test
 // first calls them, as the app does.
 import { ApiClient } from "../core/api/api-client";
-import { MediaRepository } from "../features/chat/data/media-repository";
 import type { ServiceLocator } from "../lib/service-locator";
 import type { SqliteWorkerFileCacheIndex } from "../platform/file-cache/web";
 import { PlatformToken } from "../platform/platform";
@@ -41,7 +40,10 @@ export function chatMediaTestHooks(locator: ServiceLocator): ChatMediaTestHooks 
     },
     async uploadAndResolve(name, text) {
       const api = locator.get(ApiClient);
-      const { MediaUploadService } = await import("../features/chat/data/media-upload-service");
+      const [{ MediaUploadService }, { MediaRepository }] = await Promise.all([
+        import("../features/chat/data/media-upload-service"),
+        import("../features/chat/data/media-repository"),
+      ]);
       const uploaded = await new MediaUploadService(api, platform().plainHttp).upload(
         "chat",
         new File([text], name),

@@ -4,7 +4,8 @@
 // here once; the property names survive minification. A test checks that every key registered by
 // the app's rows and provided by its tree carries an explicit name. Interface keys are `Token`s,
 // which carry theirs. The chat state's classes are named by its own chunk
-// (registrations/chat-state-module.ts), which the signed-out path never loads.
+// (registrations/chat-state-module.ts), which the signed-out path never loads; the chat data
+// services are keyed by tokens (features/chat/chat-data-keys.ts).
 import { ApiClient } from "../core/api/api-client";
 import { SessionExpiry } from "../core/api/session-expiry";
 import { ProjectConfigProvider } from "../core/config/project-config-provider";
@@ -17,19 +18,9 @@ import { AppContentService } from "../core/services/app-content-service";
 import { AppUpdateService } from "../core/services/app-update-service";
 import { CountryCodeService } from "../core/services/country-code-service";
 import { DeviceCountryCodeService } from "../core/services/device-country-code-service";
-import { SocketEvents } from "../core/services/socket/socket-events";
 import { LoginRepository } from "../features/auth/data/login-repository";
 import { AuthProvider } from "../features/auth/provider/auth-provider";
-import { ChatCacheService } from "../features/chat/data/chat-cache-service";
-import { ChatRepository } from "../features/chat/data/chat-repository";
-import { ConversationCaches, ConversationRepository } from "../features/chat/data/conversation-repository";
-import { ChatLabelRepository, LabelRepository } from "../features/chat/data/label-repository";
-import { MediaLookups, MediaRepository } from "../features/chat/data/media-repository";
-import { MessageRepository } from "../features/chat/data/message-repository";
-import { LabelProvider } from "../features/chat/provider/label-provider";
-import { VoiceProvider } from "../features/chat/provider/voice-provider";
 import { ContactNameService } from "../features/chat/services/contact-name-service";
-import { GlobalAudioController } from "../features/chat/widgets/message/voice/global-audio-controller";
 import { ContactRepo } from "../features/contacts";
 import { GroupProvider } from "../features/group";
 import { TabbarProvider } from "../features/home/provider/tabbar-provider";
@@ -44,24 +35,14 @@ nameServiceKeys({
   AppContentService,
   AppUpdateService,
   AuthProvider,
-  ChatCacheService,
-  ChatRepository,
   ContactNameService,
   ContactRepo,
-  ConversationCaches,
-  ConversationRepository,
   CountryCodeService,
   DeviceCountryCodeService,
-  LabelProvider,
   GroupProvider,
-  LabelRepository,
-  ChatLabelRepository,
   LanguageProvider,
   LanguageRepository,
   LoginRepository,
-  MediaLookups,
-  MediaRepository,
-  MessageRepository,
   NetworkInfo,
   NetworkListener,
   OnboardingProvider,
@@ -70,9 +51,6 @@ nameServiceKeys({
   SessionEvents,
   SessionExpiry,
   SignOutTeardown,
-  SocketEvents,
   TabbarProvider,
   ThemeProvider,
-  VoiceProvider,
-  GlobalAudioController,
 });

@@ -4,8 +4,8 @@ import { createTestLocator } from "../../test/test-locator";
 import { ProjectConfigProvider } from "../core/config/project-config-provider";
 import { SignOutTeardown } from "../core/lifecycle/sign-out-teardown";
 import { LogLevel } from "../core/logging/console-app-logger";
-import { SocketEvents } from "../core/services/socket/socket-events";
 import { SOCKET_TEARDOWN_STEP } from "../core/services/socket/socket-lifecycle";
+import { SocketEventsToken } from "../core/services/socket/socket-service";
 import { LanguageRepository } from "../features/language/data/language-repository";
 import { LanguageProvider } from "../features/language/provider/language-provider";
 import { hasExplicitName, keyName } from "../lib/service-key";
@@ -14,6 +14,7 @@ import { buildAppProviders } from "./app-providers";
 import { wiringProviders } from "./providers/wiring-providers";
 import { loadChatState } from "./registrations/chat-state-rows";
 import type { DependencyRow } from "./registrations/dependency-row";
+import { registerSocketEvents } from "./registrations/socket-events-registration";
 import {
   appDependencyModules,
   appDependencyRows,
@@ -109,13 +110,12 @@ describe("setup-dependencies", () => {
     ]);
   });
 
-  it("registers the 39 socket event names in field order", async () => {
+  it("registers the 39 socket event names in field order, one set for the chat state and the calls", async () => {
     const locator = new ServiceLocator();
-    const rows = appDependencyRows().filter((row) => row.label === "SocketEvents");
-    expect(rows).toHaveLength(1);
-    await runDependencyRows(rows, locator, { error: () => {} });
-    const events = locator.get(SocketEvents);
-    expect(locator.get(SocketEvents)).toBe(events);
+    registerSocketEvents(locator);
+    const events = locator.get(SocketEventsToken);
+    registerSocketEvents(locator);
+    expect(locator.get(SocketEventsToken)).toBe(events);
     expect(Object.values(events)).toEqual([
       "presence_snapshot",
       "presence_update",

@@ -14,15 +14,18 @@ import { SessionExpiry } from "../core/api/session-expiry";
 import { buildSettings } from "../core/config/build-settings";
 import { ConsoleAppLogger } from "../core/logging/console-app-logger";
 import { SessionKey } from "../core/session/session";
-import { ChatCacheService } from "../features/chat/data/chat-cache-service";
-import { ChatRepository } from "../features/chat/data/chat-repository";
-import { ConversationCaches } from "../features/chat/data/conversation-repository";
-import { MediaLookups } from "../features/chat/data/media-repository";
+import {
+  ChatCacheKey,
+  ChatRepositoryKey,
+  ConversationCachesKey,
+  MediaLookupsKey,
+} from "../features/chat/chat-data-keys";
 import { Records } from "../features/chat/data/message-record";
 import { ContactNameService } from "../features/chat/services/contact-name-service";
 import { LanguageProvider } from "../features/language/provider/language-provider";
 import { ThemeProvider } from "../features/theme/provider/theme-provider";
 import { bootstrap, INSTALL_FLAGS_BOX, INSTALLED_KEY } from "./bootstrap";
+import { loadChatData } from "./registrations/chat-rows";
 import { SecurePrefsToken } from "./registrations/core-rows";
 import { setupDependencies } from "./setup-dependencies";
 
@@ -103,24 +106,25 @@ describe("two signed-in stacks in one process", () => {
     expect([await whoAmI(a), await whoAmI(b)]).toEqual([alice.id, bob.id]);
 
     // Caches and the display names: one instance per stack, and what one learns the other does not.
+    await Promise.all(both.map((stack) => loadChatData(stack.locator)));
     for (const key of [
-      ConversationCaches,
-      MediaLookups,
-      ChatCacheService,
+      ConversationCachesKey,
+      MediaLookupsKey,
+      ChatCacheKey,
       ContactNameService,
-      ChatRepository,
+      ChatRepositoryKey,
     ]) {
       expect(a.locator.get<object>(key)).not.toBe(b.locator.get<object>(key));
     }
     const [namesA, namesB] = both.map((stack) => stack.locator.get(ContactNameService));
     await Promise.all([namesA!.whenStorageReady(), namesB!.whenStorageReady()]);
     namesA!.noteUserProfile({ userId: 7, fullName: "Ada Lovelace" });
-    a.locator.get(ConversationCaches).profiles.set("7", { value: { userId: "7" }, at: Date.now() });
-    await a.locator.get(ChatCacheService).cachePage("7", 1, [new Records({ messageId: 1 })]);
+    a.locator.get(ConversationCachesKey).profiles.set("7", { value: { userId: "7" }, at: Date.now() });
+    await a.locator.get(ChatCacheKey).cachePage("7", 1, [new Records({ messageId: 1 })]);
     expect(namesA!.resolveName(null, 7)).toBe("Ada Lovelace");
     expect(namesB!.resolveName(null, 7)).not.toBe("Ada Lovelace");
-    expect(b.locator.get(ConversationCaches).profiles.size).toBe(0);
-    expect(b.locator.get(ChatCacheService).getCachedPages("7")).toEqual([]);
+    expect(b.locator.get(ConversationCachesKey).profiles.size).toBe(0);
+    expect(b.locator.get(ChatCacheKey).getCachedPages("7")).toEqual([]);
 
     // Stored per-user settings: each holder reads and writes its own stack's store and session.
     const [themeA, themeB] = both.map((stack) => stack.locator.get(ThemeProvider));
@@ -143,6 +147,6 @@ describe("two signed-in stacks in one process", () => {
     expect(await a.platform.secureStorage.read("TOKEN")).toBe(alice.token);
     expect(await whoAmI(a)).toBe(alice.id);
     expect(namesA!.resolveName(null, 7)).toBe("Ada Lovelace");
-    expect(a.locator.get(ConversationCaches).profiles.size).toBe(1);
+    expect(a.locator.get(ConversationCachesKey).profiles.size).toBe(1);
   });
 });

@@ -4,13 +4,14 @@
 // locator's one holder over the controller of entry 7, keyed by the chat feature's
 // `ChatStateKey`; each of its parts is handed out under the keys of the readers it implements,
 // core's `ChatOpeningToken` and `ChatBlockStatusToken` among them, so that the navigation helper
-// and other features read the tree's parts and never the holder) and the chat labels (23, created
-// here over the locator's label repository). Entries 6 to 8 come from the chat state's chunk,
-// which the signed-in screens load before they draw (chat-state-rows.ts): read before that, they
-// fail with the locator's "not registered" or the loader's error.
+// and other features read the tree's parts and never the holder) and the chat labels (23, made by
+// the chat data's chunk over the locator's label repository). Entries 6 to 8 come from the chat
+// state's chunk, which the signed-in screens load before they draw (chat-state-rows.ts), and 23
+// from the chat data's, which comes with it: read before that, they fail with the locator's "not registered" or the loader's error.
 
 import { ArchivedChatsToken } from "../../core/navigation/chat-opening";
 import { SocketEventControllerToken } from "../../core/services/socket/socket-event-controller";
+import { LabelStateKey } from "../../features/chat/chat-data-keys";
 import {
   ArchivedChatStateKey,
   ChatSocketKey,
@@ -18,8 +19,7 @@ import {
   ChatTimeKey,
   chatReaderParts,
 } from "../../features/chat/chat-keys";
-import { LabelRepository } from "../../features/chat/data/label-repository";
-import { LabelProvider } from "../../features/chat/provider/label-provider";
+import { ChatDataLoaderToken } from "../registrations/chat-rows";
 import {
   type AppProviderRow,
   alsoUnder,
@@ -32,5 +32,7 @@ export const chatStateProviders: readonly AppProviderRow[] = [
   alsoUnder(sharedFromLocator(6, ArchivedChatStateKey), ArchivedChatsToken),
   alsoUnder(alsoUnder(sharedFromLocator(7, ChatSocketKey), SocketEventControllerToken), ChatTimeKey),
   withParts(sharedFromLocator(8, ChatStateKey), chatReaderParts),
-  createdHere(23, LabelProvider, ({ locator }) => new LabelProvider(() => locator.get(LabelRepository))),
+  createdHere(23, LabelStateKey, ({ locator }) =>
+    locator.get(ChatDataLoaderToken).require().makeLabelState(locator),
+  ),
 ];

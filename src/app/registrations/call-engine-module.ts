@@ -15,8 +15,7 @@ import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
 import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
 import { NavigationHelper } from "../../core/navigation/navigation-helper";
 import { DeviceProfileManager } from "../../core/services/device-profile-manager";
-import { SocketEvents } from "../../core/services/socket/socket-events";
-import { SocketServiceToken } from "../../core/services/socket/socket-service";
+import { SocketEventsToken, SocketServiceToken } from "../../core/services/socket/socket-service";
 import {
   CallAudioManager,
   CallAudioToken,
@@ -38,6 +37,7 @@ import { PlatformToken } from "../../platform/platform";
 import { chatListEntries } from "./call-chat-entries";
 import { sessionTokenReader, stackSession } from "./core-rows";
 import { ProfileLoaderToken } from "./profile-rows";
+import { registerSocketEvents } from "./socket-events-registration";
 
 function callAudio(locator: ServiceLocator): CallAudioManager {
   return locator.get(CallAudioToken);
@@ -74,7 +74,7 @@ function callEngine(locator: ServiceLocator): CallEngine {
   const names = participantNames(locator);
   return new CallEngine({
     socket: locator.get(SocketServiceToken),
-    events: locator.get(SocketEvents),
+    events: locator.get(SocketEventsToken),
     calls: new CallRepository(api),
     conversations: {
       findDirectConversationId: (peer) => conversations.findDirectConversationId(peer),
@@ -177,6 +177,7 @@ function installCallAudio(locator: ServiceLocator): void {
 export { placeHeaderCall } from "../../features/call/widgets/chat-call-buttons";
 
 export function installCallEngine(locator: ServiceLocator): void {
+  registerSocketEvents(locator);
   installCallAudio(locator);
   if (!locator.isRegistered(CallEngineToken)) {
     locator.registerLazySingleton(CallEngineToken, () => callEngine(locator));

@@ -1,17 +1,23 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLogs } from "../../../test/log-capture";
 import { createTestLocator, type TestLocator } from "../../../test/test-locator";
 import { ApiClient } from "../../core/api/api-client";
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
-import { CHAT_CACHE_BOX, ChatCacheService } from "../../features/chat/data/chat-cache-service";
+import {
+  ChatCacheKey,
+  ChatRepositoryKey,
+  ConversationCachesKey,
+  LabelRepositoryKey,
+  MediaLookupsKey,
+  VoicePlayerKey,
+} from "../../features/chat/chat-data-keys";
+import { CHAT_CACHE_BOX } from "../../features/chat/data/chat-cache-service";
 import { ChatRepository } from "../../features/chat/data/chat-repository";
-import { ConversationCaches } from "../../features/chat/data/conversation-repository";
 import { LabelRepository } from "../../features/chat/data/label-repository";
-import { MediaLookups } from "../../features/chat/data/media-repository";
 import { Records } from "../../features/chat/data/message-record";
 import { MetadataService } from "../../features/chat/data/metadata-service";
 import { setupDependencies } from "../setup-dependencies";
-import { ChatMediaLoaderToken } from "./chat-rows";
+import { ChatDataLoaderToken, ChatMediaLoaderToken } from "./chat-rows";
 
 captureLogs();
 let env: TestLocator;
@@ -21,10 +27,12 @@ beforeEach(() => {
 });
 
 describe("chat registration rows", () => {
-  it("register the chat and label repositories", async () => {
+  it("register the chat and label repositories once their chunk has loaded", async () => {
     await setupDependencies(env.locator);
-    expect(env.locator.get(ChatRepository)).toBeInstanceOf(ChatRepository);
-    expect(env.locator.get(LabelRepository)).toBeInstanceOf(LabelRepository);
+    expect(env.locator.isRegistered(ChatRepositoryKey)).toBe(false);
+    await env.locator.get(ChatDataLoaderToken).load();
+    expect(env.locator.get(ChatRepositoryKey)).toBeInstanceOf(ChatRepository);
+    expect(env.locator.get(LabelRepositoryKey)).toBeInstanceOf(LabelRepository);
   });
 
   it("empty every chat data cache when the user signs out", async () => {
@@ -32,9 +40,10 @@ describe("chat registration rows", () => {
     // The media services are registered by their chunk, which the pages that use them load.
     expect(env.locator.isRegistered(MetadataService)).toBe(false);
     await env.locator.get(ChatMediaLoaderToken).load();
-    const conversations = env.locator.get(ConversationCaches);
-    const media = env.locator.get(MediaLookups);
-    const pages = env.locator.get(ChatCacheService);
+    await env.locator.get(ChatDataLoaderToken).load();
+    const conversations = env.locator.get(ConversationCachesKey);
+    const media = env.locator.get(MediaLookupsKey);
+    const pages = env.locator.get(ChatCacheKey);
     conversations.profiles.set("7", { value: { userId: "7" }, at: Date.now() });
     conversations.conversations.set("1:c", { value: {} as never, at: Date.now() });
     media.cdnUrlCache.set("med_1", "http://x/f");
@@ -68,5 +77,34 @@ describe("chat registration rows", () => {
 
     expect(media.isLoaded).toBe(false);
     expect(env.locator.isRegistered(MetadataService)).toBe(false);
+  });
+
+  it("stop the voice-note player at sign-out", async () => {
+    await setupDependencies(env.locator);
+    await env.locator.get(ChatDataLoaderToken).load();
+    const player = env.locator.get(VoicePlayerKey);
+    const reset = vi.spyOn(player, "reset");
+
+    await env.locator.get(SignOutTeardown).run();
+
+    expect(reset).toHaveBeenCalledOnce();
+  });
+
+  // The message pages outlive the run that wrote them: a start that signs out before its chat
+  // data's code loaded must still empty what the previous run kept on the device.
+  it("empty the stored message pages at sign-out even when this run never loaded the chat data", async () => {
+    const earlier = createTestLocator();
+    await setupDependencies(earlier.locator);
+    await earlier.locator.get(ChatDataLoaderToken).load();
+    await earlier.locator.get(ChatCacheKey).cachePage("7", 1, [new Records({ messageId: 1 })]);
+    const kept = earlier.platform.keyValueStore.boxes.get(CHAT_CACHE_BOX);
+    expect(kept?.size).toBeGreaterThan(0);
+
+    env.platform.keyValueStore.boxes.set(CHAT_CACHE_BOX, new Map(kept));
+    await setupDependencies(env.locator);
+    expect(env.locator.get(ChatDataLoaderToken).isLoaded).toBe(false);
+    await env.locator.get(SignOutTeardown).run();
+
+    expect(env.platform.keyValueStore.boxes.get(CHAT_CACHE_BOX)?.size ?? 0).toBe(0);
   });
 });

@@ -2,35 +2,51 @@
 // remembered for group-event lines and every chat data cache (profile and conversation caches,
 // media URLs, link previews, the message-page box, video thumbnails and their temporary files) join
 // the sign-out teardown, so nothing of one account is served to the next; so does the one
-// voice-note player of the app, which the sign-out stops. Each cache, the repositories over
-// them and the display-name service are built once here (the name service gets its batch profile
-// fetch from the conversation repository and its contact reload from the contacts' repository).
-// The media services (link previews, kept documents, video thumbnails) are a chunk of their own,
-// chat-media-module.ts, loaded by the pages that draw messages or media.
-import { ApiClient } from "../../core/api/api-client";
+// voice-note player of the app, which the sign-out stops. The display-name service is built here
+// (it gets its batch profile fetch from the conversation repository, loading the chat data first,
+// and its contact reload from the contacts' repository). The chat data services (the repositories
+// and their caches, chat-data-module.ts) and the media services (link previews, kept documents,
+// video thumbnails, chat-media-module.ts) are chunks of their own: the signed-in screens and the
+// chat state load the first, the pages that draw messages or media the second.
 import { SignOutTeardown } from "../../core/lifecycle/sign-out-teardown";
-import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
-import { sealedStoreOf } from "../../core/storage/sealed-key-value-store";
-import { ChatCacheService, legacyPageStore } from "../../features/chat/data/chat-cache-service";
-import { ChatRepository } from "../../features/chat/data/chat-repository";
-import { ConversationCaches, ConversationRepository } from "../../features/chat/data/conversation-repository";
-import { ChatLabelRepository, LabelRepository } from "../../features/chat/data/label-repository";
-import { MediaLookups, MediaRepository } from "../../features/chat/data/media-repository";
-import { MessageRepository } from "../../features/chat/data/message-repository";
-import { VoiceProvider } from "../../features/chat/provider/voice-provider";
+import {
+  ChatCacheKey,
+  ChatDataLoaderKey,
+  ConversationCachesKey,
+  ConversationRepositoryKey,
+  MediaLookupsKey,
+} from "../../features/chat/chat-data-keys";
 import {
   ContactNameService,
   nameStoreOver,
   registerContactNameTeardown,
 } from "../../features/chat/services/contact-name-service";
 import { registerActionedUserCacheTeardown } from "../../features/chat/widgets/message/group-event-text";
-import { GlobalAudioController } from "../../features/chat/widgets/message/voice/global-audio-controller";
 import { ContactRepo } from "../../features/contacts";
-import { NotificationRepository } from "../../features/notification/data/notification-repository";
+import type { ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
-import { defineChunk } from "./chunk-loader";
-import { SecurePrefsToken, stackSession } from "./core-rows";
+import { defineChunk, loadChunks } from "./chunk-loader";
+import { SecurePrefsToken } from "./core-rows";
 import type { DependencyRow } from "./dependency-row";
+
+/** The chat data services: the repositories over the chat routes and their caches. */
+export const chatDataChunk = defineChunk({
+  name: "ChatDataLoader",
+  importModule: () => import("./chat-data-module"),
+  install: (module, into) => module.installChatData(into),
+  failureMessage: "The chat data's code failed to load",
+  unloadedMessage: "The chat data was read before it loaded",
+});
+
+export const ChatDataLoaderToken = chatDataChunk.token;
+
+/** `load` after the chat data services, for a signed-in screen that reads them from its first frame. */
+export const withChatData = chatDataChunk.with;
+
+/** Loads the chat data services of `locator`; nothing to do for a locator without the loader (tests). */
+export async function loadChatData(locator: ServiceLocator): Promise<void> {
+  await loadChunks([ChatDataLoaderToken], locator);
+}
 
 /** The chat's media services (link previews, kept documents, video thumbnails). */
 export const chatMediaChunk = defineChunk({
@@ -55,7 +71,10 @@ export const chatRows: readonly DependencyRow[] = [
         () =>
           new ContactNameService({
             storage: nameStoreOver(locator.get(SecurePrefsToken)),
-            profileFetcher: (ids) => locator.get(ConversationRepository).getUserBasicProfiles(ids),
+            profileFetcher: async (ids) => {
+              await loadChatData(locator);
+              return locator.get(ConversationRepositoryKey).getUserBasicProfiles(ids);
+            },
             contactsSource: () => locator.get(ContactRepo).getContactsList(),
           }),
       );
@@ -71,59 +90,39 @@ export const chatRows: readonly DependencyRow[] = [
   {
     label: "the voice-note player, stopped at sign-out",
     run: (locator) => {
-      let made: GlobalAudioController | null = null;
-      locator.registerLazySingleton(GlobalAudioController, () => {
-        const platform = locator.get(PlatformToken);
-        made = new GlobalAudioController(
-          platform.audioPlayers.create(),
-          platform.audioSession,
-          ConsoleAppLogger.forModule("GlobalAudioController"),
-        );
-        return made;
-      });
+      // The chat data's loader, whose chunk makes the player (and the caches of the row below).
+      locator.registerSingleton(ChatDataLoaderToken, chatDataChunk.make(locator));
+      const data = locator.get(ChatDataLoaderToken);
       locator.get(SignOutTeardown).register("reset", "voice-notes", async () => {
-        await made?.reset();
+        await data.loaded?.resetVoiceNotes(locator);
       });
     },
   },
   {
-    label: "chat data caches at sign-out, profile batches for display names",
+    label: "chat data caches at sign-out",
     run: (locator) => {
       const teardown = locator.get(SignOutTeardown);
-      locator.registerLazySingleton(ConversationCaches, () => new ConversationCaches());
-      locator.registerLazySingleton(
-        ConversationRepository,
-        () =>
-          new ConversationRepository(locator.get(ApiClient), {
-            caches: locator.get(ConversationCaches),
-            noteUserProfile: (profile) => locator.get(ContactNameService).noteUserProfile(profile),
-            sessions: teardown,
-          }),
-      );
-      locator.registerLazySingleton(MessageRepository, () => new MessageRepository(locator.get(ApiClient)));
-      locator.registerLazySingleton(MediaLookups, () => new MediaLookups());
-      locator.registerLazySingleton(
-        MediaRepository,
-        () => new MediaRepository(locator.get(ApiClient), locator.get(MediaLookups)),
-      );
-      locator.registerLazySingleton(ChatCacheService, () => {
-        const platform = locator.get(PlatformToken);
-        return new ChatCacheService({
-          store: () => sealedStoreOf(platform),
-          legacy: legacyPageStore(platform),
-        });
+      // The chat data's caches exist only once their chunk has loaded.
+      const data = locator.get(ChatDataLoaderToken);
+      // Features wait for it through their own contract.
+      locator.registerSingleton(ChatDataLoaderKey, data);
+      teardown.register("disconnect", "conversation-and-profile-caches", () => {
+        if (data.isLoaded) locator.get(ConversationCachesKey).clearCaches();
       });
-      teardown.register("disconnect", "conversation-and-profile-caches", () =>
-        locator.get(ConversationCaches).clearCaches(),
-      );
-      teardown.register("disconnect", "media-url-cache", () => locator.get(MediaLookups).clearCaches());
+      teardown.register("disconnect", "media-url-cache", () => {
+        if (data.isLoaded) locator.get(MediaLookupsKey).clearCaches();
+      });
       // The media services' caches exist only once their chunk has loaded.
       const media = chatMediaChunk.make(locator);
       locator.registerSingleton(ChatMediaLoaderToken, media);
       teardown.register("disconnect", "link-preview-cache", () =>
         media.loaded?.clearChatMedia(locator, "link-previews"),
       );
-      teardown.register("disconnect", "message-page-cache", () => locator.get(ChatCacheService).clearAll());
+      // The message pages are kept on the device: they go even when this run never loaded their code.
+      teardown.register("disconnect", "message-page-cache", async () => {
+        await data.load();
+        await locator.get(ChatCacheKey).clearAll();
+      });
       teardown.register("disconnect", "video-thumbnails", () =>
         media.loaded?.clearChatMedia(locator, "video-thumbnails"),
       );
@@ -132,40 +131,6 @@ export const chatRows: readonly DependencyRow[] = [
       );
       teardown.register("disconnect", "kept-documents", () =>
         media.loaded?.clearChatMedia(locator, "kept-documents"),
-      );
-    },
-  },
-  {
-    label: "ChatRepository",
-    run: (locator) => {
-      locator.registerLazySingleton(
-        ChatRepository,
-        () =>
-          new ChatRepository(locator.get(ApiClient), {
-            conversations: locator.get(ConversationRepository),
-            messages: locator.get(MessageRepository),
-            unreadCount: () => new NotificationRepository(locator.get(ApiClient)).getUnreadCount(),
-            self: () => stackSession(locator).values,
-          }),
-      );
-    },
-  },
-  {
-    label: "LabelRepository",
-    run: (locator) => {
-      locator.registerLazySingleton(LabelRepository, () => new LabelRepository(locator.get(ApiClient)));
-      locator.registerLazySingleton(
-        ChatLabelRepository,
-        () => new ChatLabelRepository({ apiClient: locator.get(ApiClient) }),
-      );
-    },
-  },
-  {
-    label: "VoiceProvider",
-    run: (locator) => {
-      locator.registerFactory(
-        VoiceProvider,
-        () => new VoiceProvider(locator.get(PlatformToken).audioPlayers.create()),
       );
     },
   },

@@ -15,21 +15,22 @@ import { ConsoleAppLogger } from "../../core/logging/console-app-logger";
 import { ArchivedChatsToken } from "../../core/navigation/chat-opening";
 import { NetworkListener } from "../../core/network/network-listener";
 import { SocketEventControllerToken } from "../../core/services/socket/socket-event-controller";
-import { SocketEvents } from "../../core/services/socket/socket-events";
-import { SocketServiceToken } from "../../core/services/socket/socket-service";
+import { SocketEventsToken, SocketServiceToken } from "../../core/services/socket/socket-service";
 import { sealedStoreOf } from "../../core/storage/sealed-key-value-store";
+import {
+  ChatCacheKey,
+  ChatRepositoryKey,
+  ConversationRepositoryKey,
+  MediaRepositoryKey,
+  MessageRepositoryKey,
+} from "../../features/chat/chat-data-keys";
 import {
   ArchivedChatStateKey,
   ChatSocketKey,
   ChatTimeKey,
   chatReaderParts,
 } from "../../features/chat/chat-keys";
-import { ChatCacheService } from "../../features/chat/data/chat-cache-service";
-import { ChatRepository } from "../../features/chat/data/chat-repository";
-import { ConversationRepository } from "../../features/chat/data/conversation-repository";
-import { MediaRepository } from "../../features/chat/data/media-repository";
 import { MediaUploadService } from "../../features/chat/data/media-upload-service";
-import { MessageRepository } from "../../features/chat/data/message-repository";
 import { ArchiveChatProvider } from "../../features/chat/provider/archive-chat-provider";
 import { ChatProvider } from "../../features/chat/provider/chat-provider";
 import {
@@ -48,6 +49,7 @@ import type { ServiceLocator } from "../../lib/service-locator";
 import { PlatformToken } from "../../platform/platform";
 import { followProfileUpdates, type ProfileChange, withPeerProfile } from "../profile-updates";
 import { SecurePrefsToken, stackSession } from "./core-rows";
+import { registerSocketEvents } from "./socket-events-registration";
 
 nameServiceKeys({ ArchiveChatProvider, ChatDrafts, ChatProvider, ChatStore, MessageQueueService });
 
@@ -61,16 +63,16 @@ function makeChatProvider(locator: ServiceLocator, controller: SocketEventContro
   const provider = new ChatProvider({
     apiClient: api,
     socket: controller,
-    chatRepository: locator.get(ChatRepository),
+    chatRepository: locator.get(ChatRepositoryKey),
     queue: locator.get(MessageQueueService),
     store: locator.get(ChatStore),
     prefs: locator.get(SecurePrefsToken),
     session: locator.get(SignOutTeardown),
     archive: () => (locator.isRegistered(ArchiveChatProvider) ? locator.get(ArchiveChatProvider) : null),
-    conversations: locator.get(ConversationRepository),
-    messages: locator.get(MessageRepository),
-    cache: locator.get(ChatCacheService),
-    media: locator.get(MediaRepository),
+    conversations: locator.get(ConversationRepositoryKey),
+    messages: locator.get(MessageRepositoryKey),
+    cache: locator.get(ChatCacheKey),
+    media: locator.get(MediaRepositoryKey),
     names: locator.get(ContactNameService),
     // Media sends upload their files first, as the groups do.
     uploads: new MediaUploadService(api, locator.get(PlatformToken).plainHttp),
@@ -85,12 +87,12 @@ function makeChatProvider(locator: ServiceLocator, controller: SocketEventContro
         : {
             noteUserProfile: (profile) => locator.get(ContactNameService).noteUserProfile(profile),
             patchChatList: patchChatListOf(locator.get(ChatStore)),
-            forgetCachedProfiles: () => locator.get(ConversationRepository).clearCaches(),
+            forgetCachedProfiles: () => locator.get(ConversationRepositoryKey).clearCaches(),
             refreshChatList: () => provider.list.refreshChatList(),
             chatList: () => locator.get(ChatStore).chatList,
             // Past the cache: what it holds was read before the socket came up.
             readProfiles: (userIds) => {
-              const conversations = locator.get(ConversationRepository);
+              const conversations = locator.get(ConversationRepositoryKey);
               conversations.clearCaches();
               return conversations.getUserBasicProfiles(userIds);
             },
@@ -127,15 +129,15 @@ function registerController(locator: ServiceLocator): void {
         store: locator.get(ChatStore),
         archive: locator.get(ArchivedChatStateKey),
         socketService: locator.get(SocketServiceToken),
-        socketEvents: locator.get(SocketEvents),
+        socketEvents: locator.get(SocketEventsToken),
         currentUserId: () => stackSession(locator).values.userId,
         logger: ConsoleAppLogger.forModule("SocketEventController"),
         session: locator.get(SignOutTeardown),
         // A new group's title, the page cache and the name rule.
         conversations: {
-          getConversation: (id) => locator.get(ConversationRepository).getConversation(id),
+          getConversation: (id) => locator.get(ConversationRepositoryKey).getConversation(id),
         },
-        cache: locator.get(ChatCacheService),
+        cache: locator.get(ChatCacheKey),
         names: locator.get(ContactNameService),
       }),
   );
@@ -144,7 +146,7 @@ function registerController(locator: ServiceLocator): void {
 function registerQueue(locator: ServiceLocator): void {
   locator.registerLazySingleton(MessageQueueService, () => {
     const queue = new MessageQueueService(
-      repositoryTransport(locator.get(ConversationRepository), locator.get(MessageRepository)),
+      repositoryTransport(locator.get(ConversationRepositoryKey), locator.get(MessageRepositoryKey)),
       undefined,
       locator.get(SignOutTeardown),
       {
@@ -156,7 +158,7 @@ function registerQueue(locator: ServiceLocator): void {
         journal: locator.get(PlatformToken).syncJournal,
         // Reads from the cache, changes through the store, as every chat holder's.
         pageCache: (() => {
-          const cache = locator.get(ChatCacheService);
+          const cache = locator.get(ChatCacheKey);
           const writes = locator.get(ChatStore).pageWrites(cache);
           return {
             getPage: (key: string, page: number) => cache.getPage(key, page),
@@ -206,8 +208,8 @@ export function resumeWaitingTexts(locator: ServiceLocator): Promise<void> {
 
 function registerArchive(locator: ServiceLocator): void {
   const archive = new ArchiveChatProvider({
-    conversations: locator.get(ConversationRepository),
-    media: locator.get(MediaRepository),
+    conversations: locator.get(ConversationRepositoryKey),
+    media: locator.get(MediaRepositoryKey),
     prefs: locator.get(SecurePrefsToken),
     session: locator.get(SignOutTeardown),
     store: locator.get(ChatStore),
@@ -220,6 +222,7 @@ function registerArchive(locator: ServiceLocator): void {
 
 /** Registers the chat state's services in the locator; run once per locator. */
 export function installChatState(locator: ServiceLocator): void {
+  registerSocketEvents(locator);
   if (!locator.isRegistered(ChatStore)) locator.registerLazySingleton(ChatStore, () => new ChatStore());
   registerArchive(locator);
   registerController(locator);

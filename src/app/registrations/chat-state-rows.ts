@@ -15,10 +15,11 @@ import { initializeSocketAfterLogin } from "../../core/services/socket/socket-li
 import { SocketServiceToken } from "../../core/services/socket/socket-service";
 import { whenConnected } from "../../core/services/socket/when-connected";
 import { ChatSocketKey, ChatStateKey } from "../../features/chat/chat-keys";
-import { CHAT_LIST_SNAPSHOT_KEY, ChatListModel } from "../../features/chat/data/chat-list-model";
+import type { ChatListModel } from "../../features/chat/data/chat-list-model";
 import { type FirstChatRows, FirstChatRowsToken } from "../../features/home/services/home-services";
 import { drop } from "../../lib/drop";
 import { getIt, type ServiceLocator } from "../../lib/service-locator";
+import { ChatDataLoaderToken } from "./chat-rows";
 import { type ChunkLoader, defineChunk, loadChunks } from "./chunk-loader";
 import { SecurePrefsToken, stackSession } from "./core-rows";
 import type { DependencyRow } from "./dependency-row";
@@ -39,11 +40,10 @@ export const chatStateChunk = defineChunk<ChatStateModule>({
   },
   failureMessage: "The chat state's code failed to load",
   unloadedMessage: "The chat state was read before it loaded",
+  needs: [ChatDataLoaderToken],
 });
 
 export const ChatStateLoaderToken = chatStateChunk.token;
-
-const EMPTY_LIST = new ChatListModel({ chats: [] });
 
 /** Loads the chat state of `locator`; nothing to do for a locator without the loader (tests). */
 export async function loadChatState(locator: ServiceLocator = getIt): Promise<void> {
@@ -138,14 +138,22 @@ export function firstChatRowsOf(locator: ServiceLocator, loader: ChatStateLoader
   };
 }
 
-/** The stored snapshot of the chat list; an empty list when none is stored or it does not read. */
+/**
+ * The stored snapshot of the chat list; an empty list when none is stored or it does not read.
+ * The records' code comes with the read (the shell that draws them holds it too), so a start that
+ * never reads a snapshot, a signed-out one, carries none of it.
+ */
 async function readStoredChatList(locator: ServiceLocator): Promise<ChatListModel> {
+  const [{ CHAT_LIST_SNAPSHOT_KEY, ChatListModel }, prefs] = await Promise.all([
+    import("../../features/chat/data/chat-list-model"),
+    Promise.resolve(locator.get(SecurePrefsToken)),
+  ]);
   try {
-    const text = await locator.get(SecurePrefsToken).getString(CHAT_LIST_SNAPSHOT_KEY);
-    if (text === null || text === "") return EMPTY_LIST;
+    const text = await prefs.getString(CHAT_LIST_SNAPSHOT_KEY);
+    if (text === null || text === "") return new ChatListModel({ chats: [] });
     return ChatListModel.fromJson(JSON.parse(text));
   } catch {
-    return EMPTY_LIST;
+    return new ChatListModel({ chats: [] });
   }
 }
 

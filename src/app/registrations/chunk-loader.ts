@@ -4,6 +4,8 @@
 // under an address the browser has not seen fail (it remembers a failed module for the page's
 // life). The failure it reports names no module (`failureMessage`), so that a screen whose load
 // waited on it retries its own code, not this chunk's, under the screen's retry.
+// A chunk whose services are built over another chunk's names it in `needs`: the two load
+// together, and this one installs only once the other has.
 import { failedModuleUrl, importAgain } from "../../lib/lazy-component";
 import { type ServiceKey, Token } from "../../lib/service-key";
 import { getIt, type ServiceLocator } from "../../lib/service-locator";
@@ -21,6 +23,7 @@ export class ChunkLoader<M> implements StateLoader<M> {
     private readonly install: (module: M, locator: ServiceLocator) => void,
     private readonly failureMessage: string,
     private readonly unloadedMessage = `Read before its code loaded: ${failureMessage.toLowerCase()}`,
+    private readonly needs: readonly ServiceKey<{ load(): Promise<unknown> }>[] = [],
   ) {}
 
   get isLoaded(): boolean {
@@ -41,8 +44,10 @@ export class ChunkLoader<M> implements StateLoader<M> {
   /** Loads the chunk and registers its services (once); resolves when they are registered. */
   load = (): Promise<M> => {
     if (this.module) return Promise.resolve(this.module);
-    this.loading ??= this.importOnce().then(
-      (module) => {
+    // A needed chunk's failure comes wrapped in its own message, which names no address: only this
+    // chunk's own failure says where to import it again.
+    this.loading ??= Promise.all([this.importOnce(), loadChunks(this.needs, this.locator)]).then(
+      ([module]) => {
         this.install(module, this.locator);
         this.module = module;
         return module;
@@ -91,6 +96,8 @@ export interface ChunkSpec<M> {
   readonly failureMessage: string;
   /** The error of `require()` before the chunk loaded; one naming the chunk when left out. */
   readonly unloadedMessage?: string;
+  /** The loaders' keys of the chunks this one's services are built over, loaded with it. */
+  readonly needs?: readonly ServiceKey<{ load(): Promise<unknown> }>[];
 }
 
 /** A declared chunk: the key of its loader, the loader's maker and the screens' wrapper. */
@@ -107,7 +114,14 @@ export function defineChunk<M>(spec: ChunkSpec<M>): Chunk<M> {
   return {
     token,
     make: (locator, importModule = spec.importModule) =>
-      new ChunkLoader(locator, importModule, spec.install, spec.failureMessage, spec.unloadedMessage),
+      new ChunkLoader(
+        locator,
+        importModule,
+        spec.install,
+        spec.failureMessage,
+        spec.unloadedMessage,
+        spec.needs,
+      ),
     with: (load, locator = getIt) => withChunks(load, [token], locator),
   };
 }

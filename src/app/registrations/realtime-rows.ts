@@ -1,5 +1,6 @@
 // Registration rows of the realtime layer, in the order they run: the sockets' sign-out step (the
-// teardown's first), the main socket, the socket event names and the socket manager. Each socket
+// teardown's first), the main socket and the socket manager. The socket event names come with the
+// code that listens for them (`registerSocketEvents`, in the chat state's and the call engine's chunks). Each socket
 // service takes its collaborators here: the backend origin, the session's token, the network watcher and the
 // session (the sign-out teardown). The socket event controller belongs to the chat state and
 // is registered when that loads (chat-state-module.ts); the manager reaches it only once the
@@ -13,7 +14,6 @@ import { NetworkInfo } from "../../core/network/network-info";
 import { MainSocketManager } from "../../core/services/socket/main-socket-manager";
 import { MainSocketService } from "../../core/services/socket/main-socket-service";
 import { SocketEventControllerToken } from "../../core/services/socket/socket-event-controller";
-import { SocketEvents } from "../../core/services/socket/socket-events";
 import { registerSocketTeardown } from "../../core/services/socket/socket-lifecycle";
 import { SocketManagerToken } from "../../core/services/socket/socket-manager";
 import { SocketServiceToken } from "../../core/services/socket/socket-service";
@@ -49,10 +49,6 @@ export const realtimeRows: readonly DependencyRow[] = [
             session: locator.get(SignOutTeardown),
           }),
       ),
-  },
-  {
-    label: "SocketEvents",
-    run: (locator) => locator.registerLazySingleton(SocketEvents, () => new SocketEvents()),
   },
   {
     label: "SocketManager",

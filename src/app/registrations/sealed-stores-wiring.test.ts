@@ -3,7 +3,8 @@
 import { describe, expect, it } from "vitest";
 import { captureLogs } from "../../../test/log-capture";
 import { createTestLocator } from "../../../test/test-locator";
-import { CHAT_CACHE_BOX, ChatCacheService } from "../../features/chat/data/chat-cache-service";
+import { ChatCacheKey } from "../../features/chat/chat-data-keys";
+import { CHAT_CACHE_BOX } from "../../features/chat/data/chat-cache-service";
 import { Records } from "../../features/chat/data/message-record";
 import { OUTBOX_BOX } from "../../features/chat/services/message-outbox";
 import { MessageQueueService } from "../../features/chat/services/message-queue-service";
@@ -39,7 +40,7 @@ describe("the app's chat stores at rest", () => {
     env.session.update({ authToken: "token", userId: "7" });
 
     await env.locator
-      .get(ChatCacheService)
+      .get(ChatCacheKey)
       .cachePage("41", 1, [
         new Records({ messageId: 1, messageContent: RECEIVED, senderId: 2, messageType: "text" }),
       ]);

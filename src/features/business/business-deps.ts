@@ -7,7 +7,7 @@ import type { SessionSource } from "../../core/lifecycle/sign-out-teardown";
 import { defineFeatureDeps, optionalFrom } from "../../lib/feature-deps";
 import { type Platform, PlatformToken } from "../../platform/platform";
 import { snackbarNew } from "../../widgets/snackbar-new";
-import { ChatRepository, MetadataService } from "../chat";
+import { type ChatRepository, ChatRepositoryKey, MetadataService } from "../chat";
 import { BusinessRepository } from "./data/business-repository";
 import type { LocationPickerDeps } from "./screens/location-picker/location-picker-model";
 
@@ -44,7 +44,7 @@ const deps = defineFeatureDeps<BusinessDeps>("business deps", (source) => ({
     return source.get(ApiClient);
   },
   get chats() {
-    return optionalFrom(source, ChatRepository);
+    return optionalFrom(source, ChatRepositoryKey);
   },
   get metadata() {
     return optionalFrom(source, MetadataService);

@@ -5,16 +5,22 @@ import { ApiClient } from "../../core/api/api-client";
 import { ChatShortcutServiceToken, type ChatShortcuts } from "../../core/notifications/home-shell";
 import { defineFeatureDeps, optionalFrom } from "../../lib/feature-deps";
 import { type Platform, PlatformToken } from "../../platform/platform";
-import { ChatRepository } from "./data/chat-repository";
-import { ConversationRepository } from "./data/conversation-repository";
-import { LabelRepository } from "./data/label-repository";
+import {
+  ChatRepositoryKey,
+  ConversationRepositoryKey,
+  LabelRepositoryKey,
+  VoicePlayerKey,
+} from "./chat-data-keys";
+import type { ChatRepository } from "./data/chat-repository";
+import type { ConversationRepository } from "./data/conversation-repository";
+import type { LabelRepository } from "./data/label-repository";
 import { MetadataService } from "./data/metadata-service";
 import { ChatDrafts } from "./services/chat-drafts";
 import { ContactNameService } from "./services/contact-name-service";
 import { DocumentService } from "./services/document-service";
 import { MessageQueueService, type UnsentTextsKeeping } from "./services/message-queue-service";
 import { VideoThumbnailService } from "./services/video-thumbnail-service";
-import { GlobalAudioController } from "./widgets/message/voice/global-audio-controller";
+import type { GlobalAudioController } from "./widgets/message/voice/global-audio-controller";
 
 /** The services the bubbles of a conversation draw with (each null when the app has none). */
 export interface ChatBubbleSources {
@@ -55,7 +61,7 @@ const deps = defineFeatureDeps<ChatDeps>("chat deps", (source) => ({
     return optionalFrom(source, VideoThumbnailService);
   },
   get voicePlayer() {
-    return optionalFrom(source, GlobalAudioController);
+    return optionalFrom(source, VoicePlayerKey);
   },
   get documents() {
     return optionalFrom(source, DocumentService);
@@ -64,13 +70,13 @@ const deps = defineFeatureDeps<ChatDeps>("chat deps", (source) => ({
     return optionalFrom(source, ApiClient);
   },
   get conversations() {
-    return optionalFrom(source, ConversationRepository);
+    return optionalFrom(source, ConversationRepositoryKey);
   },
   get chats() {
-    return source.get(ChatRepository);
+    return source.get(ChatRepositoryKey);
   },
   get labels() {
-    return source.get(LabelRepository);
+    return source.get(LabelRepositoryKey);
   },
   get shortcuts() {
     return optionalFrom(source, ChatShortcutServiceToken);

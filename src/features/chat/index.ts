@@ -1,4 +1,20 @@
 // The chat feature's public entry: the records, repositories and services other features use.
+
+export {
+  ChatCacheKey,
+  ChatDataLoaderKey,
+  ChatLabelRepositoryKey,
+  ChatRepositoryKey,
+  ConversationCachesKey,
+  ConversationRepositoryKey,
+  LabelRepositoryKey,
+  LabelStateKey,
+  MediaLookupsKey,
+  MediaRepositoryKey,
+  MessageRepositoryKey,
+  VoicePlayerKey,
+  VoiceStateKey,
+} from "./chat-data-keys";
 export {
   ArchivedChatStateKey,
   ChatBlocksKey,

@@ -7,7 +7,13 @@ import type { SessionSource } from "../../core/lifecycle/sign-out-teardown";
 import { type SocketService, SocketServiceToken } from "../../core/services/socket/socket-service";
 import { defineFeatureDeps, optionalFrom } from "../../lib/feature-deps";
 import { type Platform, PlatformToken } from "../../platform/platform";
-import { ChatRepository, ConversationRepository, MetadataService } from "../chat";
+import {
+  type ChatRepository,
+  ChatRepositoryKey,
+  type ConversationRepository,
+  ConversationRepositoryKey,
+  MetadataService,
+} from "../chat";
 import { GroupAdminRepository } from "./data/group-admin-repository";
 import { GroupReportToken, type ReportGroup } from "./group-report-token";
 
@@ -34,13 +40,13 @@ const deps = defineFeatureDeps<GroupDeps>("group deps", (source) => ({
     return source.get(ApiClient);
   },
   get chats() {
-    return source.get(ChatRepository);
+    return source.get(ChatRepositoryKey);
   },
   get admin() {
     return source.get(GroupAdminRepository);
   },
   get conversations() {
-    return source.get(ConversationRepository);
+    return source.get(ConversationRepositoryKey);
   },
   sessions: sessionsFrom(source),
   get platform() {

@@ -19,8 +19,16 @@ import {
 import { defineFeatureDeps, optionalFrom } from "../../lib/feature-deps";
 import type { IdleScheduler } from "../../platform/idle";
 import { type Platform, PlatformToken } from "../../platform/platform";
-import { AiAssistantProvider } from "../ai_assistant/index";
-import { ChatLabelRepository, ChatRepository, ConversationRepository } from "../chat/index";
+import { type AiAssistantProvider, AiAssistantToken } from "../ai_assistant/index";
+import {
+  ChatDataLoaderKey,
+  type ChatLabelRepository,
+  ChatLabelRepositoryKey,
+  type ChatRepository,
+  ChatRepositoryKey,
+  type ConversationRepository,
+  ConversationRepositoryKey,
+} from "../chat/index";
 import {
   type CallDisplayService,
   CallDisplayServiceToken,
@@ -42,6 +50,11 @@ export interface HomeDeps {
   readonly chats: ChatRepository;
   /** The chat labels: the list, assigning and removing. */
   readonly labels: ChatLabelRepository;
+  /**
+   * Settles once `conversations`, `chats` and `labels` can be read (their code loads on first
+   * use); none where they are always there.
+   */
+  chatData?(): Promise<void>;
   /** Buzzes the device on a wrong PIN in the shared lock opener (nothing without a device). */
   readonly vibrate: () => void;
   platform(): Platform | null;
@@ -75,20 +88,23 @@ const homeDeps = defineFeatureDeps<HomeDeps>("home deps", (source) => ({
     return source.get(ApiClient);
   },
   get conversations() {
-    return source.get(ConversationRepository);
+    return source.get(ConversationRepositoryKey);
   },
   get chats() {
-    return source.get(ChatRepository);
+    return source.get(ChatRepositoryKey);
   },
   get labels() {
-    return source.get(ChatLabelRepository);
+    return source.get(ChatLabelRepositoryKey);
+  },
+  chatData: async () => {
+    await optionalFrom(source, ChatDataLoaderKey)?.load();
   },
   vibrate: () => optionalFrom(source, PlatformToken)?.vibration.vibrate(),
   platform: () => optionalFrom(source, PlatformToken),
   idle: () => optionalFrom(source, PlatformToken)?.idle ?? NEXT_TASK,
   socket: () => optionalFrom(source, SocketEventControllerToken),
   projectConfig: () => optionalFrom(source, ProjectConfigProvider),
-  assistant: () => optionalFrom(source, AiAssistantProvider),
+  assistant: () => optionalFrom(source, AiAssistantToken),
   homeSignals: () => optionalFrom(source, ChatNotificationNavigatorToken),
   shortcuts: () => optionalFrom(source, ChatShortcutServiceToken),
   appUpdates: () => optionalFrom(source, AppUpdateService),

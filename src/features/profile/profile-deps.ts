@@ -6,7 +6,7 @@ import { defineFeatureDeps, optionalFrom } from "../../lib/feature-deps";
 import type { StateLoader } from "../../lib/state-loader";
 import { PlatformToken } from "../../platform/platform";
 import type { UrlLauncher } from "../../platform/url-launcher";
-import { ChatRepository } from "../chat/index";
+import { type ChatRepository, ChatRepositoryKey } from "../chat/index";
 import { ProfileStateLoaderToken } from "./profile-keys";
 
 export interface ProfileDeps {
@@ -20,7 +20,7 @@ export interface ProfileDeps {
 
 const profileDeps = defineFeatureDeps<ProfileDeps>("profile deps", (source) => ({
   get chats() {
-    return source.get(ChatRepository);
+    return source.get(ChatRepositoryKey);
   },
   sessions: sessionsFrom(source),
   get urlLauncher() {

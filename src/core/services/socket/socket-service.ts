@@ -4,6 +4,7 @@
 
 import { Token } from "../../../lib/service-key";
 import type { Stream } from "../../../lib/stream";
+import type { SocketEvents } from "./socket-events";
 
 /** The main-namespace socket: only its connected flag is read outside the realtime layer. */
 export interface MainSocket {
@@ -64,3 +65,9 @@ export interface SocketService {
 export const DEFAULT_ACK_TIMEOUT_MS = 10_000;
 
 export const SocketServiceToken = new Token<SocketService>("SocketService");
+
+/**
+ * The socket event names, one set per stack; made by the first of the chat state's and the call
+ * engine's code to load, the two that listen, so a start carries none of it.
+ */
+export const SocketEventsToken = new Token<SocketEvents>("SocketEvents");

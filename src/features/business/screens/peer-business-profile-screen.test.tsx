@@ -14,7 +14,7 @@ import type { ServiceLocator } from "../../../lib/service-locator";
 import type { SnackBarTone } from "../../../lib/snackbar";
 import { AppString } from "../../../utils/strings/app-string";
 import { UserNameCheckModel } from "../../auth";
-import { ChatRepository } from "../../chat";
+import { ChatRepositoryKey } from "../../chat";
 import type { PeerBusinessChatDeps } from "./peer-business-chat";
 import { PeerBusinessProfileScreen } from "./peer-business-profile-screen";
 
@@ -182,7 +182,7 @@ describe("PeerBusinessProfileScreen", () => {
       },
     } as never);
     const asked: string[] = [];
-    locator.registerSingleton(ChatRepository, {
+    locator.registerSingleton(ChatRepositoryKey, {
       getChatMedia: async (chatId: number, category: string) => {
         asked.push(`${category} ${chatId}`);
         return { records: [], hasMore: false };

@@ -4,11 +4,11 @@
 // Holders the tree has not created yet hold nothing and are left alone.
 import type { SignOutTeardown } from "../../../core/lifecycle/sign-out-teardown";
 import type { ServiceKey } from "../../../lib/service-key";
+import { LabelStateKey } from "../chat-data-keys";
 import { ArchivedChatStateKey, ChatStateKey } from "../chat-keys";
 import type { MessageQueueService } from "../services/message-queue-service";
 import type { ArchiveChatProvider } from "./archive-chat-provider";
 import { CHAT_STATE_RESET_STEPS, type ChatStateResetStep } from "./chat-state-teardown-steps";
-import { LabelProvider } from "./label-provider";
 
 /** The tree's instances, as far as the teardown reads them. */
 export interface CreatedInstances {
@@ -42,7 +42,7 @@ export function chatStateResetSteps(
       holder?.clearArchivedChats({ resetCount: true });
     },
     "chat-labels": () => {
-      if (tree.isCreated(LabelProvider)) tree.read(LabelProvider).reset();
+      if (tree.isCreated(LabelStateKey)) tree.read(LabelStateKey).reset();
     },
   };
 }

@@ -23,7 +23,14 @@ import { setRootSnackBarController } from "../../../widgets/snackbar-new";
 import { AuthProvider } from "../../auth/index";
 import { CallHistoryKey, CallHistoryProvider } from "../../call/index";
 import { ChatStateKey, chatReaderKeys } from "../../chat/chat-keys";
-import { ChatLabelRepository, ChatListModel, Chats, ConversationRepository } from "../../chat/index";
+import {
+  ChatLabelRepository,
+  ChatLabelRepositoryKey,
+  ChatListModel,
+  Chats,
+  ConversationRepository,
+  ConversationRepositoryKey,
+} from "../../chat/index";
 import type { ChatProvider } from "../../chat/provider/chat-provider";
 import { ContactDetails, ContactListKey, type ContactListProvider } from "../../contacts/index";
 import { GetAllStoriesData, GetAllStoriesModel, RecentStories, StoryProvider } from "../../story";
@@ -122,11 +129,11 @@ beforeEach(() => {
   };
   env.locator.registerSingleton(ApiClient, api as unknown as ApiClient);
   env.locator.registerLazySingleton(
-    ConversationRepository,
+    ConversationRepositoryKey,
     () => new ConversationRepository(env.locator.get(ApiClient)),
   );
   env.locator.registerLazySingleton(
-    ChatLabelRepository,
+    ChatLabelRepositoryKey,
     () => new ChatLabelRepository({ apiClient: env.locator.get(ApiClient) }),
   );
   snackBar = new SnackBarController();

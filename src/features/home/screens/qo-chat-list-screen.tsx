@@ -39,7 +39,7 @@ import {
 import { ChatRows } from "./chat-list-rows";
 import { ConnectionLine, NewMessageAnnouncer } from "./chat-list-status";
 import { StoriesRail } from "./chat-list-stories-rail";
-import { ChatListViewModel } from "./chat-list-view-model";
+import { type ChatListSource, ChatListViewModel } from "./chat-list-view-model";
 import { openArchivedChats } from "./open-archived-chats";
 import { useReportFirstContent } from "./shell-first-content";
 import { useArchivedWhenEmpty } from "./use-archived-when-empty";
@@ -208,20 +208,34 @@ function useChatListViewModel(chat: HomeChatState, mounted: () => boolean): Chat
   const container = useProviderContainer();
   const deps = useHomeDeps();
   const [model] = useState(() => {
-    const repo = deps.conversations;
-    const labels = deps.labels;
+    // The first rows draw from the stored snapshot: the repositories' code comes after them, so
+    // each request waits for it, and the labels for the live list (which brings it).
+    const repo = async () => {
+      await deps.chatData?.();
+      return deps.conversations;
+    };
+    const labels = async () => {
+      await deps.chatData?.();
+      return deps.labels;
+    };
+    const source: ChatListSource = chat;
     return new ChatListViewModel({
       chat,
       requests: {
-        deleteConversation: (id) => repo.deleteConversation(id),
-        setArchived: (id, archived) => repo.setArchived(id, archived),
-        setPinned: (id, pinned) => repo.setPinned(id, pinned),
-        setFavorite: (id, favourite) => repo.setFavorite(id, favourite),
-        assignLabel: (labelId, id) => labels.assignLabel(labelId, id),
-        unassignLabel: (labelId, id) => labels.unassignLabel(labelId, id),
-        createLabel: (name, colour) => labels.createLabel(name, colour),
+        deleteConversation: async (id) => (await repo()).deleteConversation(id),
+        setArchived: async (id, archived) => (await repo()).setArchived(id, archived),
+        setPinned: async (id, pinned) => (await repo()).setPinned(id, pinned),
+        setFavorite: async (id, favourite) => (await repo()).setFavorite(id, favourite),
+        assignLabel: async (labelId, id) => (await labels()).assignLabel(labelId, id),
+        unassignLabel: async (labelId, id) => (await labels()).unassignLabel(labelId, id),
+        createLabel: async (name, colour) => (await labels()).createLabel(name, colour),
       },
-      labels,
+      labels: {
+        listLabels: async () => {
+          await source.loaded?.();
+          return (await labels()).listLabels();
+        },
+      },
       communities: () => deps.communities(),
       archive: () => archiveOnceLoaded(container, chat),
       sessions: deps.sessions,

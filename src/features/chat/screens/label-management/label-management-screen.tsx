@@ -20,10 +20,11 @@ import { PullToRefresh } from "../../../../widgets/pull-to-refresh";
 import { textCss, useMounted } from "../../../../widgets/qo-auth-parts";
 import { snackbarNew } from "../../../../widgets/snackbar-new";
 import { useLongPress } from "../../../../widgets/use-long-press";
+import { LabelStateKey } from "../../chat-data-keys";
 import { useChatDeps } from "../../chat-deps";
 import { ChatStateKey } from "../../chat-keys";
 import type { ChatLabel } from "../../data/label-repository";
-import { LabelProvider } from "../../provider/label-provider";
+import type { LabelProvider } from "../../provider/label-provider";
 import { AddEditLabelDialog } from "./add-edit-label-dialog";
 import { labelColorOr } from "./label-colors";
 
@@ -191,7 +192,7 @@ export function LabelManagementScreen({ getColors }: LabelManagementScreenProps 
   const profile = strings.profileStrings;
   const navigator = useNavigator();
   const container = useProviderContainer();
-  const labels = useWatch(container.read(LabelProvider));
+  const labels = useWatch(container.read(LabelStateKey));
   const mounted = useMounted();
   const deps = useChatDeps();
   const colors = getColors ?? (() => deps.labels.getColors());

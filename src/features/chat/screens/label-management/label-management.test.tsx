@@ -10,6 +10,7 @@ import { ProviderContainer, ProviderScope, provider } from "../../../../lib/prov
 import { SnackBarController } from "../../../../lib/snackbar";
 import { AppString } from "../../../../utils/strings/app-string";
 import { setRootSnackBarController } from "../../../../widgets/snackbar-new";
+import { LabelStateKey } from "../../chat-data-keys";
 import { ChatLabel } from "../../data/label-repository";
 import { LabelProvider } from "../../provider/label-provider";
 import {
@@ -132,7 +133,7 @@ describe("LabelManagementScreen", () => {
     );
     render(
       <ServiceSourceScope source={source}>
-        <ProviderScope container={new ProviderContainer([provider(LabelProvider, () => labels)])}>
+        <ProviderScope container={new ProviderContainer([provider(LabelStateKey, () => labels)])}>
           <NavigatorView navigator={navigator} handlesBrowserBack={false} />
         </ProviderScope>
       </ServiceSourceScope>,

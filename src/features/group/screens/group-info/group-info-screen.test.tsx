@@ -18,7 +18,12 @@ import { Navigator } from "../../../../lib/navigator";
 import { NavigatorView } from "../../../../lib/navigator-view";
 import { ProviderContainer, ProviderScope, provider } from "../../../../lib/provider-scope";
 import { AppString } from "../../../../utils/strings/app-string";
-import { ChatRepository, ConversationRepository } from "../../../chat";
+import {
+  ChatRepository,
+  ChatRepositoryKey,
+  ConversationRepository,
+  ConversationRepositoryKey,
+} from "../../../chat";
 import { MessageRepository } from "../../../chat/data/message-repository";
 import { GroupAdminRepository } from "../../data/group-admin-repository";
 import { GroupMember, type GroupMembersResponse } from "../../data/group-models";
@@ -86,10 +91,10 @@ async function mount(options: Options = {}) {
   locator.registerSingleton(ApiClient, api);
   const conversations = new ConversationRepository(api);
   locator.registerSingleton(
-    ChatRepository,
+    ChatRepositoryKey,
     new ChatRepository(api, { conversations, messages: new MessageRepository(api) }),
   );
-  locator.registerSingleton(ConversationRepository, conversations);
+  locator.registerSingleton(ConversationRepositoryKey, conversations);
   locator.registerSingleton(GroupAdminRepository, new GroupAdminRepository(api));
   const updates: UpdateCall[] = [];
   const repo: GroupRepoDouble = {
