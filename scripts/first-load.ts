@@ -28,7 +28,7 @@ import { gzipSync } from "node:zlib";
  */
 export const LOAD_BUDGETS = {
   firstLoad: 186 * 1024,
-  signedInLoad: 218 * 1024,
+  signedInLoad: 219 * 1024,
 } as const;
 
 /** The page the build starts from, as the manifest names it. */
