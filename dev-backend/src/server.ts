@@ -60,6 +60,7 @@ import {
 import { MediaFiles } from "./media-files";
 import { Outbox } from "./outbox";
 import { PeerCredentials } from "./peer-credentials";
+import { defaultReaderCount, ReadPool } from "./read-pool";
 import { boundedBody, boundedHeaders, type LoggedRequest, RequestLog } from "./request-log";
 import { installValidation } from "./validation";
 
@@ -78,6 +79,12 @@ export interface StartServerOptions {
   connectHosts?: readonly string[];
   /** ":memory:" by default. */
   dbPath?: string;
+  /**
+   * Worker threads that serve heavy reads (the chat list's pages) from their own read-only
+   * connections to the database file; 0 keeps every read on the event loop. A few by default
+   * (`defaultReaderCount`); an in-memory database has none.
+   */
+  readers?: number;
   /** The built client to serve; nothing is served when absent or missing on disk. */
   staticDir?: string;
   /** Prints nothing (codes, start-up) when true. */
@@ -271,6 +278,13 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
     coreMigrations,
     ...features.map((feature) => ({ name: feature.name, migrations: feature.migrations ?? [] })),
   ]);
+  // After the migrations: a reader sees the finished schema.
+  const reads = await ReadPool.open(
+    db,
+    options.dbPath ?? ":memory:",
+    options.readers ?? defaultReaderCount(),
+    log,
+  );
 
   const host = options.host ?? "127.0.0.1";
   const configuredOrigin = options.publicOrigin ? normaliseOrigin(options.publicOrigin) : null;
@@ -354,6 +368,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
     main,
     calls,
     db,
+    reads,
     outbox,
     state,
     requestLog,
@@ -399,6 +414,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
       await new Promise<void>((resolve) => io.close(() => resolve()));
       httpServer.closeAllConnections();
       await app.close();
+      await reads?.close();
       db.close();
       mediaFiles.close();
     })();
