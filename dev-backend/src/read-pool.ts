@@ -76,6 +76,14 @@ export class ReadPool {
     });
   }
 
+  /**
+   * Has every reader load a job's module now, so the first request that runs it does not wait
+   * for its code to load; later readers (replacements) load it on first use.
+   */
+  preload(job: string): void {
+    for (const worker of [...this.idle, ...this.working.keys()]) worker.postMessage({ preload: job });
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     for (const pending of this.queue.splice(0)) pending.reject(new Error("The read pool is closed"));

@@ -22,7 +22,12 @@ function runInTransaction(database: SqliteDatabase, job: ReadJob<unknown, unknow
   return database.transaction(() => job(database, args))();
 }
 
-port.on("message", async (message: { job: string; args: unknown }) => {
+port.on("message", async (message: { job: string; args: unknown } | { preload: string }) => {
+  if ("preload" in message) {
+    // A job that fails to load says so when it is run.
+    await jobOf(message.preload).catch(() => undefined);
+    return;
+  }
   try {
     const job = await jobOf(message.job);
     port.postMessage({ result: runInTransaction(db, job, message.args) });

@@ -25,7 +25,6 @@ import type { AddressInfo, Socket } from "node:net";
 import { networkInterfaces } from "node:os";
 import path from "node:path";
 import type { Duplex } from "node:stream";
-import { constants as zlibConstants } from "node:zlib";
 import fastifyCompress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import express from "express";
@@ -34,6 +33,7 @@ import { ExpressPeerServer } from "peer";
 import { Server as SocketServer } from "socket.io";
 import { TokenAuth } from "./auth";
 import { type Clock, systemClock } from "./clock";
+import { BROTLI_OPTIONS, COMPRESSION_THRESHOLD, REPLY_ENCODINGS } from "./compression";
 import type { BackendContext, BackendFeature, BackendState } from "./context";
 import { coreMigrations, openDatabase, runMigrations, type SqliteDatabase } from "./database";
 import { fail } from "./envelope";
@@ -347,10 +347,9 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
   installErrorAnswers(app, quiet);
   await app.register(fastifyCompress, {
     global: true,
-    encodings: ["br", "gzip"],
-    threshold: 1024,
-    // On-the-fly compression: a middle brotli level keeps a start-up's files quick to send.
-    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+    encodings: [...REPLY_ENCODINGS],
+    threshold: COMPRESSION_THRESHOLD,
+    brotliOptions: BROTLI_OPTIONS,
   });
 
   const staticDir = options.staticDir ? path.resolve(options.staticDir) : null;

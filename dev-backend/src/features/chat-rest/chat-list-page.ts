@@ -8,6 +8,7 @@
 // "changedSince" (ms) narrows the list to the entries active at or after it: a client
 // that kept its list asks only what changed since the "syncedAt" of an earlier reply, which is
 // taken before the query runs (an entry active in that very millisecond comes twice, never not at all).
+import { compressedText, type ReplyEncoding } from "../../compression";
 import type { SqliteDatabase } from "../../database";
 import type { ReadJob } from "../../read-pool";
 import { ConversationStore } from "./conversation-store";
@@ -84,16 +85,26 @@ export function chatListPageText(
   });
 }
 
+/** A page a reader built: its text, or its bytes in the encoding the request asked for. */
+export type ReadPage =
+  { readonly text: string } | { readonly body: Uint8Array; readonly encoding: ReplyEncoding };
+
 /** A reader's store, one per connection, so its statements are prepared once. */
 const readerStores = new WeakMap<SqliteDatabase, ConversationStore>();
 
-export const readJob: ReadJob<ChatListPageQuery, string> = (db, query) => {
+/** The page, compressed here as the server would compress it, so the event loop only sends it. */
+export const readJob: ReadJob<ChatListPageQuery & { encoding: ReplyEncoding | null }, ReadPage> = (
+  db,
+  { encoding, ...query },
+) => {
   let store = readerStores.get(db);
   if (!store) {
     store = new ConversationStore(db);
     readerStores.set(db, store);
   }
-  return chatListPageText(db, store, query);
+  const text = chatListPageText(db, store, query);
+  const body = compressedText(text, encoding);
+  return body && encoding ? { body, encoding } : { text };
 };
 
 /** The module a reader runs for a page. */

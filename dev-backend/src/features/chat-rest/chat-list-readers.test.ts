@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   type DevServer,
@@ -33,21 +34,56 @@ function startOnFile(file: string, readers: number): Promise<DevServer> {
 const FILTERS = ["archived=false", "archived=true", "", "changedSince=1002000"];
 const SIZES = [1, 7, 20, 100];
 
-/** Every page of every filter and size, as the bytes and type each reply carried. */
+/** The Accept-Encoding headers pages are asked with, one after another: what each reply is sent in. */
+const ENCODINGS = [
+  undefined,
+  "br",
+  "gzip, deflate",
+  "gzip, deflate, br, zstd",
+  "br;q=0.5, gzip",
+  "gzip;q=0.5, br;q=0.4",
+  "*",
+  "x-gzip",
+  "identity",
+  "br;q=0, gzip;q=0",
+  "deflate",
+];
+
+function decoded(encoding: unknown, bytes: Buffer): string {
+  if (encoding === "br") return brotliDecompressSync(bytes).toString("utf8");
+  if (encoding === "gzip") return gunzipSync(bytes).toString("utf8");
+  expect(encoding).toBeUndefined();
+  return bytes.toString("utf8");
+}
+
+/**
+ * Every page of every filter and size, each asked with the next of `ENCODINGS`: the type, encoding
+ * and variance of each reply and the text it carried.
+ */
 async function everyPage(server: DevServer, owner: SeededUser): Promise<string[]> {
   const pages: string[] = [];
   for (const filter of FILTERS) {
     for (const limit of SIZES) {
       let cursor: string | null = null;
       do {
+        const acceptEncoding = ENCODINGS[pages.length % ENCODINGS.length];
         const reply = await injectAs(server, owner, {
           url: `/api/v1/conversations?limit=${limit}&${filter}${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ""}`,
+          headers: acceptEncoding === undefined ? {} : { "accept-encoding": acceptEncoding },
         });
         expect(reply.statusCode).toBe(200);
-        cursor = (reply.json() as { nextCursor: string | null }).nextCursor;
+        const encoding = reply.headers["content-encoding"];
+        const text = decoded(encoding, reply.rawPayload);
+        cursor = (JSON.parse(text) as { nextCursor: string | null }).nextCursor;
         // The time a page was asked at is the one field two runs cannot share.
         pages.push(
-          `${reply.headers["content-type"]}\n${reply.body.replace(/"syncedAt":\d+/, '"syncedAt":0')}`,
+          [
+            acceptEncoding,
+            reply.headers["content-type"],
+            encoding,
+            reply.headers.vary,
+            text.replace(/"syncedAt":\d+/, '"syncedAt":0'),
+          ].join("\n"),
         );
       } while (cursor);
     }
@@ -178,7 +214,7 @@ describe("chat list pages read off the event loop", () => {
   });
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-  it("are the pages read on the loop, byte for byte, for every filter, size and cursor", async () => {
+  it("are the pages read on the loop, byte for byte, for every filter, size, cursor and encoding", async () => {
     const withReaders = await startOnFile(file, 2);
     let owner: SeededUser;
     let offLoop: string[];
@@ -198,6 +234,8 @@ describe("chat list pages read off the event loop", () => {
       await onLoop.close();
     }
     expect(offLoop.length).toBeGreaterThan(40);
+    // Compressed and plain replies, both above the size compression starts at and below it.
+    expect(new Set(offLoop.map((page) => page.split("\n")[2]))).toEqual(new Set(["br", "gzip", ""]));
   });
 
   it("show a message the moment its send is answered, and a chat the moment it is made", async () => {

@@ -8,6 +8,7 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
 import { promisify } from "node:util";
 import type { FastifyInstance } from "fastify";
+import { replyEncoding } from "../../compression";
 import type { BackendContext } from "../../context";
 import type { SqliteDatabase } from "../../database";
 import { createConversation, directConversationOf } from "../conversations";
@@ -18,7 +19,13 @@ import {
   groupCreationProperties,
 } from "../groups";
 import { chatEvents } from "../realtime/chat-events";
-import { CHAT_LIST_PAGE_JOB, type ChatListPageQuery, chatListPageText, decodeCursor } from "./chat-list-page";
+import {
+  CHAT_LIST_PAGE_JOB,
+  type ChatListPageQuery,
+  chatListPageText,
+  decodeCursor,
+  type ReadPage,
+} from "./chat-list-page";
 import { ConversationStore } from "./conversation-store";
 import { PinAttempts } from "./pin-attempts";
 import {
@@ -73,6 +80,7 @@ export function registerConversationRoutes(app: FastifyInstance, context: Backen
 function registerChatListRoutes({ app, context, store, signedIn }: ConversationKit): void {
   const { db } = context;
   const events = chatEvents(context.main, db);
+  context.reads?.preload(CHAT_LIST_PAGE_JOB);
 
   app.get<{ Querystring: { limit: number; cursor?: string; archived?: boolean; changedSince?: number } }>(
     "/api/v1/conversations",
@@ -106,11 +114,21 @@ function registerChatListRoutes({ app, context, store, signedIn }: ConversationK
         syncedAt,
         publicOrigin: context.publicOrigin,
       };
-      // A reader builds the page off the event loop when the database is a file others can read.
-      const text = context.reads
-        ? await context.reads.run<string>(CHAT_LIST_PAGE_JOB, query)
-        : chatListPageText(db, store, query);
-      return reply.type("application/json; charset=utf-8").send(text);
+      reply.type("application/json; charset=utf-8");
+      if (!context.reads) return reply.send(chatListPageText(db, store, query));
+      // A reader builds and compresses the page off the event loop when the database is a file
+      // others can read; a compressed page passes the server's compression untouched.
+      const page = await context.reads.run<ReadPage>(CHAT_LIST_PAGE_JOB, {
+        ...query,
+        encoding: replyEncoding(request.headers),
+      });
+      if ("text" in page) return reply.send(page.text);
+      reply.header("Content-Encoding", page.encoding);
+      const vary = reply.getHeader("Vary");
+      if (vary === undefined) reply.header("Vary", "accept-encoding");
+      else if (!String(vary).includes("accept-encoding"))
+        reply.header("Vary", `${String(vary)}, accept-encoding`);
+      return reply.send(Buffer.from(page.body.buffer, page.body.byteOffset, page.body.byteLength));
     },
   );
 
