@@ -7,14 +7,18 @@
 // step a frame, in the page itself) for --read-seconds: its frame times and long tasks. It prints
 // the page requests and the row elements in the page (the virtual list keeps it bounded).
 // Before the browser starts, it times the backend's chat-list pages, the sizes the app asks for,
-// every page walked: in-process at 10 and at N chats, then over HTTP from 100 connections at once
-// (a process of their own, each walking the whole list again and again).
+// every page walked: in-process at 10 and at N chats, then over HTTP from 100 connections at once,
+// each walking the whole list again and again. The connections are spread over a few processes of
+// their own (--load-processes, 4): one process reading and parsing every reply of 100 connections
+// is busy most of the time itself, and a reply then waits for it, not for the server. The backend
+// runs on a database file, as `npm start` runs it (its readers need a file to read).
 // It prints its figures in columns and its goals beside them, and exits non-zero when a figure
 // misses its goal.
 //
 // Options: --chats N (10000), --dist DIR (a production build; otherwise `vite build` into a temp
 // folder), --minutes M (3; the longest the list may take to fill before the run gives up, which
 // misses the goal), --read-seconds S (10), --connections N (100), --load-seconds S (10),
+// --load-processes N (4),
 // --profile FILE (records a CPU profile of the page while it fills, writes it to FILE as a
 // .cpuprofile and prints the functions that took the most time; the profiler slows the page, so its
 // figures are not comparable with a run without it; a build with `--minify false` keeps the names
@@ -27,6 +31,8 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
+import { TEST_ACCOUNT_LIMITS, TEST_ADDRESS_LIMITS } from "../dev-backend/src/limits";
+import { startServer } from "../dev-backend/src/server";
 import { findChromium } from "../scripts/find-chromium";
 import { type DevServer, injectAs, seedChats, seedUser, startTestBackend } from "../test/backend";
 import { figures, header, line, plain } from "./figures";
@@ -193,8 +199,20 @@ async function loadProcess(task: LoadTask): Promise<void> {
   await new Promise<void>((resolve) => process.send!({ times }, () => resolve()));
 }
 
-/** Runs `loadProcess` in a child process, so the load's own work does not slow the server it times. */
-function timedUnderLoad(task: LoadTask): Promise<number[]> {
+/**
+ * Runs the load in `processes` child processes, the connections shared out among them, so the
+ * load's own work does not slow the server it times nor hold its replies; every page's time.
+ */
+async function timedUnderLoad(task: LoadTask, processes: number): Promise<number[]> {
+  const count = Math.max(1, Math.min(processes, task.connections));
+  const shares = Array.from(
+    { length: count },
+    (_, index) => Math.floor(task.connections / count) + (index < task.connections % count ? 1 : 0),
+  );
+  return (await Promise.all(shares.map((connections) => loadInChild({ ...task, connections })))).flat();
+}
+
+function loadInChild(task: LoadTask): Promise<number[]> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -226,6 +244,7 @@ async function main(): Promise<void> {
   const readSeconds = Number.parseFloat(option("read-seconds", "10"));
   const connections = Number.parseInt(option("connections", "100"), 10);
   const loadSeconds = Number.parseFloat(option("load-seconds", "10"));
+  const loadProcesses = Number.parseInt(option("load-processes", "4"), 10);
   const profileFile = option("profile", "");
   let dist = option("dist", "");
   let tempDist: string | null = null;
@@ -240,7 +259,15 @@ async function main(): Promise<void> {
   }
   const executablePath = findChromium();
   if (!executablePath) throw new Error("no chromium found");
-  const server = await startTestBackend({ staticDir: dist });
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), "quillo-bench-db-"));
+  const server = await startServer({
+    dbPath: path.join(dataDir, "quillo.db"),
+    staticDir: dist,
+    quiet: true,
+    testing: true,
+    limits: TEST_ADDRESS_LIMITS,
+    accountLimits: TEST_ACCOUNT_LIMITS,
+  });
   const browser = await chromium.launch({ executablePath, headless: true });
   const goals = new Goals();
   const lastChat = `Friend ${chats}`;
@@ -417,24 +444,26 @@ async function main(): Promise<void> {
       .atMost("the last chat drawn, s after the first row", fill.reached ? fill.seconds : Number.NaN, 10, "s")
       .atMost("long tasks while the list fills", fill.longTasks.length, 0, "");
 
-    console.log(`\nthe backend's chat-list pages (${limits.join(", ")} a page, as the app asked)`);
+    console.log(
+      `\nthe backend's chat-list pages (${limits.join(", ")} a page, as the app asked; over HTTP from a database file, ${server.context.reads?.size ?? 0} readers)`,
+    );
     console.log(header());
     for (const text of await listRequests(10, limits)) console.log(text);
     for (const text of await listRequests(chats, limits)) console.log(text);
     for (const limit of limits) {
-      const times = await timedUnderLoad({
-        url: server.url,
-        token: owner.token,
-        limit,
-        connections,
-        seconds: loadSeconds,
-      });
-      console.log(line(`HTTP, ${connections} connections, ${limit} a page`, times));
+      const times = await timedUnderLoad(
+        { url: server.url, token: owner.token, limit, connections, seconds: loadSeconds },
+        loadProcesses,
+      );
+      console.log(
+        line(`HTTP, ${connections} connections (${loadProcesses} processes), ${limit} a page`, times),
+      );
       goals.atMost(`list page p99 at ${connections} connections, ${limit} a page`, figures(times).p99, 100);
     }
   } finally {
     await browser.close();
     await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
     if (tempDist) rmSync(tempDist, { recursive: true, force: true });
   }
   if (!goals.print()) process.exitCode = 1;

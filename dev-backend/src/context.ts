@@ -10,6 +10,7 @@ import type { AccountLimits, AddressLimits, RequestTimeouts, TokenBucketRate } f
 import type { MediaFiles } from "./media-files";
 import type { Outbox } from "./outbox";
 import type { PeerCredentials } from "./peer-credentials";
+import type { ReadPool } from "./read-pool";
 import type { RequestLog } from "./request-log";
 
 /** A reply forced onto a route by a test ("METHOD /path" without the query). */
@@ -49,6 +50,11 @@ export interface BackendContext {
   readonly main: Namespace;
   readonly calls: Namespace;
   readonly db: SqliteDatabase;
+  /**
+   * Readers of the database file off the event loop (`read-pool.ts`), for reads that would hold
+   * every other request back; null for an in-memory database, whose reads stay on the loop.
+   */
+  readonly reads: ReadPool | null;
   readonly outbox: Outbox;
   readonly state: BackendState;
   readonly requestLog: RequestLog;

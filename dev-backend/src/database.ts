@@ -42,6 +42,16 @@ export function openDatabase(path: string): SqliteDatabase {
 }
 
 /**
+ * A read-only connection to a database file another connection writes (`ReadPool`'s workers):
+ * it refuses every write, and in WAL mode it reads beside the writer without waiting for it.
+ */
+export function openReader(path: string): SqliteDatabase {
+  const db = new Database(path, { readonly: true, fileMustExist: true });
+  keepStatements(db);
+  return db;
+}
+
+/**
  * Routes prepare their SQL where they use it, often once per row of an answer; compiling it each
  * time cost more than running it. A statement is kept by its text and handed out again (nothing
  * here switches a statement's mode, such as pluck or raw, so a shared one answers alike for all).

@@ -13,9 +13,17 @@ describe("RequestLog", () => {
     expect(log.find("GET", /^\/api\/v1\/chats\/\d+$/)).toHaveLength(1);
   });
 
-  it("keeps only the newest entries", () => {
-    const log = new RequestLog(2);
-    for (const url of ["/a", "/b", "/c"]) log.record(entry("GET", url));
-    expect(log.all().map((request) => request.url)).toEqual(["/b", "/c"]);
-  });
+  it.each([2, 3, 4, 7, 9])(
+    "keeps the newest of %i entries, oldest first, however often it wrapped",
+    (count) => {
+      const log = new RequestLog(3);
+      const urls = Array.from({ length: count }, (_, index) => `/${index}`);
+      for (const url of urls) log.record(entry("GET", url));
+      expect(log.all().map((request) => request.url)).toEqual(urls.slice(-3));
+      expect(log.find("GET", /^\/\d$/).map((request) => request.url)).toEqual(urls.slice(-3));
+      log.clear();
+      for (const url of ["/x", "/y"]) log.record(entry("GET", url));
+      expect(log.all().map((request) => request.url)).toEqual(["/x", "/y"]);
+    },
+  );
 });

@@ -80,24 +80,34 @@ export function boundedBody(body: unknown, declaredLength?: number): unknown {
   } satisfies TruncatedBody;
 }
 
+/**
+ * The newest `capacity` requests, oldest first. A ring: every request records one, and dropping
+ * the oldest from the front of a full array would move all the others each time.
+ */
 export class RequestLog {
   private readonly requests: LoggedRequest[] = [];
+  /** Where the oldest entry sits once the ring is full. */
+  private start = 0;
 
   constructor(private readonly capacity = 5000) {}
 
   record(request: LoggedRequest): LoggedRequest {
-    this.requests.push(request);
-    if (this.requests.length > this.capacity) this.requests.splice(0, this.requests.length - this.capacity);
+    if (this.requests.length < this.capacity) {
+      this.requests.push(request);
+    } else {
+      this.requests[this.start] = request;
+      this.start = (this.start + 1) % this.capacity;
+    }
     return request;
   }
 
   all(): readonly LoggedRequest[] {
-    return [...this.requests];
+    return [...this.requests.slice(this.start), ...this.requests.slice(0, this.start)];
   }
 
   /** Requests whose method matches and whose path (without the query) equals or matches `path`. */
   find(method: string, path: string | RegExp): LoggedRequest[] {
-    return this.requests.filter((request) => {
+    return this.all().filter((request) => {
       if (request.method !== method.toUpperCase()) return false;
       const bare = request.url.split("?")[0] ?? "";
       return typeof path === "string" ? bare === path : path.test(bare);
@@ -106,5 +116,6 @@ export class RequestLog {
 
   clear(): void {
     this.requests.length = 0;
+    this.start = 0;
   }
 }

@@ -25,7 +25,6 @@ import type { AddressInfo, Socket } from "node:net";
 import { networkInterfaces } from "node:os";
 import path from "node:path";
 import type { Duplex } from "node:stream";
-import { constants as zlibConstants } from "node:zlib";
 import fastifyCompress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import express from "express";
@@ -34,6 +33,7 @@ import { ExpressPeerServer } from "peer";
 import { Server as SocketServer } from "socket.io";
 import { TokenAuth } from "./auth";
 import { type Clock, systemClock } from "./clock";
+import { BROTLI_OPTIONS, COMPRESSION_THRESHOLD, REPLY_ENCODINGS } from "./compression";
 import type { BackendContext, BackendFeature, BackendState } from "./context";
 import { coreMigrations, openDatabase, runMigrations, type SqliteDatabase } from "./database";
 import { fail } from "./envelope";
@@ -60,6 +60,7 @@ import {
 import { MediaFiles } from "./media-files";
 import { Outbox } from "./outbox";
 import { PeerCredentials } from "./peer-credentials";
+import { defaultReaderCount, ReadPool } from "./read-pool";
 import { boundedBody, boundedHeaders, type LoggedRequest, RequestLog } from "./request-log";
 import { installValidation } from "./validation";
 
@@ -78,6 +79,12 @@ export interface StartServerOptions {
   connectHosts?: readonly string[];
   /** ":memory:" by default. */
   dbPath?: string;
+  /**
+   * Worker threads that serve heavy reads (the chat list's pages) from their own read-only
+   * connections to the database file; 0 keeps every read on the event loop. A few by default
+   * (`defaultReaderCount`); an in-memory database has none.
+   */
+  readers?: number;
   /** The built client to serve; nothing is served when absent or missing on disk. */
   staticDir?: string;
   /** Prints nothing (codes, start-up) when true. */
@@ -271,6 +278,13 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
     coreMigrations,
     ...features.map((feature) => ({ name: feature.name, migrations: feature.migrations ?? [] })),
   ]);
+  // After the migrations: a reader sees the finished schema.
+  const reads = await ReadPool.open(
+    db,
+    options.dbPath ?? ":memory:",
+    options.readers ?? defaultReaderCount(),
+    log,
+  );
 
   const host = options.host ?? "127.0.0.1";
   const configuredOrigin = options.publicOrigin ? normaliseOrigin(options.publicOrigin) : null;
@@ -333,10 +347,9 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
   installErrorAnswers(app, quiet);
   await app.register(fastifyCompress, {
     global: true,
-    encodings: ["br", "gzip"],
-    threshold: 1024,
-    // On-the-fly compression: a middle brotli level keeps a start-up's files quick to send.
-    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+    encodings: [...REPLY_ENCODINGS],
+    threshold: COMPRESSION_THRESHOLD,
+    brotliOptions: BROTLI_OPTIONS,
   });
 
   const staticDir = options.staticDir ? path.resolve(options.staticDir) : null;
@@ -354,6 +367,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
     main,
     calls,
     db,
+    reads,
     outbox,
     state,
     requestLog,
@@ -399,6 +413,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Dev
       await new Promise<void>((resolve) => io.close(() => resolve()));
       httpServer.closeAllConnections();
       await app.close();
+      await reads?.close();
       db.close();
       mediaFiles.close();
     })();

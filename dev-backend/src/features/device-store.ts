@@ -11,8 +11,17 @@ export interface DeviceRow {
   last_location: string | null;
 }
 
+/** How many tokens' addresses a store remembers. */
+const STORED_ADDRESSES = 10_000;
+
 export class DeviceStore {
   private readonly statements: Statements;
+  /**
+   * The address last stored for each token, by this store, the only writer of the table. A token's
+   * row goes only with the token itself, which then signs nothing in, so an address found here is
+   * still the stored one. Bounded: the oldest tokens are forgotten and looked up again.
+   */
+  private readonly stored = new Map<string, string>();
 
   constructor(db: SqliteDatabase) {
     this.statements = new Statements(db);
@@ -20,9 +29,11 @@ export class DeviceStore {
 
   /**
    * Records a token's device once; a later call only moves its last address, and writes nothing
-   * when the address is the one stored (every signed-in request calls it).
+   * when the address is the one stored (every signed-in request calls it). A repeated address
+   * costs no statement: even an upsert that changes nothing takes the database's write lock.
    */
   record(token: string, name: string, platform: string, location: string): void {
+    if (this.stored.get(token) === location) return;
     this.statements
       .sql(
         `INSERT INTO devices (token, device_name, platform, last_location) VALUES (?, ?, ?, ?)
@@ -30,6 +41,9 @@ export class DeviceStore {
            WHERE last_location IS NOT excluded.last_location`,
       )
       .run(token, name, platform, location);
+    this.stored.delete(token);
+    this.stored.set(token, location);
+    if (this.stored.size > STORED_ADDRESSES) this.stored.delete(this.stored.keys().next().value as string);
   }
 
   /** The account's live tokens other than `except`, oldest first, with what is known of each. */

@@ -147,4 +147,18 @@ describe("the account's devices", () => {
     expect(response.statusCode).toBe(400);
     expect(await devicesOf(web)).toHaveLength(1);
   });
+
+  it("keeps each device's address current as its requests move between addresses, and back", async () => {
+    const web = await linkBrowser();
+    const from = (remoteAddress: string) =>
+      server.app.inject({
+        url: "/api/v1/auth/devices",
+        headers: { authorization: `Bearer ${web}` },
+        remoteAddress,
+      });
+    for (const address of ["10.0.0.2", "10.0.0.2", "10.0.0.3", "10.0.0.2", "127.0.0.1"]) {
+      expect((await from(address)).statusCode).toBe(200);
+      expect((await devicesOf(phone.token)).map((device) => device.lastLocation)).toEqual([address]);
+    }
+  });
 });

@@ -8,6 +8,7 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
 import { promisify } from "node:util";
 import type { FastifyInstance } from "fastify";
+import { replyEncoding } from "../../compression";
 import type { BackendContext } from "../../context";
 import type { SqliteDatabase } from "../../database";
 import { createConversation, directConversationOf } from "../conversations";
@@ -18,16 +19,20 @@ import {
   groupCreationProperties,
 } from "../groups";
 import { chatEvents } from "../realtime/chat-events";
+import {
+  CHAT_LIST_PAGE_JOB,
+  type ChatListPageQuery,
+  chatListPageText,
+  decodeCursor,
+  type ReadPage,
+} from "./chat-list-page";
 import { ConversationStore } from "./conversation-store";
 import { PinAttempts } from "./pin-attempts";
 import {
   conversationJson,
-  conversationShape,
   envelope,
   idParams,
   memberConversation,
-  messagesJson,
-  NO_FLAGS,
   readableConversation,
   refuse,
   setFlags,
@@ -37,27 +42,6 @@ import {
 
 type Params = Record<string, string>;
 const hashPin = promisify(scrypt) as (pin: string, salt: string, length: number) => Promise<Buffer>;
-
-// The list is ordered by the key (pinned, updated_at, id), all descending; a cursor is the key of
-// the page's last entry, as base64 text (which may hold "+" and "="), so the next page starts right
-// after it whatever was added or removed before it, and costs the same however deep it is.
-// "changedSince" (ms) narrows the list to the entries active at or after it: a client
-// that kept its list asks only what changed since the "syncedAt" of an earlier reply, which is
-// taken before the query runs (an entry active in that very millisecond comes twice, never not at all).
-interface ListKey {
-  pinned: number;
-  updatedAt: number;
-  id: number;
-}
-
-function encodeCursor(key: ListKey): string {
-  return Buffer.from(`key:${key.pinned}:${key.updatedAt}:${key.id}:~~`).toString("base64");
-}
-
-function decodeCursor(cursor: string): ListKey | null {
-  const match = /^key:([01]):(\d{1,15}):(\d{1,15}):~~$/.exec(Buffer.from(cursor, "base64").toString("utf8"));
-  return match ? { pinned: Number(match[1]), updatedAt: Number(match[2]), id: Number(match[3]) } : null;
-}
 
 /**
  * Stores a chat lock's PIN for a user; only a salted hash is kept. For tests and seeding: no route
@@ -96,6 +80,7 @@ export function registerConversationRoutes(app: FastifyInstance, context: Backen
 function registerChatListRoutes({ app, context, store, signedIn }: ConversationKit): void {
   const { db } = context;
   const events = chatEvents(context.main, db);
+  context.reads?.preload(CHAT_LIST_PAGE_JOB);
 
   app.get<{ Querystring: { limit: number; cursor?: string; archived?: boolean; changedSince?: number } }>(
     "/api/v1/conversations",
@@ -114,46 +99,36 @@ function registerChatListRoutes({ app, context, store, signedIn }: ConversationK
       },
     },
     async (request, reply) => {
-      const viewer = userOf(request).rowId;
       const { limit, cursor, archived, changedSince } = request.query;
       const syncedAt = Date.now();
       const after = cursor === undefined || cursor === "" ? null : decodeCursor(cursor);
       if (after === null && cursor !== undefined && cursor !== "") {
         return refuse(reply, 400, "Unknown cursor", "BAD_CURSOR");
       }
-      const rows = store.chatList({
-        viewer,
+      const query: ChatListPageQuery = {
+        viewer: userOf(request).rowId,
+        limit,
+        after,
         archived,
-        changedSince: changedSince ?? -1,
-        // The first page starts above every key.
-        afterPinned: after?.pinned ?? 2,
-        afterUpdated: after?.updatedAt ?? Number.MAX_SAFE_INTEGER,
-        afterId: after?.id ?? Number.MAX_SAFE_INTEGER,
-        take: limit + 1,
-      });
-      const page = rows.slice(0, limit);
-      const last = page[page.length - 1];
-      const newest = store.newestMessages(page);
-      const shapedNewest = messagesJson(context, newest, viewer);
-      const lastMessages = new Map(
-        newest.map((message, index) => [message.conversation_id, shapedNewest[index]]),
-      );
-      const details = store.listDetails(page, viewer);
-      return {
-        items: page.map((row) => ({
-          ...conversationShape(
-            row,
-            viewer,
-            details.get(row.id) ?? { participants: [], labelIds: [], ownFlags: NO_FLAGS },
-          ),
-          lastMessage: lastMessages.get(row.id) ?? null,
-        })),
-        nextCursor:
-          rows.length > limit && last
-            ? encodeCursor({ pinned: last.list_pinned, updatedAt: last.updated_at, id: last.id })
-            : null,
+        changedSince,
         syncedAt,
+        publicOrigin: context.publicOrigin,
       };
+      reply.type("application/json; charset=utf-8");
+      if (!context.reads) return reply.send(chatListPageText(db, store, query));
+      // A reader builds and compresses the page off the event loop when the database is a file
+      // others can read; a compressed page passes the server's compression untouched.
+      const page = await context.reads.run<ReadPage>(CHAT_LIST_PAGE_JOB, {
+        ...query,
+        encoding: replyEncoding(request.headers),
+      });
+      if ("text" in page) return reply.send(page.text);
+      reply.header("Content-Encoding", page.encoding);
+      const vary = reply.getHeader("Vary");
+      if (vary === undefined) reply.header("Vary", "accept-encoding");
+      else if (!String(vary).includes("accept-encoding"))
+        reply.header("Vary", `${String(vary)}, accept-encoding`);
+      return reply.send(Buffer.from(page.body.buffer, page.body.byteOffset, page.body.byteLength));
     },
   );
 
