@@ -1,8 +1,8 @@
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import pkg from "./package.json" with { type: "json" };
+import { reactOnPreact } from "./scripts/ui-library.js";
 
 // The app's version and build number are fixed at build time. In development the backend runs
 // beside the dev server (scripts/dev.ts) and is reached through the proxy, so the app always talks
@@ -155,7 +155,7 @@ const entryImportsPreloaded: Plugin = {
 
 export default defineConfig({
   plugins: [
-    react(),
+    reactOnPreact(),
     serviceWorkerInDev,
     appShellList,
     launchSplashPictures,

@@ -222,9 +222,13 @@ export function modulePath(source: string): string {
   return /(?:^|\/)(src\/.+)$/.exec(source)?.[1] ?? source;
 }
 
+/** The bundler's chunk of its own helpers, which holds no module and gets no source map. */
+const BUNDLER_RUNTIME = /(?:^|\/)rolldown-runtime-[\w-]+\.js$/;
+
 /** The modules an emitted file holds, read from its source map; a file without one is an error. */
 export function modulesOf(dist: string, file: string): string[] {
   const map = path.join(dist, `${file}.map`);
+  if (!existsSync(map) && BUNDLER_RUNTIME.test(file)) return [];
   if (!existsSync(map)) throw new Error(`${file} has no source map: build with --sourcemap`);
   const { sources = [] } = JSON.parse(readFileSync(map, "utf8")) as { sources?: string[] };
   return sources.map(modulePath);

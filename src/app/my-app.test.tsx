@@ -313,7 +313,8 @@ describe("MyApp", () => {
         setAppForegroundState: () => {},
       };
       const view = renderApp({ push, pushRetry: { network, teardown } });
-      await act(async () => {});
+      // The set-up begins in a task of its own after the first frame.
+      await act(() => vi.waitFor(() => expect(push.initialize).toHaveBeenCalledTimes(1)));
       return { connectivity, teardown, push, view };
     };
     const failed = await start([false, false]);

@@ -1,0 +1,6 @@
+// What JSX compiles to in development ("react/jsx-dev-runtime").
+import { keepFieldsControlled } from "./controlled-fields";
+
+keepFieldsControlled();
+
+export * from "preact/compat/jsx-dev-runtime";
