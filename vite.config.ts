@@ -1,8 +1,8 @@
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import pkg from "./package.json" with { type: "json" };
+import { reactOnPreact } from "./scripts/ui-library.js";
 
 // The app's version and build number are fixed at build time. In development the backend runs
 // beside the dev server (scripts/dev.ts) and is reached through the proxy, so the app always talks
@@ -35,12 +35,17 @@ function chunkName(chunk: { name: string; moduleIds: readonly string[] }): strin
 // The app's own modules outside src/app run nothing at load that another module relies on without
 // importing it (registrations live in src/app), so a module none of whose exports is used is left
 // out. Without this, importing one name from a feature's index would load everything the index
-// re-exports, and with it every chunk those modules sit in.
+// re-exports, and with it every chunk those modules sit in. The JSX runtime's modules (src/lib/react)
+// are the exception: they install what the UI library lacks, and re-export the rest.
 const SOURCE_ROOT = `${path.resolve("src").replaceAll("\\", "/")}/`;
 function moduleSideEffects(id: string): boolean {
   const file = id.replaceAll("\\", "/");
   if (!file.startsWith(SOURCE_ROOT) || !/\.tsx?$/.test(file)) return true;
-  return file.startsWith(`${SOURCE_ROOT}app/`) || file === `${SOURCE_ROOT}main.tsx`;
+  return (
+    file.startsWith(`${SOURCE_ROOT}app/`) ||
+    file.startsWith(`${SOURCE_ROOT}lib/react/`) ||
+    file === `${SOURCE_ROOT}main.tsx`
+  );
 }
 
 const serviceWorkerInDev: Plugin = {
@@ -155,7 +160,7 @@ const entryImportsPreloaded: Plugin = {
 
 export default defineConfig({
   plugins: [
-    react(),
+    reactOnPreact(),
     serviceWorkerInDev,
     appShellList,
     launchSplashPictures,

@@ -7,6 +7,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
+import { isBundlerRuntime } from "../scripts/first-load";
 
 export interface ModuleShare {
   readonly name: string;
@@ -126,7 +127,7 @@ export function loadReport(dist: string, files: Iterable<string>): LoadReport {
     gzip += gzipSync(bytes, { level: 9 }).length;
     const map = readMap(dist, file);
     if (!map) {
-      mapped = false;
+      mapped &&= isBundlerRuntime(file);
       continue;
     }
     for (const [name, text] of modulesOf(bytes.toString("utf8"), map)) {

@@ -5,8 +5,8 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
 import { build, type Rollup } from "vite";
+import { reactOnPreact } from "../scripts/ui-library";
 import vector from "../test/fixtures/contact-hash-vector.json" with { type: "json" };
 import { type AppSession, type Bootstrap, expect, test } from "./bootstrap";
 
@@ -21,7 +21,7 @@ test.beforeAll(async () => {
     configFile: false,
     root,
     logLevel: "warn",
-    plugins: [react()],
+    plugins: [reactOnPreact()],
     define: { "process.env.NODE_ENV": JSON.stringify("production") },
     build: {
       write: false,

@@ -166,4 +166,16 @@ describe("first-load", () => {
     const { dir } = build({}, manifest, { "assets/onboarding.js": null });
     expect(() => checkSignedOutPage(dir, [onboarding], [])).toThrow(/onboarding\.js has no source map/);
   });
+
+  it("reads the bundler's own helpers, which get no source map, as holding no module", () => {
+    const runtime = "assets/rolldown-runtime-B1x_9.js";
+    const written: Manifest = {
+      ...manifest,
+      [onboarding]: { file: "assets/onboarding.js", imports: ["_buttons.js", "_runtime.js"] },
+      "_runtime.js": { file: runtime },
+    };
+    const { dir } = build({}, written, { [runtime]: null });
+    const check = checkSignedOutPage(dir, [onboarding], []);
+    expect([check.files.includes(runtime), check.clean]).toEqual([true, true]);
+  });
 });

@@ -27,8 +27,8 @@ import { gzipSync } from "node:zlib";
  * signed-in one's is the same as the bench's and this file's measure.
  */
 export const LOAD_BUDGETS = {
-  firstLoad: 186 * 1024,
-  signedInLoad: 219 * 1024,
+  firstLoad: 145 * 1024,
+  signedInLoad: 179 * 1024,
 } as const;
 
 /** The page the build starts from, as the manifest names it. */
@@ -203,9 +203,13 @@ export function modulePath(source: string): string {
   return /(?:^|\/)(src\/.+)$/.exec(source)?.[1] ?? source;
 }
 
+/** The bundler's chunk of its own helpers, which holds no module and gets no source map. */
+export const isBundlerRuntime = (file: string): boolean => /(?:^|\/)rolldown-runtime-[\w-]+\.js$/.test(file);
+
 /** The modules an emitted file holds, read from its source map; a file without one is an error. */
 export function modulesOf(dist: string, file: string): string[] {
   const map = path.join(dist, `${file}.map`);
+  if (!existsSync(map) && isBundlerRuntime(file)) return [];
   if (!existsSync(map)) throw new Error(`${file} has no source map: build with --sourcemap`);
   const { sources = [] } = JSON.parse(readFileSync(map, "utf8")) as { sources?: string[] };
   return sources.map(modulePath);

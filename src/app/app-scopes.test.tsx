@@ -1,5 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
-import { memo, Profiler } from "react";
+import { options as uiHooks } from "preact";
+import { memo } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { fakeHttp } from "../../test/fake-http";
 import { captureLogs } from "../../test/log-capture";
@@ -85,14 +86,22 @@ describe("LanguageScope", () => {
   ])("draws its children once the table is bound (%s)", (_, bindFirst, commits) => {
     const language = newLanguage();
     if (bindFirst) AppString.initStrings(language);
+    // The scope's own draws, from the UI library's hook after each one.
     let drawn = 0;
-    render(
-      <Profiler id="scope" onRender={() => (drawn += 1)}>
+    const diffed = uiHooks.diffed;
+    uiHooks.diffed = (vnode) => {
+      if (vnode.type === LanguageScope) drawn += 1;
+      diffed?.(vnode);
+    };
+    try {
+      render(
         <LanguageScope language={language}>
           <Text />
-        </LanguageScope>
-      </Profiler>,
-    );
+        </LanguageScope>,
+      );
+    } finally {
+      uiHooks.diffed = diffed;
+    }
     expect(screen.getByText("Light mode")).toBeTruthy();
     expect(stringsBoundTo(language)).toBe(true);
     expect(drawn).toBe(commits);

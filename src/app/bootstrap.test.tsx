@@ -344,4 +344,19 @@ describe("error hooks", () => {
     printed.mockRestore();
     expect(logText(logs)).toContain("Toolkit error (uncaught): Error: render failed");
   });
+
+  it("reports what no boundary caught, shows nothing and draws the next render afresh", () => {
+    const element = document.createElement("div");
+    const printed = vi.spyOn(console, "error").mockImplementation(() => {});
+    const render = createDomRenderRoot(element);
+    function Broken(): ReactNode {
+      throw new Error("draw failed");
+    }
+    render(<Broken />);
+    printed.mockRestore();
+    expect(logText(logs)).toContain("Toolkit error (uncaught): Error: draw failed");
+    expect(element.textContent).toBe("");
+    render(<p>next</p>);
+    expect(element.textContent).toBe("next");
+  });
 });

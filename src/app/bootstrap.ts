@@ -8,7 +8,7 @@
 // before they exist.
 // Only a key-value store that cannot open, or an exception while mounting or first drawing the
 // app, shows StartupErrorApp; `main` then reports "error", not "started".
-import { createElement, type ReactNode, StrictMode, startTransition } from "react";
+import { Component, createElement, type ReactNode, StrictMode } from "react";
 import { createRoot, type RootOptions } from "react-dom/client";
 import {
   STARTUP_OPERATION_TIMEOUT_MS,
@@ -289,7 +289,7 @@ export function installPlatformErrorHooks(
 }
 
 /**
- * React's root error callbacks: logged as toolkit errors, then printed to the console. An error
+ * The root's error callbacks: logged as toolkit errors, then printed to the console. An error
  * an error boundary caught is reported by that boundary (once, with its page), so not here.
  */
 export function toolkitErrorHooks(logger: AppLogger = ConsoleAppLogger.instance): RootOptions {
@@ -304,17 +304,47 @@ export function toolkitErrorHooks(logger: AppLogger = ConsoleAppLogger.instance)
   };
 }
 
+interface UncaughtErrorsProps {
+  readonly onError: (error: unknown, info: { componentStack?: string }) => void;
+  readonly children?: ReactNode;
+}
+
 /**
- * One React root on the element; each render replaces what it showed. A render is a transition,
- * so React builds the tree in slices and yields to the page between them (the app's first tree
- * is large); it commits only once whole, so nothing half-built is ever shown.
+ * The root's outermost boundary: the UI library hands an error no boundary below caught to no
+ * callback of its own, so this one reports it, and the root then shows nothing (a half-drawn tree
+ * is never left on screen).
  */
+class UncaughtErrors extends Component<UncaughtErrorsProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: { componentStack?: string }): void {
+    this.props.onError(error, info ?? {});
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+/** One root on the element; each render replaces what it showed and is drawn at once. */
 export function createDomRenderRoot(
   element: Element,
   logger: AppLogger = ConsoleAppLogger.instance,
 ): RenderRoot {
-  const root = createRoot(element, toolkitErrorHooks(logger));
-  return Object.assign((node: ReactNode) => startTransition(() => root.render(node)), {
-    drawsNodes: true,
-  });
+  const root = createRoot(element);
+  const report = toolkitErrorHooks(logger).onUncaughtError;
+  // After a failure the next render starts a fresh tree, as a new root's first would.
+  let failures = 0;
+  const onError = (error: unknown, info: { componentStack?: string }) => {
+    failures += 1;
+    report?.(error, info);
+  };
+  return Object.assign(
+    (node: ReactNode) => root.render(createElement(UncaughtErrors, { key: failures, onError }, node)),
+    { drawsNodes: true },
+  );
 }

@@ -314,7 +314,7 @@ describe("MyApp", () => {
       };
       const view = renderApp({ push, pushRetry: { network, teardown } });
       // The set-up begins in a task after the first frame, and its answer is in hand one after it.
-      await act(() => vi.waitFor(() => expect(push.initialize).toHaveBeenCalled()));
+      await act(() => vi.waitFor(() => expect(push.initialize).toHaveBeenCalledTimes(1)));
       await act(async () => {});
       return { connectivity, teardown, push, view };
     };

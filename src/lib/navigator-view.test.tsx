@@ -28,6 +28,29 @@ function ConfirmDialog() {
   );
 }
 
+/** A dialog whose choice hands the focus to a field of the page behind it, as Reply does. */
+function HandOnDialog() {
+  const navigator = useNavigator();
+  const write = () => {
+    navigator.pop();
+    document.querySelector<HTMLElement>("textarea[aria-label='Note']")?.focus();
+  };
+  return (
+    <button type="button" onClick={write}>
+      Write
+    </button>
+  );
+}
+
+function ComposePage() {
+  return (
+    <div>
+      <textarea aria-label="Note" />
+      <button type="button">Open</button>
+    </div>
+  );
+}
+
 function SearchPage() {
   const field = useRef<HTMLInputElement>(null);
   useLayoutEffect(() => field.current?.focus());
@@ -44,6 +67,8 @@ const table: Record<string, RouteDefinition> = {
   "/": { build: () => <CounterPage label="Home" /> },
   "/details": { build: () => <CounterPage label="Details" /> },
   "/confirm": { build: () => <ConfirmDialog />, kind: "dialog" },
+  "/compose": { build: () => <ComposePage /> },
+  "/handOn": { build: () => <HandOnDialog />, kind: "dialog" },
   "/menu": { build: () => <p>Menu</p>, kind: "sheet", barrierDismissible: false },
   "/choose": {
     build: () => (
@@ -407,6 +432,18 @@ describe("NavigatorView dialogs", () => {
     return vi.waitFor(() => {
       expect(navigator.routes).toHaveLength(2);
       expect(document.activeElement).toBe(keep);
+    });
+  });
+
+  it("leaves the focus on the control a dialog's choice handed it to", () => {
+    const { navigator } = setup();
+    act(() => void navigator.pushNamed("/compose"));
+    screen.getByRole("button", { name: "Open" }).focus();
+    act(() => void navigator.pushNamed("/handOn"));
+    fireEvent.click(screen.getByRole("button", { name: "Write" }));
+    return vi.waitFor(() => {
+      expect(navigator.routes).toHaveLength(2);
+      expect(document.activeElement).toBe(screen.getByRole("textbox", { name: "Note" }));
     });
   });
 

@@ -429,7 +429,7 @@ function ModalEntry({
   const body = useRef<HTMLDivElement>(null);
 
   // Takes the focus on opening (the first control, else the dialog itself) and gives it back to
-  // what had it when the dialog goes.
+  // what had it when the dialog goes, unless its choice moved the focus on.
   useLayoutEffect(() => {
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const element = body.current;
@@ -437,7 +437,11 @@ function ModalEntry({
       (tabbables(element)[0] ?? element).focus({ preventScroll: true });
     }
     return () => {
-      if (previous?.isConnected) previous.focus({ preventScroll: true });
+      // Only a focus the dialog still holds (or that nothing holds) goes back: a control its
+      // choice handed the focus to (the composer after Reply) keeps it.
+      const active = document.activeElement;
+      const held = !active || active === document.body || element?.contains(active) === true;
+      if (held && previous?.isConnected) previous.focus({ preventScroll: true });
     };
   }, []);
 

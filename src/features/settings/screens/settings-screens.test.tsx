@@ -2,7 +2,7 @@
 // double and the memory platform: the dark-mode switch's stored value, the version line, sign-out
 // and a refused deletion from the redesigned hub, and the classic screen's live counters.
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { Profiler } from "react";
+import { options as uiHooks } from "preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { chatStateEntry } from "../../../../test/chat-state-entries";
 import { DictionaryTranslator } from "../../../../test/string-table";
@@ -30,7 +30,11 @@ beforeEach(() => {
   snackBar = new SnackBarController();
   setRootSnackBarController(snackBar);
 });
+// Counts the screen's own renders, from the UI library's hook after each diff.
+let restoreOptions = () => {};
 afterEach(() => {
+  restoreOptions();
+  restoreOptions = () => {};
   cleanup();
   snackBar.dispose();
 });
@@ -89,23 +93,30 @@ async function mount(page: "qo" | "classic", options: { platform?: boolean } = {
     initialRoutes: [{ name: "/tabbar" }, { name: "/settings" }],
   });
   const drawn = { commits: 0 };
+  const screenType = page === "qo" ? QoSettingsScreen : SettingsScreen;
+  const diffed = uiHooks.diffed;
+  uiHooks.diffed = (vnode) => {
+    if (vnode.type === screenType) drawn.commits += 1;
+    diffed?.(vnode);
+  };
+  restoreOptions = () => {
+    uiHooks.diffed = diffed;
+  };
   render(
-    <Profiler id="settings" onRender={() => (drawn.commits += 1)}>
-      <ProviderScope
-        container={
-          new ProviderContainer([
-            provider(ThemeProvider, () => theme),
-            provider(AuthProvider, () => auth as unknown as AuthProvider),
-            provider(ProjectConfigProvider, () => new ProjectConfigProvider({} as ProjectConfigRepository)),
-            chatStateEntry(counters),
-          ])
-        }
-      >
-        <ServiceSourceScope source={locator}>
-          <NavigatorView navigator={navigator} handlesBrowserBack={false} />
-        </ServiceSourceScope>
-      </ProviderScope>
-    </Profiler>,
+    <ProviderScope
+      container={
+        new ProviderContainer([
+          provider(ThemeProvider, () => theme),
+          provider(AuthProvider, () => auth as unknown as AuthProvider),
+          provider(ProjectConfigProvider, () => new ProjectConfigProvider({} as ProjectConfigRepository)),
+          chatStateEntry(counters),
+        ])
+      }
+    >
+      <ServiceSourceScope source={locator}>
+        <NavigatorView navigator={navigator} handlesBrowserBack={false} />
+      </ServiceSourceScope>
+    </ProviderScope>,
   );
   await act(async () => {});
   const where = () => navigator.routes.map((entry) => entry.location);
