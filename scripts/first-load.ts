@@ -28,7 +28,7 @@ import { gzipSync } from "node:zlib";
  */
 export const LOAD_BUDGETS = {
   firstLoad: 145 * 1024,
-  signedInLoad: 179 * 1024,
+  signedInLoad: 162 * 1024,
 } as const;
 
 /** The page the build starts from, as the manifest names it. */
