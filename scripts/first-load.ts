@@ -27,7 +27,7 @@ import { gzipSync } from "node:zlib";
  * signed-in one's is the same as the bench's and this file's measure.
  */
 export const LOAD_BUDGETS = {
-  firstLoad: 145 * 1024,
+  firstLoad: 129 * 1024,
   signedInLoad: 162 * 1024,
 } as const;
 
