@@ -119,6 +119,7 @@ export function useListFollow(session: ConversationSession, strings: ReturnType<
       if (!mounted.current) return;
       const atBottom = isAtBottom(offset);
       isScrolledUp.current = !atBottom;
+      model.readerAtNewest(atBottom);
       if (atBottom) {
         holdAutoScroll.current = false;
         setIndicator((previous) => (previous.shown || previous.count ? NO_INDICATOR : previous));

@@ -379,6 +379,7 @@ export class ConversationViewModel implements ConversationMessageState {
     if ((this.chat.sending.replyToMessage ?? null) !== record) this.chat.sending.setReplyToMessage(record);
   };
   loadOlder = (): Promise<void> => this.chat.open.loadMoreMessages();
+  readerAtNewest = (atNewest: boolean): void => this.chat.open.setReaderAtNewest(atNewest);
   /** The newest page again, for the chat reloads use. */
   refreshMessages = (): Promise<void> =>
     this.chat.open.refreshChatMessages(this.reloadChatId(), this.options.target().userId);
