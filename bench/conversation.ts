@@ -117,6 +117,15 @@ function rowShown(text: string | null, selector = "[data-temp-id], [data-message
   return `[...document.querySelectorAll(${JSON.stringify(rows)})].some((element) => element.checkVisibility() && ${match})`;
 }
 
+/** Whether a visible row of the open chat shows `text`: a function, for the content policy. */
+function rowShownFunction([chat, text]: [string, string]): boolean {
+  return [
+    ...document.querySelectorAll(
+      `${chat}:not([hidden]) [data-message-id], ${chat}:not([hidden]) [data-temp-id]`,
+    ),
+  ].some((element) => element.checkVisibility() && (element.textContent ?? "").includes(text));
+}
+
 /** Waits until no conversation page is visible (the list is back). */
 function chatGone(page: Page): Promise<unknown> {
   // A function, not a string: the production build's content policy refuses string evaluation.
@@ -321,8 +330,10 @@ async function soak(page: Page, minutes: number, snapshots: boolean): Promise<So
     const began = Date.now();
     let next = began;
     while (Date.now() - began < ms) {
-      await box.fill(`soak ${sent}`);
-      await box.press("Enter");
+      // Keyboard input through the protocol's input events: a locator's fill runs a script of the
+      // driver's in the page for each call, whose compiled code would count as the page's heap.
+      await page.keyboard.insertText(`soak ${sent}`);
+      await page.keyboard.press("Enter");
       sent += 1;
       next += 500;
       const wait = next - Date.now();
@@ -330,6 +341,7 @@ async function soak(page: Page, minutes: number, snapshots: boolean): Promise<So
       await tick((Date.now() - began) / 60_000);
     }
   };
+  await box.click();
   // The engine compiles the send's code during the first sends: that growth is the page warming,
   // not the page keeping what it drew, so the readings start after a minute of the same sends.
   await sendFor(SOAK_WARM_MINUTES * 60_000, async () => {});
@@ -343,7 +355,8 @@ async function soak(page: Page, minutes: number, snapshots: boolean): Promise<So
       `  ${minute.toFixed(1)} min: ${samples.at(-1)!.nodes} nodes, ${samples.at(-1)!.heapMb.toFixed(2)} MB\n`,
     );
   });
-  // The last send's bubble settles (confirmed) before the last reading.
+  // Every text was sent (the last one shows), and its bubble settles before the last reading.
+  await page.waitForFunction(rowShownFunction, [CHAT, `soak ${sent - 1}`] as [string, string]);
   await page.waitForTimeout(1_000);
   samples.push(await measure((Date.now() - began) / 60_000));
   const last = first ? await takeHeapSnapshot(cdp) : null;
