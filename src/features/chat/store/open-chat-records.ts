@@ -110,6 +110,8 @@ export class OpenChatRecords {
   /** The list the indexes below describe. */
   private indexed: readonly Records[] = [];
   private readonly byId = new Map<number, Records[]>();
+  /** The message ids more than one record of the list carries (a copy beside its twin, a moment). */
+  private readonly repeated = new Set<number>();
   private readonly byTemp = new Map<string, Records[]>();
   /** Incomplete polls, each with how often the list holds it (a moved record is counted twice a moment). */
   private readonly polls = new Map<Records, number>();
@@ -217,7 +219,7 @@ export class OpenChatRecords {
     return {
       notStored: () => [...this.byTemp.values()].flat().concat([...this.noId.keys()]),
       withId: (messageId) => this.inListOrder(this.byId.get(messageId)),
-      repeatedIds: () => [...this.byId].filter(([, records]) => records.length > 1).map(([id]) => id),
+      repeatedIds: () => [...this.repeated],
     };
   }
 
@@ -321,7 +323,7 @@ export class OpenChatRecords {
 
   /** A record the list already holds was delivered by the socket too: it joins the view, the list stays. */
   markLive(record: Records): void {
-    if (!this.records.includes(record)) return;
+    if (!this.holds(record)) return;
     this.live = [...this.live.filter((key) => key !== keyOf(record)), keyOf(record)];
     this.liveListed = true;
     this.view = null;
@@ -448,9 +450,15 @@ export class OpenChatRecords {
       const held = record.messageId === undefined ? undefined : this.find(record.messageId);
       const at = held ? list.indexOf(held) : -1;
       if (at >= 0) list[at] = record;
-      else if (!list.includes(record)) added.push(record);
+      else if (!this.holds(record)) added.push(record);
     }
     this.replace(new ChatsModel({ ...this.current, records: [...added.reverse(), ...list] }));
+  }
+
+  /** Whether the list holds this very record, by its indexes (not a walk over the list). */
+  private holds(record: Records): boolean {
+    if (record.messageId !== undefined) return this.byId.get(record.messageId)?.includes(record) ?? false;
+    return this.noId.has(record);
   }
 
   /** Several records in the list's order (compared by identity). */
@@ -504,15 +512,16 @@ export class OpenChatRecords {
     for (const [record, times] of net) for (let n = 0; n < times; n += 1) this.add(record);
     for (const [record, times] of net) for (let n = 0; n < -times; n += 1) this.remove(record);
     // Of two records with one id the later is quoted: a move may change which one that is.
-    for (const [, records] of this.byId) {
-      if (records.length > 1) for (const record of records) this.sinceFill.add(record);
-    }
+    for (const id of this.repeated) for (const record of this.byId.get(id) ?? []) this.sinceFill.add(record);
     this.indexed = next;
   }
 
   private add(record: Records): void {
     freezeInDev(record);
-    if (record.messageId !== undefined) addTo(this.byId, record.messageId, record);
+    if (record.messageId !== undefined) {
+      addTo(this.byId, record.messageId, record);
+      if ((this.byId.get(record.messageId)?.length ?? 0) > 1) this.repeated.add(record.messageId);
+    }
     if (record.tempId !== undefined) addTo(this.byTemp, record.tempId, record);
     if (isIncompletePoll(record)) this.polls.set(record, (this.polls.get(record) ?? 0) + 1);
     if (record.messageId === undefined) tally(this.noId, record, 1);
@@ -547,7 +556,10 @@ export class OpenChatRecords {
   private remove(record: Records): void {
     // A record gone may have been the one a reply quoted (the later of two with its id).
     this.sinceFill.add(record);
-    if (record.messageId !== undefined) removeFrom(this.byId, record.messageId, record);
+    if (record.messageId !== undefined) {
+      removeFrom(this.byId, record.messageId, record);
+      if ((this.byId.get(record.messageId)?.length ?? 0) <= 1) this.repeated.delete(record.messageId);
+    }
     if (record.tempId !== undefined) removeFrom(this.byTemp, record.tempId, record);
     if (record.messageId === undefined) tally(this.noId, record, -1);
     if (record.replyTo !== undefined) {
