@@ -17,8 +17,8 @@
 // the load of the page before the oldest kept one is exactly what left. A reader scrolled up keeps
 // all they loaded.
 //
-// The list keeps what a send asks of it by key: records by message id and by temp id, the polls
-// still without their options, and the sequence numbers held. A new list is compared with the
+// The list keeps what a send asks of it by key: records by message id and by temp id, the ids held
+// twice, the polls still without their options, and the sequence numbers held. A new list is compared with the
 // last one by identity from both ends, and only the records in the run that differs are read, so
 // a change costs what it changed, not the loaded history.
 import { sharedEnds } from "../data/changed-run";
