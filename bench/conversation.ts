@@ -44,7 +44,14 @@ import {
 } from "../test/backend";
 import { figures, header, line, movedFrames, plain, shiftLine } from "./figures";
 import { Goals } from "./goals";
-import { growthByClass, type HeapGraph, isEngineClass, retainerChains, takeHeapSnapshot } from "./heap-diff";
+import {
+  codeGrowth,
+  growthByClass,
+  type HeapGraph,
+  isEngineClass,
+  retainerChains,
+  takeHeapSnapshot,
+} from "./heap-diff";
 import { clockOffset, inputToOtherPaint, inputToPaint, installPaintProbe, type Painted } from "./painted";
 import { signIn, visibleRoute } from "./sign-up";
 
@@ -368,6 +375,20 @@ function printHeapDiff([before, after]: [HeapGraph, HeapGraph]): void {
   console.log(plain("constructor", "count start", "count end", "KB start", "KB end", "KB grown"));
   const grown = growthByClass(before, after).slice(0, 25);
   for (const row of grown) {
+    console.log(
+      plain(
+        row.name.slice(0, 45),
+        row.countBefore,
+        row.countAfter,
+        (row.bytesBefore / 1024).toFixed(0),
+        (row.bytesAfter / 1024).toFixed(0),
+        ((row.bytesAfter - row.bytesBefore) / 1024).toFixed(0),
+      ),
+    );
+  }
+  console.log("\nCompiled code that grew, by what it is of");
+  console.log(plain("code", "count start", "count end", "KB start", "KB end", "KB grown"));
+  for (const row of codeGrowth(before, after).slice(0, 12)) {
     console.log(
       plain(
         row.name.slice(0, 45),

@@ -118,9 +118,30 @@ function readGraph(raw: {
   };
 }
 
-function classOf(graph: HeapGraph, node: number): string {
+function classOf(graph: HeapGraph, node: number, byCodeName = false): string {
   const type = graph.type(node);
-  return type === "object" || type === "native" ? graph.name(node) : `(${type})`;
+  if (type === "object" || type === "native") return graph.name(node);
+  // Compiled code by the function or script it is of: what keeps being compiled.
+  if (byCodeName && type === "code") return `(code) ${graph.name(node).slice(0, 60)}`;
+  return `(${type})`;
+}
+
+/** Compiled code by name (the function, script or kind it is of), the most grown first. */
+export function codeGrowth(before: HeapGraph, after: HeapGraph): ClassGrowth[] {
+  const table = new Map<string, ClassGrowth>();
+  const tally = (graph: HeapGraph, side: "Before" | "After") => {
+    for (let node = 0; node < graph.count; node += 1) {
+      if (graph.type(node) !== "code") continue;
+      const name = classOf(graph, node, true);
+      const row = table.get(name) ?? { name, countBefore: 0, countAfter: 0, bytesBefore: 0, bytesAfter: 0 };
+      row[`count${side}`] += 1;
+      row[`bytes${side}`] += graph.selfSize(node);
+      table.set(name, row);
+    }
+  };
+  tally(before, "Before");
+  tally(after, "After");
+  return [...table.values()].sort((a, b) => b.bytesAfter - b.bytesBefore - (a.bytesAfter - a.bytesBefore));
 }
 
 export interface ClassGrowth {
