@@ -400,10 +400,16 @@ function printHeapDiff([before, after]: [HeapGraph, HeapGraph]): void {
       ),
     );
   }
-  for (const row of grown.filter((row) => !isEngineClass(row.name)).slice(0, 5)) {
+  // The page's own objects and closures always: one of each per send is a list somebody keeps.
+  const named = grown.filter((row) => !isEngineClass(row.name)).slice(0, 5);
+  for (const name of ["Object", "(closure)"]) {
+    if (!named.some((row) => row.name === name)) named.push({ name } as (typeof named)[number]);
+  }
+  for (const row of named) {
     console.log(`\nwho holds the new ${row.name} (KB of the largest new ones, nearest retainer first)`);
     for (const { chain, bytes } of retainerChains(before, after, row.name)) {
-      console.log(`  ${(bytes / 1024).toFixed(0).padStart(6)}  ${chain.slice(0, 600)}`);
+      const told = chain.length > 900 ? `${chain.slice(0, 450)} … ${chain.slice(-450)}` : chain;
+      console.log(`  ${(bytes / 1024).toFixed(0).padStart(6)}  ${told}`);
     }
   }
 }

@@ -183,7 +183,7 @@ export function retainerChains(
   before: HeapGraph,
   after: HeapGraph,
   name: string,
-  depth = 8,
+  depth = 200,
   sample = 400,
 ): Array<{ chain: string; bytes: number }> {
   const old = new Set<number>();
@@ -213,7 +213,15 @@ export function retainerChains(
       node = pick.from;
       seen.add(node);
     }
-    const chain = parts.join(" ← ");
+    // A long run of one step (a linked list's "next", a fiber's "return") is told once, with its length.
+    const told: string[] = [];
+    for (let at = 0; at < parts.length; ) {
+      let end = at;
+      while (end + 1 < parts.length && parts[end + 1] === parts[at]) end += 1;
+      told.push(end > at ? `${parts[at]} ×${end - at + 1}` : (parts[at] as string));
+      at = end + 1;
+    }
+    const chain = told.join(" ← ");
     chains.set(chain, (chains.get(chain) ?? 0) + after.selfSize(fresh[index] as number));
   }
   return [...chains.entries()]
