@@ -1178,8 +1178,9 @@ export class OpenChatState {
   }
 
   /**
-   * Groups the open chat's records by day. It writes nothing: read state is applied by the store
-   * where records are written (`showOpenChat`, `sendConfirmed`, `readMoved`).
+   * Groups the open chat's records by day. It writes no record: read state is applied by the store
+   * where records are written (`showOpenChat`, `sendConfirmed`, `readMoved`). Every change of the
+   * open chat passes here, so it is also where a cut of the store's window is followed.
    */
   regroup(): void {
     this.followWindow();
