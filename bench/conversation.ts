@@ -19,11 +19,14 @@
 //   DOM over time              one person sending two texts a second for --soak-minutes: the
 //                              sender's live DOM nodes (the DevTools protocol's count, which sees
 //                              nodes held outside the document too), its elements, rows and JS
-//                              heap (after a collection) over time
+//                              heap (the protocol's used heap after a forced collection) over time;
+//                              with --heap-diff, a heap snapshot at the start and at the end, and
+//                              what grew between them by constructor, with the retainers that hold
+//                              the new objects
 //
-// Options: --runs N (100), --pages N (60), --soak-minutes M (10; 0 skips it),
-// --dist DIR (a production build; otherwise one is built into a temp folder), --open-only (the two
-// tap figures alone).
+// Options: --runs N (100), --pages N (60), --soak-minutes M (30; 0 skips it), --soak-only (the
+// soak alone), --heap-diff, --dist DIR (a production build; otherwise one is built into a temp
+// folder), --open-only (the two tap figures alone).
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
@@ -41,6 +44,14 @@ import {
 } from "../test/backend";
 import { figures, header, line, movedFrames, plain, shiftLine } from "./figures";
 import { Goals } from "./goals";
+import {
+  codeGrowth,
+  growthByClass,
+  type HeapGraph,
+  isEngineClass,
+  retainerChains,
+  takeHeapSnapshot,
+} from "./heap-diff";
 import { clockOffset, inputToOtherPaint, inputToPaint, installPaintProbe, type Painted } from "./painted";
 import { signIn, visibleRoute } from "./sign-up";
 
@@ -49,6 +60,10 @@ const viewport = { width: 390, height: 844 };
 const MESSAGES = 10_000;
 /** A reader's scrolling speed, px a second. */
 const READING_SPEED = 1_000;
+/** How long the page must stay flat under a sender's two texts a second. */
+const SOAK_GOAL_MINUTES = 30;
+/** The sends before the soak's first reading, while the engine compiles their code. */
+const SOAK_WARM_MINUTES = 1;
 
 const CHAT = '[data-route="/universalChat"]';
 const LIST = `${CHAT} [data-testid="message-list"]`;
@@ -107,6 +122,15 @@ function rowShown(text: string | null, selector = "[data-temp-id], [data-message
     .map((part) => `${CHAT}:not([hidden]) ${part.trim()}`)
     .join(", ")}`;
   return `[...document.querySelectorAll(${JSON.stringify(rows)})].some((element) => element.checkVisibility() && ${match})`;
+}
+
+/** Whether a visible row of the open chat shows `text`: a function, for the content policy. */
+function rowShownFunction([chat, text]: [string, string]): boolean {
+  return [
+    ...document.querySelectorAll(
+      `${chat}:not([hidden]) [data-message-id], ${chat}:not([hidden]) [data-temp-id]`,
+    ),
+  ].some((element) => element.checkVisibility() && (element.textContent ?? "").includes(text));
 }
 
 /** Waits until no conversation page is visible (the list is back). */
@@ -279,43 +303,115 @@ interface Soak {
   heapMb: number;
 }
 
+interface Soaked {
+  samples: Soak[];
+  /** The heap snapshots at the start and at the end (with --heap-diff). */
+  snapshots: [HeapGraph, HeapGraph] | null;
+}
+
 /** One person sends two texts a second for `minutes`; the page's size every half minute. */
-async function soak(page: Page, minutes: number): Promise<Soak[]> {
+async function soak(page: Page, minutes: number, snapshots: boolean): Promise<Soaked> {
   const cdp = await page.context().newCDPSession(page);
+  await cdp.send("HeapProfiler.enable");
   const measure = async (minute: number): Promise<Soak> => {
     await cdp.send("HeapProfiler.collectGarbage");
     const counters = await cdp.send("Memory.getDOMCounters");
-    const { elements, rows, heap } = (await page.evaluate(`({
+    const heap = await cdp.send("Runtime.getHeapUsage");
+    const { elements, rows } = (await page.evaluate(`({
       elements: document.getElementsByTagName("*").length,
       rows: document.querySelectorAll(${JSON.stringify(`${CHAT} [data-message-id], ${CHAT} [data-temp-id]`)}).length,
-      heap: performance.memory ? performance.memory.usedJSHeapSize : NaN,
-    })`)) as { elements: number; rows: number; heap: number };
+    })`)) as { elements: number; rows: number };
     return {
       minute,
       nodes: counters.nodes,
       listeners: counters.jsEventListeners,
       elements,
       rows,
-      heapMb: heap / 2 ** 20,
+      heapMb: heap.usedSize / 2 ** 20,
     };
   };
-  const samples = [await measure(0)];
   const box = visibleRoute(page, "/universalChat").getByRole("textbox", { name: "Type Message" });
-  const began = Date.now();
-  let next = began;
   let sent = 0;
-  while (Date.now() - began < minutes * 60_000) {
-    await box.fill(`soak ${sent}`);
-    await box.press("Enter");
-    sent += 1;
-    next += 500;
-    const wait = next - Date.now();
-    if (wait > 0) await page.waitForTimeout(wait);
-    const minute = (Date.now() - began) / 60_000;
-    if (minute - samples.at(-1)!.minute >= 0.5) samples.push(await measure(minute));
-  }
+  /** Two sends a second for `ms`; `tick` after each with the minutes since this run began. */
+  const sendFor = async (ms: number, tick: (minute: number) => Promise<void>) => {
+    const began = Date.now();
+    let next = began;
+    while (Date.now() - began < ms) {
+      // Keyboard input through the protocol's input events: a locator's fill runs a script of the
+      // driver's in the page for each call, whose compiled code would count as the page's heap.
+      await page.keyboard.insertText(`soak ${sent}`);
+      await page.keyboard.press("Enter");
+      sent += 1;
+      next += 500;
+      const wait = next - Date.now();
+      if (wait > 0) await page.waitForTimeout(wait);
+      await tick((Date.now() - began) / 60_000);
+    }
+  };
+  await box.click();
+  // The engine compiles the send's code during the first sends: that growth is the page warming,
+  // not the page keeping what it drew, so the readings start after a minute of the same sends.
+  await sendFor(SOAK_WARM_MINUTES * 60_000, async () => {});
+  const samples = [await measure(0)];
+  const first = snapshots ? await takeHeapSnapshot(cdp) : null;
+  const began = Date.now();
+  await sendFor(minutes * 60_000, async (minute) => {
+    if (minute - samples.at(-1)!.minute < 0.5) return;
+    samples.push(await measure(minute));
+    process.stderr.write(
+      `  ${minute.toFixed(1)} min: ${samples.at(-1)!.nodes} nodes, ${samples.at(-1)!.heapMb.toFixed(2)} MB\n`,
+    );
+  });
+  // Every text was sent (the last one shows), and its bubble settles before the last reading.
+  await page.waitForFunction(rowShownFunction, [CHAT, `soak ${sent - 1}`] as [string, string]);
+  await page.waitForTimeout(1_000);
   samples.push(await measure((Date.now() - began) / 60_000));
-  return samples;
+  const last = first ? await takeHeapSnapshot(cdp) : null;
+  return { samples, snapshots: first && last ? [first, last] : null };
+}
+
+function printHeapDiff([before, after]: [HeapGraph, HeapGraph]): void {
+  console.log("\nWhat grew on the heap, by constructor (own sizes)");
+  console.log(plain("constructor", "count start", "count end", "KB start", "KB end", "KB grown"));
+  const grown = growthByClass(before, after).slice(0, 25);
+  for (const row of grown) {
+    console.log(
+      plain(
+        row.name.slice(0, 45),
+        row.countBefore,
+        row.countAfter,
+        (row.bytesBefore / 1024).toFixed(0),
+        (row.bytesAfter / 1024).toFixed(0),
+        ((row.bytesAfter - row.bytesBefore) / 1024).toFixed(0),
+      ),
+    );
+  }
+  console.log("\nCompiled code that grew, by what it is of");
+  console.log(plain("code", "count start", "count end", "KB start", "KB end", "KB grown"));
+  for (const row of codeGrowth(before, after).slice(0, 12)) {
+    console.log(
+      plain(
+        row.name.slice(0, 45),
+        row.countBefore,
+        row.countAfter,
+        (row.bytesBefore / 1024).toFixed(0),
+        (row.bytesAfter / 1024).toFixed(0),
+        ((row.bytesAfter - row.bytesBefore) / 1024).toFixed(0),
+      ),
+    );
+  }
+  // The page's own objects and closures always: one of each per send is a list somebody keeps.
+  const named = grown.filter((row) => !isEngineClass(row.name)).slice(0, 5);
+  for (const name of ["Object", "(closure)"]) {
+    if (!named.some((row) => row.name === name)) named.push({ name } as (typeof named)[number]);
+  }
+  for (const row of named) {
+    console.log(`\nwho holds the new ${row.name} (KB of the largest new ones, nearest retainer first)`);
+    for (const { chain, bytes } of retainerChains(before, after, row.name)) {
+      const told = chain.length > 900 ? `${chain.slice(0, 450)} … ${chain.slice(-450)}` : chain;
+      console.log(`  ${(bytes / 1024).toFixed(0).padStart(6)}  ${told}`);
+    }
+  }
 }
 
 function printPainted(label: string, samples: readonly Painted[]): void {
@@ -331,10 +427,68 @@ function printPainted(label: string, samples: readonly Painted[]): void {
   );
 }
 
+/** A writer in a chat of 200 texts sends two a second for `minutes`, from the settled newest page. */
+async function soakSender(
+  browser: Browser,
+  server: DevServer,
+  minutes: number,
+  progress: (step: string) => void,
+): Promise<Soaked> {
+  progress(`two sends a second for ${SOAK_WARM_MINUTES} + ${minutes} min`);
+  const cy = person(server, "Cy");
+  const di = person(server, "Di");
+  const talk = seedConversation(server, [cy.user, di.user]);
+  seedTextHistory(server, talk.id, cy.user, di.user, 200, (seq) => `earlier ${seq}`);
+  const writer = await signedIn(browser, server, cy);
+  await tapToRows(writer, "Di", false);
+  // The first open settles (its page from the network, the list at its newest end) before the
+  // first reading.
+  await writer.waitForFunction(
+    (selector) => document.querySelectorAll(selector).length > 10,
+    `${CHAT} [data-message-id]`,
+  );
+  await writer.waitForTimeout(1_000);
+  return soak(writer, minutes, process.argv.includes("--heap-diff"));
+}
+
+function printSoak({ samples, snapshots }: Soaked, goals: Goals): void {
+  console.log(`\nThe sender's page at two sends a second`);
+  console.log(plain("minute", "DOM nodes", "listeners", "elements", "rows", "heap MB"));
+  for (const sample of samples) {
+    console.log(
+      plain(
+        sample.minute.toFixed(1),
+        sample.nodes,
+        sample.listeners,
+        sample.elements,
+        sample.rows,
+        sample.heapMb.toFixed(2),
+      ),
+    );
+  }
+  // From the first reading after the page settled to the last: a page that holds what it drew
+  // grows steadily, a flat one only wavers.
+  const [start, end] = [samples[0]!, samples.at(-1)!];
+  const change = (from: number, to: number) => ((to - from) / from) * 100;
+  console.log(
+    plain(
+      "change: DOM nodes, elements, heap",
+      `${change(start.nodes, end.nodes).toFixed(1)} %`,
+      `${change(start.elements, end.elements).toFixed(1)} %`,
+      `${change(start.heapMb, end.heapMb).toFixed(1)} %`,
+    ),
+  );
+  if (snapshots) printHeapDiff(snapshots);
+  goals
+    .atMost("soak: minutes short of the goal's", Math.max(0, SOAK_GOAL_MINUTES - end.minute), 0, "min")
+    .atMost("soak: live DOM nodes growth", change(start.nodes, end.nodes), 10, "%")
+    .atMost("soak: JS heap growth", change(start.heapMb, end.heapMb), 10, "%");
+}
+
 async function run(): Promise<void> {
   const runs = Math.max(1, Math.round(option("--runs", 100)));
   const pages = Math.max(1, Math.round(option("--pages", 60)));
-  const soakMinutes = option("--soak-minutes", 10);
+  const soakMinutes = option("--soak-minutes", SOAK_GOAL_MINUTES);
   const givenDist = textOption("--dist");
   const dist = givenDist ? path.resolve(givenDist) : build();
   const executablePath = findChromium() ?? undefined;
@@ -347,6 +501,12 @@ async function run(): Promise<void> {
   });
   const progress = (step: string) => process.stderr.write(`  ${step}\n`);
   try {
+    if (process.argv.includes("--soak-only")) {
+      const goals = new Goals();
+      printSoak(await soakSender(browser, server, soakMinutes || SOAK_GOAL_MINUTES, progress), goals);
+      if (!goals.print()) process.exitCode = 1;
+      return;
+    }
     const ana = person(server, "Ana");
     const ben = person(server, "Ben");
     const conversation = seedConversation(server, [ana.user, ben.user]);
@@ -412,24 +572,7 @@ async function run(): Promise<void> {
       otherAll.push(await enterToOtherScreen(me, them, `loaded across ${index}`));
     }
 
-    let soaked: Soak[] = [];
-    if (soakMinutes > 0) {
-      progress(`two sends a second for ${soakMinutes} min`);
-      const cy = person(server, "Cy");
-      const di = person(server, "Di");
-      const talk = seedConversation(server, [cy.user, di.user]);
-      seedTextHistory(server, talk.id, cy.user, di.user, 200, (seq) => `earlier ${seq}`);
-      const writer = await signedIn(browser, server, cy);
-      await tapToRows(writer, "Di", false);
-      // The first open settles (its page from the network, the list at its newest end) before the
-      // first reading.
-      await writer.waitForFunction(
-        (selector) => document.querySelectorAll(selector).length > 10,
-        `${CHAT} [data-message-id]`,
-      );
-      await writer.waitForTimeout(1_000);
-      soaked = await soak(writer, soakMinutes);
-    }
+    const soaked = soakMinutes > 0 ? await soakSender(browser, server, soakMinutes, progress) : null;
 
     console.log(`\nConversation, production build, ${viewport.width}×${viewport.height}, headless chromium`);
     console.log(header("> 1 px"));
@@ -479,37 +622,7 @@ async function run(): Promise<void> {
         "",
       )
       .atMost("the whole history loaded (first message shown)", loadSeconds, 600, "s");
-    if (soaked.length > 0) {
-      console.log(`\nThe sender's page at two sends a second`);
-      console.log(plain("minute", "DOM nodes", "listeners", "elements", "rows", "heap MB"));
-      for (const sample of soaked) {
-        console.log(
-          plain(
-            sample.minute.toFixed(1),
-            sample.nodes,
-            sample.listeners,
-            sample.elements,
-            sample.rows,
-            sample.heapMb.toFixed(1),
-          ),
-        );
-      }
-      // From the first reading after the page settled to the last: a page that holds what it drew
-      // grows steadily, a flat one only wavers.
-      const [start, end] = [soaked[0]!, soaked.at(-1)!];
-      const change = (from: number, to: number) => ((to - from) / from) * 100;
-      console.log(
-        plain(
-          "change: DOM nodes, elements, heap",
-          `${change(start.nodes, end.nodes).toFixed(0)} %`,
-          `${change(start.elements, end.elements).toFixed(0)} %`,
-          `${change(start.heapMb, end.heapMb).toFixed(0)} %`,
-        ),
-      );
-      goals
-        .atMost("soak: live DOM nodes growth", change(start.nodes, end.nodes), 10, "%")
-        .atMost("soak: JS heap growth", change(start.heapMb, end.heapMb), 10, "%");
-    }
+    if (soaked) printSoak(soaked, goals);
     if (!goals.print()) process.exitCode = 1;
   } finally {
     await browser.close();

@@ -39,23 +39,24 @@ interface PlacedDay {
 }
 
 // The open chat is regrouped at every change, and parsing and formatting thousands of timestamps
-// each time would cost far more than the change itself. A timestamp's day key only changes with the
-// local calendar day (and the time zone), so answers are kept until either moves.
-const DAY_MEMO_LIMIT = 100_000;
+// each time would cost far more than the change itself. A record's day key only changes with the
+// local calendar day (and the time zone), and records never change in place, so each record's
+// answer is kept until either moves, and only as long as the record itself lives: a long session's
+// texts that left the chat take their answers with them.
 let dayMemoOf = "";
-let dayMemo = new Map<string, PlacedDay>();
+let dayMemo = new WeakMap<Records, PlacedDay>();
 
-function placedDay(timestamp: string, now: Date): PlacedDay {
+function placedDay(record: Records, timestamp: string, now: Date): PlacedDay {
   const today = `${now.getFullYear()}-${now.getMonth()}-${now.getDate()} ${now.getTimezoneOffset()}`;
-  if (today !== dayMemoOf || dayMemo.size >= DAY_MEMO_LIMIT) {
+  if (today !== dayMemoOf) {
     dayMemoOf = today;
-    dayMemo = new Map();
+    dayMemo = new WeakMap();
   }
-  let day = dayMemo.get(timestamp);
+  let day = dayMemo.get(record);
   if (day === undefined) {
     const date = parseIsoDate(timestamp);
     day = { key: dateKey(date, now), time: date?.getTime() ?? null };
-    dayMemo.set(timestamp, day);
+    dayMemo.set(record, day);
   }
   return day;
 }
@@ -131,7 +132,7 @@ function sectionsOf(records: readonly Records[], now: Date): Map<string, Placed[
   for (const record of records) {
     const timestamp = messageTimestamp(record);
     if (timestamp === null) continue;
-    const { key, time } = placedDay(timestamp, now);
+    const { key, time } = placedDay(record, timestamp, now);
     const section = sections.get(key) ?? [];
     section.push({ record, position: section.length, time });
     sections.set(key, section);
@@ -196,7 +197,7 @@ export class DaySections {
         const record = from[index] as Records;
         const timestamp = messageTimestamp(record);
         if (timestamp === null) continue;
-        const key = placedDay(timestamp, now).key;
+        const key = placedDay(record, timestamp, now).key;
         const list = days.get(key) ?? [];
         list.push(record);
         days.set(key, list);
@@ -267,7 +268,7 @@ function placedIn(input: readonly Records[], now: Date): Placed[] {
   return input.map((record, position) => ({
     record,
     position,
-    time: placedDay(messageTimestamp(record) as string, now).time,
+    time: placedDay(record, messageTimestamp(record) as string, now).time,
   }));
 }
 

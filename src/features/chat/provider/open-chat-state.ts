@@ -942,7 +942,11 @@ export class OpenChatState extends HeldNotification implements ChatOpener, OpenC
         );
       const records = update(this.records);
       const pinned = update(this.pinnedMessagesData.records ?? []);
-      const updated = [...records, ...pinned].find((record) => record.messageId === messageId);
+      // A message outside the held records (older than the window kept at the newest end) still
+      // changes the quotes of the replies held: its record is made from the update itself.
+      const updated =
+        [...records, ...pinned].find((record) => record.messageId === messageId) ??
+        (typeof dto.body === "string" ? this.toRecords([dto], 0, new Set())[0] : undefined);
       // Replies quoting the edited message show its new text: new records for them too.
       const quoted = updated
         ? MessageAdapter.withParentMessages(records, new Map([[messageId, updated]]))
@@ -1176,13 +1180,31 @@ export class OpenChatState extends HeldNotification implements ChatOpener, OpenC
   }
 
   /**
-   * Groups the open chat's records by day. It writes nothing: read state is applied by the store
-   * where records are written (`showOpenChat`, `sendConfirmed`, `readMoved`).
+   * Groups the open chat's records by day. It writes no record: read state is applied by the store
+   * where records are written (`showOpenChat`, `sendConfirmed`, `readMoved`). Every change of the
+   * open chat passes here, so it is also where a cut of the store's window is followed.
    */
   regroup(): void {
+    this.followWindow();
     this.groupedFrom = this.records;
     this.groupedMessages =
       this.records.length > 0 ? this.daySections.group(this.records) : new Map<string, Records[]>();
+  }
+
+  /** The view tells whether the reader sits at the newest end, where the records keep a window. */
+  setReaderAtNewest(atNewest: boolean): void {
+    this.ctx.deps.store.openChat.followsNewest = atNewest;
+  }
+
+  /**
+   * Older records left the store's window (a text joined it while the reader sat at the newest
+   * end): they are the server's older pages again, and the cached page is the window, so the page
+   * cache's memory stays as small as the store's.
+   */
+  private followWindow(): void {
+    if (!this.ctx.deps.store.openChat.takeLeftOlder()) return;
+    this.hasMoreMessages = true;
+    this.cacheNewChatData(this.chatsData);
   }
 
   highlightMessage(messageId: number): void {

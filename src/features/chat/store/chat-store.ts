@@ -18,7 +18,8 @@
 //   store alone writes the snapshot, once per burst of changes, with the list as it is when the
 //   burst ends, and never after the session it began in.
 // - The open chat's records (`openChat`): the chat state's `OpenChatState.chatsData` and the socket
-//   controller's `chatsModel` are faces of that one list (`open-chat-records.ts`).
+//   controller's `chatsModel` are faces of that one list (`open-chat-records.ts`). While the reader
+//   sits at the newest end it is a window: a text that joins it may let its oldest stored records go.
 // - The only way into the message-page cache "chat_message_cache": every holder's change of a
 //   cached page goes through `pageWrites(cache)`. A change is forwarded once (the same change
 //   asked again in one burst, say by the sending part and the queue, is forwarded only the first
@@ -224,7 +225,10 @@ export class ChatStore extends ChangeNotifier {
     const open = this.openChat;
     const shown = open.findTemp(entry.clientMessageId);
     if (shown) open.replaceRecords(new Map([[shown, entry.record]]));
-    else open.replace(new ChatsModel({ ...open.model, records: [entry.record, ...open.records] }));
+    else {
+      open.replace(new ChatsModel({ ...open.model, records: [entry.record, ...open.records] }));
+      open.keepWindow();
+    }
     return entry;
   }
 
@@ -409,6 +413,7 @@ export class ChatStore extends ChangeNotifier {
     for (const claimed of merged.matched) this.unconfirmed.delete(claimed);
     open.replace(new ChatsModel({ records: merged.records, pagination: open.model.pagination }));
     open.fillParents();
+    open.keepWindow();
     // The open chat's records are told of by their faces; the store tells of the texts it let go.
     if (merged.matched.size > 0) this.notifyListeners();
     return { kind: "added", claimed: merged.matched, record };
@@ -480,6 +485,7 @@ export class ChatStore extends ChangeNotifier {
       // Held but not shown (the open chat is another view of it): the copy joins the open chat.
       record = ownUserId === null ? copy : readBy(copy, ownUserId, this.readPosition(chatId));
       open.receive(record);
+      open.keepWindow();
       openChanged = true;
     }
     if (entry || openChanged) this.notifyListeners();

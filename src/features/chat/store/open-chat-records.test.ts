@@ -41,6 +41,7 @@ function answers(held: OpenChatRecords, records: readonly Records[]) {
       unconfirmed: new Set(held.unconfirmedRecords()),
       polls: new Set(held.incompletePolls()),
       runs: held.seqRuns(),
+      repeated: new Set(held.shownIndex().repeatedIds()),
     },
     walked: {
       byId: [...ids].map((id) => records.find((record) => record.messageId === id)),
@@ -48,6 +49,9 @@ function answers(held: OpenChatRecords, records: readonly Records[]) {
       unconfirmed: new Set(records.filter((record) => record.tempId !== undefined)),
       polls: new Set(records.filter(isIncompletePoll)),
       runs: mergeSpans(pointSpans(records.map(recordSeq))),
+      repeated: new Set(
+        [...ids].filter((id) => records.filter((record) => record.messageId === id).length > 1),
+      ),
     },
   };
 }

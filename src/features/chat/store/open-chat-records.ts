@@ -9,8 +9,16 @@
 //
 // Records and lists are never changed in place: every change puts a new list in place.
 //
-// The list keeps what a send asks of it by key: records by message id and by temp id, the polls
-// still without their options, and the sequence numbers held. A new list is compared with the
+// While the reader sits at the newest end, the list is a window: once a text joins it and it holds
+// more than `OPEN_CHAT_WINDOW` + `OPEN_CHAT_WINDOW_SLACK` records, its oldest stored records leave
+// memory, down to the newest `OPEN_CHAT_WINDOW` stored ones (the server keeps them; the older-page
+// load brings them back when the reader scrolls up). A text not stored yet (sending or failed) and a
+// record without a sequence never leave, and only records older than every stored one kept do, so
+// the load of the page before the oldest kept one is exactly what left. A reader scrolled up keeps
+// all they loaded.
+//
+// The list keeps what a send asks of it by key: records by message id and by temp id, the ids held
+// twice, the polls still without their options, and the sequence numbers held. A new list is compared with the
 // last one by identity from both ends, and only the records in the run that differs are read, so
 // a change costs what it changed, not the loaded history.
 import { sharedEnds } from "../data/changed-run";
@@ -26,6 +34,11 @@ type LiveKey = number | Records;
 function keyOf(record: Records): LiveKey {
   return record.messageId ?? record;
 }
+
+/** The stored records the open chat keeps while the reader sits at the newest end. */
+export const OPEN_CHAT_WINDOW = 100;
+/** How many more may come before the older ones leave: the window is cut now and then, not per text. */
+export const OPEN_CHAT_WINDOW_SLACK = 50;
 
 /** A run of sequence numbers, both ends included. */
 export type SeqRun = readonly [from: number, to: number];
@@ -97,6 +110,8 @@ export class OpenChatRecords {
   /** The list the indexes below describe. */
   private indexed: readonly Records[] = [];
   private readonly byId = new Map<number, Records[]>();
+  /** The message ids more than one record of the list carries (a copy beside its twin, a moment). */
+  private readonly repeated = new Set<number>();
   private readonly byTemp = new Map<string, Records[]>();
   /** Incomplete polls, each with how often the list holds it (a moved record is counted twice a moment). */
   private readonly polls = new Map<Records, number>();
@@ -113,6 +128,10 @@ export class OpenChatRecords {
   private readonly unread = new Map<number, Map<Records, number>>();
   /** Grows whenever a pinned record comes or goes: the pinned bar is the same while it stays. */
   pinsVersion = 0;
+  /** The reader sits at the newest end (the view says so): the list keeps a window of records. */
+  followsNewest = false;
+  /** Stored records older than those held left the list since `takeLeftOlder` was last asked. */
+  private leftOlder = false;
   /** The held sequences as runs, lowest first; null when a sequence left and they are made again. */
   private runs: [number, number][] | null = [];
 
@@ -200,7 +219,7 @@ export class OpenChatRecords {
     return {
       notStored: () => [...this.byTemp.values()].flat().concat([...this.noId.keys()]),
       withId: (messageId) => this.inListOrder(this.byId.get(messageId)),
-      repeatedIds: () => [...this.byId].filter(([, records]) => records.length > 1).map(([id]) => id),
+      repeatedIds: () => [...this.repeated],
     };
   }
 
@@ -304,7 +323,7 @@ export class OpenChatRecords {
 
   /** A record the list already holds was delivered by the socket too: it joins the view, the list stays. */
   markLive(record: Records): void {
-    if (!this.records.includes(record)) return;
+    if (!this.holds(record)) return;
     this.live = [...this.live.filter((key) => key !== keyOf(record)), keyOf(record)];
     this.liveListed = true;
     this.view = null;
@@ -353,6 +372,49 @@ export class OpenChatRecords {
     return true;
   }
 
+  /**
+   * A record joined the newest end: while the reader follows it and the list outgrew the window,
+   * the stored records older than the newest `OPEN_CHAT_WINDOW` leave it (texts not stored yet and
+   * records without a sequence stay). True when any left.
+   */
+  keepWindow(): boolean {
+    const records = this.records;
+    if (!this.followsNewest || records.length <= OPEN_CHAT_WINDOW + OPEN_CHAT_WINDOW_SLACK) return false;
+    // The sequence of the oldest record kept: the window's newest stored records, by sequence.
+    const seqs: number[] = [];
+    for (const record of records) {
+      const seq = recordSeq(record);
+      if (validSeq(seq)) seqs.push(seq);
+    }
+    if (seqs.length <= OPEN_CHAT_WINDOW) return false;
+    seqs.sort((a, b) => b - a);
+    const lowestKept = seqs[OPEN_CHAT_WINDOW - 1] as number;
+    const leaves = (record: Records) => {
+      const seq = recordSeq(record);
+      return validSeq(seq) && seq < lowestKept;
+    };
+    const kept = records.filter((record) => !leaves(record));
+    if (kept.length === records.length) return false;
+    const stays = new Set(kept);
+    const live = this.live.filter((key) => typeof key !== "number" || this.stillHeld(key, stays));
+    if (live.length !== this.live.length) this.live = live;
+    this.view = null;
+    this.replace(new ChatsModel({ ...this.current, records: kept }));
+    this.leftOlder = true;
+    return true;
+  }
+
+  /** True once after older records left the window: the view has older pages to load again. */
+  takeLeftOlder(): boolean {
+    const left = this.leftOlder;
+    this.leftOlder = false;
+    return left;
+  }
+
+  private stillHeld(messageId: number, stays: ReadonlySet<Records>): boolean {
+    return (this.byId.get(messageId) ?? []).some((record) => stays.has(record));
+  }
+
   /** One chat's records leave the list and the socket's view (that chat was cleared). */
   removeChat(chatId: number): void {
     const live = this.live.filter(
@@ -376,6 +438,8 @@ export class OpenChatRecords {
     this.view = null;
     this.reindex([]);
     this.sinceFill.clear();
+    this.followsNewest = false;
+    this.leftOlder = false;
   }
 
   /** Each record in the place of the one with its id, else at the list's start. */
@@ -386,9 +450,15 @@ export class OpenChatRecords {
       const held = record.messageId === undefined ? undefined : this.find(record.messageId);
       const at = held ? list.indexOf(held) : -1;
       if (at >= 0) list[at] = record;
-      else if (!list.includes(record)) added.push(record);
+      else if (!this.holds(record)) added.push(record);
     }
     this.replace(new ChatsModel({ ...this.current, records: [...added.reverse(), ...list] }));
+  }
+
+  /** Whether the list holds this very record, by its indexes (not a walk over the list). */
+  private holds(record: Records): boolean {
+    if (record.messageId !== undefined) return this.byId.get(record.messageId)?.includes(record) ?? false;
+    return this.noId.has(record);
   }
 
   /** Several records in the list's order (compared by identity). */
@@ -442,15 +512,16 @@ export class OpenChatRecords {
     for (const [record, times] of net) for (let n = 0; n < times; n += 1) this.add(record);
     for (const [record, times] of net) for (let n = 0; n < -times; n += 1) this.remove(record);
     // Of two records with one id the later is quoted: a move may change which one that is.
-    for (const [, records] of this.byId) {
-      if (records.length > 1) for (const record of records) this.sinceFill.add(record);
-    }
+    for (const id of this.repeated) for (const record of this.byId.get(id) ?? []) this.sinceFill.add(record);
     this.indexed = next;
   }
 
   private add(record: Records): void {
     freezeInDev(record);
-    if (record.messageId !== undefined) addTo(this.byId, record.messageId, record);
+    if (record.messageId !== undefined) {
+      addTo(this.byId, record.messageId, record);
+      if ((this.byId.get(record.messageId)?.length ?? 0) > 1) this.repeated.add(record.messageId);
+    }
     if (record.tempId !== undefined) addTo(this.byTemp, record.tempId, record);
     if (isIncompletePoll(record)) this.polls.set(record, (this.polls.get(record) ?? 0) + 1);
     if (record.messageId === undefined) tally(this.noId, record, 1);
@@ -485,7 +556,10 @@ export class OpenChatRecords {
   private remove(record: Records): void {
     // A record gone may have been the one a reply quoted (the later of two with its id).
     this.sinceFill.add(record);
-    if (record.messageId !== undefined) removeFrom(this.byId, record.messageId, record);
+    if (record.messageId !== undefined) {
+      removeFrom(this.byId, record.messageId, record);
+      if ((this.byId.get(record.messageId)?.length ?? 0) <= 1) this.repeated.delete(record.messageId);
+    }
     if (record.tempId !== undefined) removeFrom(this.byTemp, record.tempId, record);
     if (record.messageId === undefined) tally(this.noId, record, -1);
     if (record.replyTo !== undefined) {

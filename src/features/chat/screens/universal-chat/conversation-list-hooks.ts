@@ -45,7 +45,17 @@ export function useListFollow(session: ConversationSession, strings: ReturnType<
   const holdAutoScroll = useRef(false);
   const isScrolledUp = useRef(false);
   const paging = useRef(false);
-  const [indicator, setIndicator] = useState<NewMessagesIndicator>(NO_INDICATOR);
+  const [indicator, setIndicatorState] = useState<NewMessagesIndicator>(NO_INDICATOR);
+  // What the indicator last became, read where a change is decided. React keeps an update that
+  // changes nothing in the hook's queue until the screen next renders, and the screen renders only
+  // for its own state: an update of the same value at every settled scroll (each text sent scrolls)
+  // would pile up there, one update and its closure a text, for as long as the chat stays open.
+  const shownIndicator = useRef<NewMessagesIndicator>(NO_INDICATOR);
+  const setIndicator = useCallback((next: NewMessagesIndicator) => {
+    if (next === shownIndicator.current) return;
+    shownIndicator.current = next;
+    setIndicatorState(next);
+  }, []);
 
   const scrollToBottom = useCallback(
     (options: ScrollToBottomOptions = {}) => {
@@ -91,7 +101,7 @@ export function useListFollow(session: ConversationSession, strings: ReturnType<
     othersMessageArrived: () => {
       holdAutoScroll.current = true;
       if (isScrolledUp.current && mounted.current) {
-        setIndicator((previous) => ({ shown: true, count: previous.count + 1 }));
+        setIndicator({ shown: true, count: shownIndicator.current.count + 1 });
       }
     },
     /** Follows the newest end again and hides the indicator. */
@@ -119,9 +129,10 @@ export function useListFollow(session: ConversationSession, strings: ReturnType<
       if (!mounted.current) return;
       const atBottom = isAtBottom(offset);
       isScrolledUp.current = !atBottom;
+      model.readerAtNewest(atBottom);
       if (atBottom) {
         holdAutoScroll.current = false;
-        setIndicator((previous) => (previous.shown || previous.count ? NO_INDICATOR : previous));
+        setIndicator(NO_INDICATOR);
       }
       if (isNearOldestEnd(offset, maxExtent) && canLoadMore(model.pagingFlags)) drop(loadMoreMessages());
     },

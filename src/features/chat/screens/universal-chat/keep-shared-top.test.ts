@@ -104,3 +104,21 @@ describe("keepSharedTop", () => {
     expect(again(layoutOf(history, false))).toBe(layoutOf(history, false).count);
   });
 });
+
+describe("keepSharedTop: row sizes", () => {
+  it("forgets the sizes of rows no longer listed once rows left, and keeps those still listed", () => {
+    const records = Array.from({ length: 300 }, (_, i) =>
+      Records.fromJson({ message_type: "text", message_id: 300 - i, createdAt: at(600 - i / 10) }),
+    );
+    const { virtualizer, show } = virtualiserOver(layoutOf(records));
+    const sizes = (virtualizer as unknown as { itemSizeCache: Map<unknown, number> }).itemSizeCache;
+    const all = layoutOf(records);
+    for (let index = 0; index < all.count; index += 1) sizes.set(all.keyAt(index), 40);
+    // The oldest 200 left (the open chat's window was cut).
+    const kept = layoutOf(records.slice(0, 100));
+    show(kept);
+    const listed = new Set(Array.from({ length: kept.count }, (_, index) => kept.keyAt(index)));
+    expect([...sizes.keys()].every((key) => listed.has(key as string))).toBe(true);
+    expect(sizes.size).toBe(kept.count);
+  });
+});

@@ -12,6 +12,20 @@ interface LayoutInternals {
   itemSizeCacheVersion: number;
   builtItemSizeCacheVersion: number;
   _singleLaneMeasurements: unknown;
+  itemSizeCache?: Map<unknown, number>;
+}
+
+/**
+ * The virtualiser keeps the measured size of every row key it ever drew; once rows left the list
+ * (the open chat let its oldest records go), the sizes of keys no longer listed go too, so a long
+ * session keeps sizes for the rows it holds, not for every text it ever showed.
+ */
+function forgetGoneRows(internals: LayoutInternals, current: ThreadLayout): void {
+  const sizes = internals.itemSizeCache;
+  if (!(sizes instanceof Map) || sizes.size <= current.count) return;
+  const listed = new Set<unknown>();
+  for (let index = 0; index < current.count; index += 1) listed.add(current.keyAt(index));
+  for (const key of [...sizes.keys()]) if (!listed.has(key)) sizes.delete(key);
 }
 
 const sharedTopKept = new WeakSet<object>();
@@ -41,6 +55,7 @@ export function keepSharedTop<S extends Element>(
     const current = layout.current;
     const previous = laidOut;
     laidOut = current;
+    if (previous && current.count < previous.count) forgetGoneRows(internals, current);
     // Fewer rows than before are laid out whole: the kept rows would outnumber them.
     if (!previous || internals._singleLaneMeasurements == null || current.count < previous.count) return next;
     const untouched = internals.itemSizeCacheVersion === internals.builtItemSizeCacheVersion;
