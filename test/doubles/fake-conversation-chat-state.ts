@@ -188,11 +188,6 @@ export class FakeConversationChatState extends ChangeNotifier implements Convers
     if (this.refreshError) throw this.refreshError;
   };
   loadMoreMessages = async () => this.record("loadMoreMessages");
-  /** What the view last said of the reader's place (not recorded: every settled scroll says it). */
-  readerAtNewest: boolean | null = null;
-  setReaderAtNewest = (atNewest: boolean) => {
-    this.readerAtNewest = atNewest;
-  };
   setScreenActive = (active: boolean, chatId: number, userId: number) => {
     this.isScreenActive = active;
     this.record(`setScreenActive(${active},${chatId},${userId})`);

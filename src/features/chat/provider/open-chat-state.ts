@@ -1181,30 +1181,12 @@ export class OpenChatState extends HeldNotification implements ChatOpener, OpenC
 
   /**
    * Groups the open chat's records by day. It writes no record: read state is applied by the store
-   * where records are written (`showOpenChat`, `sendConfirmed`, `readMoved`). Every change of the
-   * open chat passes here, so it is also where a cut of the store's window is followed.
+   * where records are written (`showOpenChat`, `sendConfirmed`, `readMoved`).
    */
   regroup(): void {
-    this.followWindow();
     this.groupedFrom = this.records;
     this.groupedMessages =
       this.records.length > 0 ? this.daySections.group(this.records) : new Map<string, Records[]>();
-  }
-
-  /** The view tells whether the reader sits at the newest end, where the records keep a window. */
-  setReaderAtNewest(atNewest: boolean): void {
-    this.ctx.deps.store.openChat.followsNewest = atNewest;
-  }
-
-  /**
-   * Older records left the store's window (a text joined it while the reader sat at the newest
-   * end): they are the server's older pages again, and the cached page is the window, so the page
-   * cache's memory stays as small as the store's.
-   */
-  private followWindow(): void {
-    if (!this.ctx.deps.store.openChat.takeLeftOlder()) return;
-    this.hasMoreMessages = true;
-    this.cacheNewChatData(this.chatsData);
   }
 
   highlightMessage(messageId: number): void {

@@ -227,7 +227,6 @@ export class ChatStore extends ChangeNotifier {
     if (shown) open.replaceRecords(new Map([[shown, entry.record]]));
     else {
       open.replace(new ChatsModel({ ...open.model, records: [entry.record, ...open.records] }));
-      open.keepWindow();
     }
     return entry;
   }
@@ -413,7 +412,6 @@ export class ChatStore extends ChangeNotifier {
     for (const claimed of merged.matched) this.unconfirmed.delete(claimed);
     open.replace(new ChatsModel({ records: merged.records, pagination: open.model.pagination }));
     open.fillParents();
-    open.keepWindow();
     // The open chat's records are told of by their faces; the store tells of the texts it let go.
     if (merged.matched.size > 0) this.notifyListeners();
     return { kind: "added", claimed: merged.matched, record };
@@ -485,7 +483,6 @@ export class ChatStore extends ChangeNotifier {
       // Held but not shown (the open chat is another view of it): the copy joins the open chat.
       record = ownUserId === null ? copy : readBy(copy, ownUserId, this.readPosition(chatId));
       open.receive(record);
-      open.keepWindow();
       openChanged = true;
     }
     if (entry || openChanged) this.notifyListeners();

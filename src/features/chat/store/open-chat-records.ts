@@ -9,14 +9,6 @@
 //
 // Records and lists are never changed in place: every change puts a new list in place.
 //
-// While the reader sits at the newest end, the list is a window: once a text joins it and it holds
-// more than `OPEN_CHAT_WINDOW` + `OPEN_CHAT_WINDOW_SLACK` records, its oldest stored records leave
-// memory, down to the newest `OPEN_CHAT_WINDOW` stored ones (the server keeps them; the older-page
-// load brings them back when the reader scrolls up). A text not stored yet (sending or failed) and a
-// record without a sequence never leave, and only records older than every stored one kept do, so
-// the load of the page before the oldest kept one is exactly what left. A reader scrolled up keeps
-// all they loaded.
-//
 // The list keeps what a send asks of it by key: records by message id and by temp id, the ids held
 // twice, the polls still without their options, and the sequence numbers held. A new list is compared with the
 // last one by identity from both ends, and only the records in the run that differs are read, so
@@ -34,11 +26,6 @@ type LiveKey = number | Records;
 function keyOf(record: Records): LiveKey {
   return record.messageId ?? record;
 }
-
-/** The stored records the open chat keeps while the reader sits at the newest end. */
-export const OPEN_CHAT_WINDOW = 100;
-/** How many more may come before the older ones leave: the window is cut now and then, not per text. */
-export const OPEN_CHAT_WINDOW_SLACK = 50;
 
 /** A run of sequence numbers, both ends included. */
 export type SeqRun = readonly [from: number, to: number];
@@ -128,10 +115,6 @@ export class OpenChatRecords {
   private readonly unread = new Map<number, Map<Records, number>>();
   /** Grows whenever a pinned record comes or goes: the pinned bar is the same while it stays. */
   pinsVersion = 0;
-  /** The reader sits at the newest end (the view says so): the list keeps a window of records. */
-  followsNewest = false;
-  /** Stored records older than those held left the list since `takeLeftOlder` was last asked. */
-  private leftOlder = false;
   /** The held sequences as runs, lowest first; null when a sequence left and they are made again. */
   private runs: [number, number][] | null = [];
 
@@ -372,49 +355,6 @@ export class OpenChatRecords {
     return true;
   }
 
-  /**
-   * A record joined the newest end: while the reader follows it and the list outgrew the window,
-   * the stored records older than the newest `OPEN_CHAT_WINDOW` leave it (texts not stored yet and
-   * records without a sequence stay). True when any left.
-   */
-  keepWindow(): boolean {
-    const records = this.records;
-    if (!this.followsNewest || records.length <= OPEN_CHAT_WINDOW + OPEN_CHAT_WINDOW_SLACK) return false;
-    // The sequence of the oldest record kept: the window's newest stored records, by sequence.
-    const seqs: number[] = [];
-    for (const record of records) {
-      const seq = recordSeq(record);
-      if (validSeq(seq)) seqs.push(seq);
-    }
-    if (seqs.length <= OPEN_CHAT_WINDOW) return false;
-    seqs.sort((a, b) => b - a);
-    const lowestKept = seqs[OPEN_CHAT_WINDOW - 1] as number;
-    const leaves = (record: Records) => {
-      const seq = recordSeq(record);
-      return validSeq(seq) && seq < lowestKept;
-    };
-    const kept = records.filter((record) => !leaves(record));
-    if (kept.length === records.length) return false;
-    const stays = new Set(kept);
-    const live = this.live.filter((key) => typeof key !== "number" || this.stillHeld(key, stays));
-    if (live.length !== this.live.length) this.live = live;
-    this.view = null;
-    this.replace(new ChatsModel({ ...this.current, records: kept }));
-    this.leftOlder = true;
-    return true;
-  }
-
-  /** True once after older records left the window: the view has older pages to load again. */
-  takeLeftOlder(): boolean {
-    const left = this.leftOlder;
-    this.leftOlder = false;
-    return left;
-  }
-
-  private stillHeld(messageId: number, stays: ReadonlySet<Records>): boolean {
-    return (this.byId.get(messageId) ?? []).some((record) => stays.has(record));
-  }
-
   /** One chat's records leave the list and the socket's view (that chat was cleared). */
   removeChat(chatId: number): void {
     const live = this.live.filter(
@@ -438,8 +378,6 @@ export class OpenChatRecords {
     this.view = null;
     this.reindex([]);
     this.sinceFill.clear();
-    this.followsNewest = false;
-    this.leftOlder = false;
   }
 
   /** Each record in the place of the one with its id, else at the list's start. */

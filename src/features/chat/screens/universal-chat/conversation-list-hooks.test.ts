@@ -27,9 +27,7 @@ const { useListFollow } = await import("./conversation-list-hooks");
 
 describe("useListFollow", () => {
   it("asks no state update at the settled scrolls of a writer at the newest end, and one per change of the indicator", () => {
-    const readerAtNewest = vi.fn();
     const model = {
-      readerAtNewest,
       pagingFlags: {
         isPaginationLoading: false,
         hasMoreMessages: false,
@@ -48,7 +46,6 @@ describe("useListFollow", () => {
       for (let send = 0; send < 500; send += 1) result.current.onScrollUpdate(0, 5_000);
     });
     expect(setterCalls.count).toBe(0);
-    expect(readerAtNewest).toHaveBeenLastCalledWith(true);
 
     // Scrolled up, another's message shows the indicator; back at the newest end it goes once.
     act(() => {
@@ -61,6 +58,5 @@ describe("useListFollow", () => {
     });
     expect(result.current.indicator).toEqual({ shown: false, count: 0 });
     expect(setterCalls.count).toBe(2);
-    expect(readerAtNewest).toHaveBeenLastCalledWith(true);
   });
 });

@@ -129,7 +129,6 @@ export function useListFollow(session: ConversationSession, strings: ReturnType<
       if (!mounted.current) return;
       const atBottom = isAtBottom(offset);
       isScrolledUp.current = !atBottom;
-      model.readerAtNewest(atBottom);
       if (atBottom) {
         holdAutoScroll.current = false;
         setIndicator(NO_INDICATOR);

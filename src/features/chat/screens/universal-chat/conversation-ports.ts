@@ -138,8 +138,6 @@ export interface ConversationOpenChat {
   loadChatMessages(chatId: number, userId: number): Promise<void>;
   refreshChatMessages(chatId: number, userId: number): Promise<void>;
   loadMoreMessages(): Promise<void>;
-  /** Whether the reader sits at the newest end (the open chat then keeps a window of records). */
-  setReaderAtNewest(atNewest: boolean): void;
   displayableLastSeenFor(userId: number): string | null;
 }
 

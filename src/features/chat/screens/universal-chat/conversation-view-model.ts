@@ -406,7 +406,6 @@ export class ConversationViewModel implements ConversationMessageState {
   setReply = (record: Records | null): void => this.drafts.setReply(this.draftKey(), record);
   clearReply = (): void => this.setReply(null);
   loadOlder = (): Promise<void> => this.chat.open.loadMoreMessages();
-  readerAtNewest = (atNewest: boolean): void => this.chat.open.setReaderAtNewest(atNewest);
   /** The newest page again, for the chat reloads use. */
   refreshMessages = (): Promise<void> =>
     this.chat.open.refreshChatMessages(this.reloadChatId(), this.options.target().userId);
