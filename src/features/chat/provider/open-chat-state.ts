@@ -942,7 +942,7 @@ export class OpenChatState extends HeldNotification implements ChatOpener, OpenC
         );
       const records = update(this.records);
       const pinned = update(this.pinnedMessagesData.records ?? []);
-      // A message outside the held records (older than the window kept at the newest end) still
+      // A message older than the records held (a reply on the newest page quoting it) still
       // changes the quotes of the replies held: its record is made from the update itself.
       const updated =
         [...records, ...pinned].find((record) => record.messageId === messageId) ??
