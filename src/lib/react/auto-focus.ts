@@ -2,7 +2,6 @@
 // screen. The UI library would set the HTML attribute instead, which the browser honours only for
 // the first such element a page ever shows.
 import { options, type VNode } from "preact";
-import { afterDraw } from "./after-draw";
 
 const focusing = new WeakSet<object>();
 const focused = new WeakSet<Element>();
@@ -25,15 +24,17 @@ export function focusOnFirstDraw(): void {
     }
     previousVNode?.(vnode);
   };
-  afterDraw(
-    (vnode) => focusing.has(vnode.props),
-    (_vnode, element) => {
-      if (!(element instanceof HTMLElement) || focused.has(element)) return;
-      focused.add(element);
-      // Once the drawing that made it has put it in the page.
-      queueMicrotask(() => {
-        if (element.isConnected) element.focus();
-      });
-    },
-  );
+  const previousDiffed = options.diffed;
+  options.diffed = (vnode: VNode) => {
+    previousDiffed?.(vnode);
+    if (!focusing.has(vnode.props)) return;
+    // The drawn element of a vnode, under the name the library's build gives it.
+    const element = (vnode as unknown as { __e?: unknown }).__e;
+    if (!(element instanceof HTMLElement) || focused.has(element)) return;
+    focused.add(element);
+    // Once the drawing that made it has put it in the page.
+    queueMicrotask(() => {
+      if (element.isConnected) element.focus();
+    });
+  };
 }

@@ -5,7 +5,6 @@
 // field is then put back to what the last drawing said, when the two differ.
 import { options, type VNode } from "preact";
 import { flushSync } from "preact/compat";
-import { afterDraw, drawsOneOf } from "./after-draw";
 
 type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 interface Held {
@@ -69,9 +68,15 @@ export function keepFieldsControlled(): void {
     previousVNode?.(vnode);
     if (held) heldByProps.set(vnode.props, held);
   };
-  afterDraw(drawsOneOf(FIELDS), (vnode, element) => {
+  const previousDiffed = options.diffed;
+  options.diffed = (vnode: VNode) => {
+    previousDiffed?.(vnode);
+    if (typeof vnode.type !== "string" || !FIELDS.has(vnode.type)) return;
+    // The drawn element of a vnode, under the name the library's build gives it.
+    const element = (vnode as unknown as { __e?: unknown }).__e;
+    if (!(element instanceof Element)) return;
     const held = heldByProps.get(vnode.props);
     if (held) drawn.set(element, held);
     else drawn.delete(element);
-  });
+  };
 }
