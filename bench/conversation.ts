@@ -45,6 +45,7 @@ import {
 import { figures, header, line, movedFrames, plain, shiftLine } from "./figures";
 import { Goals } from "./goals";
 import {
+  type ClassGrowth,
   codeGrowth,
   growthByClass,
   type HeapGraph,
@@ -370,36 +371,27 @@ async function soak(page: Page, minutes: number, snapshots: boolean): Promise<So
   return { samples, snapshots: first && last ? [first, last] : null };
 }
 
+function printGrowth(title: string, what: string, rows: readonly ClassGrowth[]): void {
+  console.log(`\n${title}`);
+  console.log(plain(what, "count start", "count end", "KB start", "KB end", "KB grown"));
+  for (const row of rows) {
+    console.log(
+      plain(
+        row.name.slice(0, 45),
+        row.countBefore,
+        row.countAfter,
+        (row.bytesBefore / 1024).toFixed(0),
+        (row.bytesAfter / 1024).toFixed(0),
+        ((row.bytesAfter - row.bytesBefore) / 1024).toFixed(0),
+      ),
+    );
+  }
+}
+
 function printHeapDiff([before, after]: [HeapGraph, HeapGraph]): void {
-  console.log("\nWhat grew on the heap, by constructor (own sizes)");
-  console.log(plain("constructor", "count start", "count end", "KB start", "KB end", "KB grown"));
   const grown = growthByClass(before, after).slice(0, 25);
-  for (const row of grown) {
-    console.log(
-      plain(
-        row.name.slice(0, 45),
-        row.countBefore,
-        row.countAfter,
-        (row.bytesBefore / 1024).toFixed(0),
-        (row.bytesAfter / 1024).toFixed(0),
-        ((row.bytesAfter - row.bytesBefore) / 1024).toFixed(0),
-      ),
-    );
-  }
-  console.log("\nCompiled code that grew, by what it is of");
-  console.log(plain("code", "count start", "count end", "KB start", "KB end", "KB grown"));
-  for (const row of codeGrowth(before, after).slice(0, 12)) {
-    console.log(
-      plain(
-        row.name.slice(0, 45),
-        row.countBefore,
-        row.countAfter,
-        (row.bytesBefore / 1024).toFixed(0),
-        (row.bytesAfter / 1024).toFixed(0),
-        ((row.bytesAfter - row.bytesBefore) / 1024).toFixed(0),
-      ),
-    );
-  }
+  printGrowth("What grew on the heap, by constructor (own sizes)", "constructor", grown);
+  printGrowth("Compiled code that grew, by what it is of", "code", codeGrowth(before, after).slice(0, 12));
   // The page's own objects and closures always: one of each per send is a list somebody keeps.
   const named = grown.filter((row) => !isEngineClass(row.name)).slice(0, 5);
   for (const name of ["Object", "(closure)"]) {

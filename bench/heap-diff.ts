@@ -127,21 +127,11 @@ function classOf(graph: HeapGraph, node: number, byCodeName = false): string {
 }
 
 /** Compiled code by name (the function, script or kind it is of), the most grown first. */
+/** Compiled code in both snapshots by what it is of, the most grown (by own size) first. */
 export function codeGrowth(before: HeapGraph, after: HeapGraph): ClassGrowth[] {
-  const table = new Map<string, ClassGrowth>();
-  const tally = (graph: HeapGraph, side: "Before" | "After") => {
-    for (let node = 0; node < graph.count; node += 1) {
-      if (graph.type(node) !== "code") continue;
-      const name = classOf(graph, node, true);
-      const row = table.get(name) ?? { name, countBefore: 0, countAfter: 0, bytesBefore: 0, bytesAfter: 0 };
-      row[`count${side}`] += 1;
-      row[`bytes${side}`] += graph.selfSize(node);
-      table.set(name, row);
-    }
-  };
-  tally(before, "Before");
-  tally(after, "After");
-  return [...table.values()].sort((a, b) => b.bytesAfter - b.bytesBefore - (a.bytesAfter - a.bytesBefore));
+  return growthBy(before, after, (graph, node) =>
+    graph.type(node) === "code" ? classOf(graph, node, true) : null,
+  );
 }
 
 export interface ClassGrowth {
@@ -152,17 +142,27 @@ export interface ClassGrowth {
   bytesAfter: number;
 }
 
-/** Objects by constructor in both snapshots, the most grown (by own size) first. */
 /** The engine's own objects (compiled code, shapes, internals): they say nothing of who holds what. */
 export function isEngineClass(name: string): boolean {
   return name === "(code)" || name === "(object shape)" || name.startsWith("system /");
 }
 
+/** Objects by constructor in both snapshots, the most grown (by own size) first. */
 export function growthByClass(before: HeapGraph, after: HeapGraph): ClassGrowth[] {
+  return growthBy(before, after, (graph, node) => classOf(graph, node));
+}
+
+/** Nodes tallied under the name `nameOf` gives them (null: not counted), in both snapshots. */
+function growthBy(
+  before: HeapGraph,
+  after: HeapGraph,
+  nameOf: (graph: HeapGraph, node: number) => string | null,
+): ClassGrowth[] {
   const table = new Map<string, ClassGrowth>();
   const tally = (graph: HeapGraph, side: "Before" | "After") => {
     for (let node = 0; node < graph.count; node += 1) {
-      const name = classOf(graph, node);
+      const name = nameOf(graph, node);
+      if (name === null) continue;
       const row = table.get(name) ?? { name, countBefore: 0, countAfter: 0, bytesBefore: 0, bytesAfter: 0 };
       row[`count${side}`] += 1;
       row[`bytes${side}`] += graph.selfSize(node);
